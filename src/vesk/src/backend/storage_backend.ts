@@ -1,0 +1,17 @@
+import type { Frame } from "../binary/frame";
+import type { FrameSink } from "../binary/frame_sink";
+import type { TypeRegistry } from "../registry/type_registry";
+
+/** A box's persistence. Its file tasks run one at a time, in call order. */
+export interface StorageBackend {
+  /** Path of the box file. */
+  readonly path: string;
+  readonly canCompact: boolean;
+  /** Takes the lock and loads every good frame into `keystore` without notifications; cuts a damaged tail. */
+  initialize(registry: TypeRegistry, keystore: FrameSink, lazy: boolean): Promise<void>;
+  /** Appends the frames in one write; on success each has its `length` and `offset`. */
+  writeFrames(frames: readonly Frame[]): Promise<void>;
+  /** Rewrites the file with the written frames of `frames`, read when the task runs. */
+  compact(frames: Iterable<Frame>): Promise<void>;
+  close(): Promise<void>;
+}

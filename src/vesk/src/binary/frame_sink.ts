@@ -1,0 +1,6 @@
+import type { Frame } from "./frame";
+
+/** Where parsed frames go: the key store when a box opens. */
+export interface FrameSink {
+  insert(frame: Frame, notify: boolean): unknown;
+}
