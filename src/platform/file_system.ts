@@ -5,49 +5,66 @@
  */
 
 /**
- * - `read`: read-only, position 0.
- * - `writeAppend`: write-only, content kept, positioned at the end; writes go to the position.
+ * - `read`: read-only, position 0; a missing file is an error.
+ * - `writeAppend`: write-only, content kept, positioned at the end; writes go to the position; created when missing.
  * - `readWriteTruncate`: read-write, created when missing, truncated to 0 bytes, position 0.
+ * A handle rejects the operations its mode does not allow (writing a `read` handle, reading a `writeAppend` one).
  */
 export type FileOpenMode = "read" | "writeAppend" | "readWriteTruncate";
 
-/** A random-access handle. The position is kept by the handle itself, so reading it is synchronous. */
+/**
+ * A random-access handle. The position is kept by the handle itself, so reading it is synchronous.
+ * Once closed, every operation but `close` rejects.
+ */
 export interface FileHandle {
   readonly path: string;
   /** Offset of the next read or write. */
   readonly position: number;
+  /** Any non-negative integer, also past the end; anything else is a RangeError. */
   setPosition(position: number): void;
   length(): Promise<number>;
+  /** Cuts or zero-extends the file to `length` bytes; the position does not move. */
   truncate(length: number): Promise<void>;
   /**
    * Reads up to `length` bytes (default: to the end of `buffer`) into `buffer` at `offset`
    * from the current position, advances the position, and resolves with the count read (0 at the end).
+   * The position advances when the read completes: wait for one read before starting the next.
+   * An `offset`/`length` outside `buffer` is a RangeError.
    */
   readInto(buffer: Uint8Array, offset?: number, length?: number): Promise<number>;
-  /** Writes all of `bytes` at the current position and advances it. */
+  /**
+   * Writes all of `bytes` at the current position; a gap past the end reads as zeros.
+   * The position moves past the bytes during the call, so writes issued without waiting land one
+   * after another. A failed write puts the position back where it began (unless it was moved since);
+   * some of its bytes may have reached the file.
+   */
   write(bytes: Uint8Array): Promise<void>;
   /**
    * Takes an exclusive lock over the whole file without waiting; fails at once with a
    * `FileLockedError` when another handle, in this process or another one, holds it.
-   * The lock ends with `close` or with the process.
+   * Locking the handle that holds the lock again succeeds. The lock ends with `close` or with the process.
    */
   lock(): Promise<void>;
+  /** Closes the handle and releases its lock; closing again resolves at once. */
   close(): Promise<void>;
 }
 
 export interface FileSystem {
+  /** False for a missing path and for a file. */
   directoryExists(path: string): Promise<boolean>;
-  /** Creates the directory and every missing parent; an existing directory is fine. */
+  /** Creates the directory and every missing parent; an existing directory is fine, an existing file is an error. */
   createDirectory(path: string): Promise<void>;
+  /** False for a missing path and for a directory. */
   fileExists(path: string): Promise<boolean>;
-  /** Creates an empty file; an existing file is truncated. */
+  /** Creates an empty file; an existing file is truncated. The directory must exist. */
   createFile(path: string): Promise<void>;
+  /** A missing file is an error. */
   deleteFile(path: string): Promise<void>;
-  /** Renames `from` to `to`, replacing `to` when it exists. */
+  /** Renames `from` to `to`, replacing `to` when it exists. A missing `from` is an error and leaves `to` alone. */
   rename(from: string, to: string): Promise<void>;
-  /** Copies `from` to `to`, replacing `to` when it exists. */
+  /** Copies `from` to `to`, replacing `to` when it exists. A missing `from` is an error and leaves `to` alone. */
   copyFile(from: string, to: string): Promise<void>;
-  /** The whole file, in one piece. */
+  /** The whole file, in one piece, as a plain Uint8Array that the caller owns. */
   readFile(path: string): Promise<Uint8Array>;
   open(path: string, mode: FileOpenMode): Promise<FileHandle>;
 }
