@@ -1,0 +1,112 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { once } from "node:events";
+import { mkdtemp, rm, stat } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createInterface } from "node:readline";
+import { fileURLToPath } from "node:url";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { FileLockedError } from "../file_system";
+import { describeFileSystemConformance } from "../testing/file_system_conformance";
+import { NodeDocumentsDirectory } from "./node_documents_directory";
+import { NodeFileSystem } from "./node_file_system";
+
+const makeTempDir = (): Promise<string> => mkdtemp(join(tmpdir(), "vesk-nodefs-"));
+
+describeFileSystemConformance("NodeFileSystem", async () => {
+  const root = await makeTempDir();
+  return { fs: new NodeFileSystem(), root, cleanup: () => rm(root, { recursive: true, force: true }) };
+});
+
+const repoRoot = fileURLToPath(new URL("../../../", import.meta.url));
+const probeScript = fileURLToPath(new URL("./lock_probe_child.ts", import.meta.url));
+
+/** Starts the probe and resolves with the process and its first line of output. */
+async function startProbe(path: string, mode: "hold" | "try"): Promise<{ child: ChildProcess; line: string }> {
+  const child = spawn(process.execPath, ["--import", "tsx", probeScript, path, mode], {
+    cwd: repoRoot,
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const lines = createInterface({ input: child.stdout! });
+  const [line] = (await Promise.race([
+    once(lines, "line"),
+    once(child, "exit").then(([code]) => {
+      throw new Error(`lock probe exited with ${String(code)} before reporting`);
+    }),
+  ])) as [string];
+  return { child, line };
+}
+
+describe("NodeFileSystem lock across processes", () => {
+  let dir: string;
+  let children: ChildProcess[];
+
+  beforeEach(async () => {
+    dir = await makeTempDir();
+    children = [];
+  });
+
+  afterEach(async () => {
+    for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it("a lock held by another process fails here at once, and is free once that process is killed", async () => {
+    const lockPath = join(dir, "box.lock");
+    const { child, line } = await startProbe(lockPath, "hold");
+    children.push(child);
+    expect(line).toBe("locked");
+
+    const fs = new NodeFileSystem();
+    const handle = await fs.open(lockPath, "readWriteTruncate");
+    try {
+      await expect(handle.lock()).rejects.toEqual(new FileLockedError(lockPath));
+
+      const exited = once(child, "exit");
+      child.kill("SIGKILL");
+      await exited;
+      // No clean-up: the file is still there and the kernel dropped the dead process's lock.
+      expect((await stat(lockPath)).isFile()).toBe(true);
+      await handle.lock();
+    } finally {
+      await handle.close();
+    }
+  });
+
+  it("another process fails to take a lock held here, and takes it after close", async () => {
+    const lockPath = join(dir, "box.lock");
+    const handle = await new NodeFileSystem().open(lockPath, "readWriteTruncate");
+    await handle.lock();
+    expect((await startProbe(lockPath, "try")).line).toBe("busy");
+    await handle.close();
+    expect((await startProbe(lockPath, "try")).line).toBe("locked");
+  });
+});
+
+describe("NodeDocumentsDirectory", () => {
+  let dir: string;
+  beforeEach(async () => {
+    dir = await makeTempDir();
+  });
+  afterEach(() => rm(dir, { recursive: true, force: true }));
+
+  it("creates a missing directory with its parents and returns the path unchanged", async () => {
+    const path = join(dir, "a", "b", "documents");
+    const documents = new NodeDocumentsDirectory(path);
+    expect(await documents.getPath()).toBe(path);
+    expect(await documents.fileSystem.directoryExists(path)).toBe(true);
+    expect(await documents.getPath()).toBe(path);
+  });
+
+  it("fails when a file stands where the directory should be", async () => {
+    const fs = new NodeFileSystem();
+    const path = join(dir, "taken");
+    await fs.createFile(path);
+    await expect(new NodeDocumentsDirectory(path, fs).getPath()).rejects.toThrow();
+    expect(await fs.fileExists(path)).toBe(true);
+  });
+
+  it("refuses an empty path", () => {
+    expect(() => new NodeDocumentsDirectory("")).toThrow(TypeError);
+  });
+});
