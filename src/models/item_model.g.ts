@@ -1,0 +1,82 @@
+import type { BinaryReader } from "../vesk/src/binary/binary_reader";
+import type { BinaryWriter } from "../vesk/src/binary/binary_writer";
+import { runtimeTypeName } from "../vesk/src/binary/runtime_type_name";
+import type { TypeAdapter } from "../vesk/src/registry/type_adapter";
+import { ItemModel } from "./item_model";
+
+const FIELD_COUNT = 6;
+const FIELD_NAMES = ["image1", "image2", "image3", "image4", "word", "timesUsed"] as const;
+
+function describe(value: unknown): string {
+  return typeof value === "number" ? String(value) : runtimeTypeName(value);
+}
+
+function textField(fields: readonly unknown[], index: number): string {
+  const value = fields[index];
+  if (typeof value !== "string") {
+    throw new TypeError(`ItemModel field ${index} (${FIELD_NAMES[index]}) must be a text, found ${describe(value)}.`);
+  }
+  return value;
+}
+
+function integerField(fields: readonly unknown[], index: number): number {
+  const value = fields[index];
+  if (typeof value !== "number" || !Number.isInteger(value)) {
+    throw new TypeError(
+      `ItemModel field ${index} (${FIELD_NAMES[index]}) must be an integer, found ${describe(value)}.`,
+    );
+  }
+  return value;
+}
+
+/** Writes a level as six indexed fields; reads them in any order, the last of an index winning. */
+export class ItemModelAdapter implements TypeAdapter<ItemModel> {
+  readonly typeId = 0;
+
+  read(reader: BinaryReader): ItemModel {
+    const count = reader.readByte();
+    const fields: unknown[] = [undefined, undefined, undefined, undefined, undefined, undefined];
+    for (let i = 0; i < count; i++) {
+      const index = reader.readByte();
+      const value = reader.read();
+      // Unknown indices are read so the decoder stays in step, and dropped.
+      if (index < FIELD_COUNT) fields[index] = value;
+    }
+    return new ItemModel(
+      textField(fields, 0),
+      textField(fields, 1),
+      textField(fields, 2),
+      textField(fields, 3),
+      textField(fields, 4),
+      integerField(fields, 5),
+    );
+  }
+
+  write(writer: BinaryWriter, obj: ItemModel): void {
+    // A level that would not read back would make the whole box unopenable: refuse it before writing.
+    const fields = [obj.image1, obj.image2, obj.image3, obj.image4, obj.word, obj.timesUsed];
+    for (let i = 0; i < 5; i++) textField(fields, i);
+    integerField(fields, 5);
+    writer.writeByte(FIELD_COUNT);
+    writer.writeByte(0);
+    writer.write(obj.image1);
+    writer.writeByte(1);
+    writer.write(obj.image2);
+    writer.writeByte(2);
+    writer.write(obj.image3);
+    writer.writeByte(3);
+    writer.write(obj.image4);
+    writer.writeByte(4);
+    writer.write(obj.word);
+    writer.writeByte(5);
+    writer.write(obj.timesUsed);
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof ItemModelAdapter && other.constructor === this.constructor && other.typeId === this.typeId;
+  }
+
+  hashCode(): number {
+    return this.typeId;
+  }
+}

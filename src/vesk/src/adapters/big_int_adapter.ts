@@ -1,0 +1,29 @@
+import type { BinaryReader } from "../binary/binary_reader";
+import type { BinaryWriter } from "../binary/binary_writer";
+import type { TypeAdapter } from "../registry/type_adapter";
+import { VeskError } from "../vesk_error";
+
+const MAX_TEXT_LENGTH = 255;
+const DECIMAL = /^-?[0-9]+$/;
+
+/** Stores a bigint as its decimal text behind a one-byte length. */
+export class BigIntAdapter implements TypeAdapter<bigint> {
+  constructor(readonly typeId = 17) {}
+
+  read(reader: BinaryReader): bigint {
+    const text = reader.readString(reader.readByte());
+    // BigInt() alone would also take "", " 1", "0x1f" and "1e3"-like forms the writer never makes.
+    if (!DECIMAL.test(text)) throw new SyntaxError(`Cannot parse "${text}" as a decimal big integer.`);
+    return BigInt(text);
+  }
+
+  write(writer: BinaryWriter, obj: bigint): void {
+    const text = obj.toString();
+    // The length byte cannot hold more: a longer text would be stored cut and read back as another number.
+    if (text.length > MAX_TEXT_LENGTH) {
+      throw new VeskError(`Cannot write a big integer of ${text.length} decimal characters; at most 255 fit.`);
+    }
+    writer.writeByte(text.length);
+    writer.writeString(text, false);
+  }
+}

@@ -1,0 +1,234 @@
+import { Crc32 } from "../crypto/crc32";
+import { VeskList } from "../object/vesk_list";
+import type { TypeRegistry } from "../registry/type_registry";
+import { BoolList } from "../value/bool_list";
+import { IntList } from "../value/int_list";
+import { RealList } from "../value/real_list";
+import { StringList } from "../value/string_list";
+import { VeskError } from "../vesk_error";
+import type { BinaryReader } from "./binary_reader";
+import { Frame, type Key } from "./frame";
+import { decodeUtf8 } from "./utf8";
+
+const NOT_ENOUGH_BYTES = "Not enough bytes available.";
+
+/** Decodes values from a buffer that it never changes, under a movable read limit. */
+export class BinaryReaderImpl implements BinaryReader {
+  private readonly _buffer: Uint8Array;
+  private readonly _view: DataView;
+  private readonly _bufferLength: number;
+  private readonly _registry: TypeRegistry;
+  private _limit: number;
+  private _offset = 0;
+
+  constructor(bytes: Uint8Array, registry: TypeRegistry) {
+    this._buffer = bytes;
+    this._view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this._bufferLength = bytes.length;
+    this._registry = registry;
+    this._limit = bytes.length;
+  }
+
+  get remainingBytes(): number {
+    return this._limit - this._offset;
+  }
+
+  get readOffset(): number {
+    return this._offset;
+  }
+
+  private _require(count: number): void {
+    if (this._limit - this._offset < count) throw new RangeError(NOT_ENOUGH_BYTES);
+  }
+
+  /** Confines later reads to the next `count` bytes. */
+  _limitAvailableBytes(count: number): void {
+    this._require(count);
+    this._limit = this._offset + count;
+  }
+
+  _resetLimit(): void {
+    this._limit = this._bufferLength;
+  }
+
+  readByte(): number {
+    this._require(1);
+    return this._buffer[this._offset++]!;
+  }
+
+  readUint32(): number {
+    this._require(4);
+    const b = this._buffer;
+    const o = this._offset;
+    this._offset = o + 4;
+    return (b[o]! | (b[o + 1]! << 8) | (b[o + 2]! << 16) | (b[o + 3]! << 24)) >>> 0;
+  }
+
+  readInt(): number {
+    const value = this.readDouble();
+    if (!Number.isFinite(value)) {
+      throw new VeskError(`Cannot read an integer from the stored number ${value} at offset ${this._offset - 8}.`);
+    }
+    return Math.trunc(value);
+  }
+
+  readDouble(): number {
+    this._require(8);
+    const value = this._view.getFloat64(this._offset, true);
+    this._offset += 8;
+    return value;
+  }
+
+  readBool(): boolean {
+    return this.readByte() !== 0;
+  }
+
+  readString(byteCount?: number): string {
+    const n = byteCount ?? this.readUint32();
+    return decodeUtf8(this.viewBytes(n));
+  }
+
+  viewBytes(count: number): Uint8Array {
+    this._require(count);
+    const start = this._offset;
+    this._offset = start + count;
+    return this._buffer.subarray(start, start + count);
+  }
+
+  readByteList(): Uint8Array {
+    const n = this.readUint32();
+    return this.viewBytes(n).slice();
+  }
+
+  readIntList(): IntList {
+    const n = this._readFixedCount(8);
+    const list = new IntList();
+    for (let i = 0; i < n; i++) list.push(this.readInt());
+    return list;
+  }
+
+  readDoubleList(): RealList {
+    const n = this._readFixedCount(8);
+    const list = new RealList();
+    const view = this._view;
+    let o = this._offset;
+    for (let i = 0; i < n; i++, o += 8) list.push(view.getFloat64(o, true));
+    this._offset = o;
+    return list;
+  }
+
+  readBoolList(): BoolList {
+    const n = this._readFixedCount(1);
+    const list = new BoolList();
+    const b = this._buffer;
+    for (let i = 0; i < n; i++) list.push(b[this._offset++] !== 0);
+    return list;
+  }
+
+  /** A count of items of `width` bytes each, checked against the bytes left before anything is allocated. */
+  private _readFixedCount(width: number): number {
+    const n = this.readUint32();
+    this._require(n * width);
+    return n;
+  }
+
+  readStringList(): StringList {
+    const n = this.readUint32();
+    const list = new StringList();
+    for (let i = 0; i < n; i++) list.push(this.readString());
+    return list;
+  }
+
+  readList(): unknown[] {
+    const n = this.readUint32();
+    const list: unknown[] = [];
+    for (let i = 0; i < n; i++) list.push(this.read());
+    return list;
+  }
+
+  readMap(): Map<unknown, unknown> {
+    const n = this.readUint32();
+    const map = new Map<unknown, unknown>();
+    for (let i = 0; i < n; i++) {
+      const key = this.read();
+      map.set(key, this.read());
+    }
+    return map;
+  }
+
+  readVeskList(): VeskList {
+    const n = this.readUint32();
+    const nameLength = this.readByte();
+    const nameBytes = this.viewBytes(nameLength);
+    let name = "";
+    for (let i = 0; i < nameLength; i++) name += String.fromCharCode(nameBytes[i]!);
+    const keys: Key[] = [];
+    for (let i = 0; i < n; i++) keys.push(this.readKey());
+    return new VeskList(name, keys);
+  }
+
+  read(): unknown {
+    const typeId = this.readByte();
+    switch (typeId) {
+      case 0:
+        return null;
+      case 1:
+        return this.readInt();
+      case 2:
+        return this.readDouble();
+      case 3:
+        return this.readBool();
+      case 4:
+        return this.readString();
+      case 5:
+        return this.readByteList();
+      case 6:
+        return this.readIntList();
+      case 7:
+        return this.readDoubleList();
+      case 8:
+        return this.readBoolList();
+      case 9:
+        return this.readStringList();
+      case 10:
+        return this.readList();
+      case 11:
+        return this.readMap();
+      case 12:
+        return this.readVeskList();
+    }
+    const resolved = this._registry.findAdapterForTypeId(typeId);
+    if (resolved === undefined) {
+      throw new VeskError(`Cannot read, unknown typeId: ${typeId}. Did you forget to register an adapter?`);
+    }
+    return resolved.adapter.read(this);
+  }
+
+  readKey(): Key {
+    const keyType = this.readByte();
+    if (keyType === 0) return this.readUint32();
+    if (keyType === 1) return this.readString(this.readByte());
+    throw new VeskError("Unsupported key type. Frame might be corrupted.");
+  }
+
+  readFrame(offset: number): Frame | undefined {
+    const start = this._offset;
+    if (this._limit - start < 4) return undefined;
+    const length = this.readUint32();
+    if (length < 8 || this._limit - this._offset < length - 4) return undefined;
+    const b = this._buffer;
+    const crcAt = start + length - 4;
+    const stored = (b[crcAt]! | (b[crcAt + 1]! << 8) | (b[crcAt + 2]! << 16) | (b[crcAt + 3]! << 24)) >>> 0;
+    if (Crc32.compute(b, start, length - 4) !== stored) return undefined;
+
+    this._limitAvailableBytes(length - 8);
+    const key = this.readKey();
+    const frame = this._offset === this._limit ? Frame.deleted(key) : new Frame(key, this.read());
+    frame.length = length;
+    frame.offset = offset;
+    // Spare bytes the value did not consume are skipped, then the checksum.
+    this._offset = this._limit + 4;
+    this._resetLimit();
+    return frame;
+  }
+}

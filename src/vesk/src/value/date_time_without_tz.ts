@@ -1,0 +1,4 @@
+import { DateTime } from "./date_time";
+
+/** A date-time that carries no time zone of its own: stored as an instant, always read back as local time. */
+export class DateTimeWithoutTZ extends DateTime {}
