@@ -95,6 +95,7 @@ export class NodeFileHandle implements FileHandle {
     }
   }
 
+  // The synchronous paths use the raw descriptor, whose number the OS may hand to another file once closed.
   private _checkOpen(): void {
     if (this._closing !== undefined) throw new Error(`File handle is closed: ${this.path}`);
   }
