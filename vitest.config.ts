@@ -1,4 +1,6 @@
+import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
+import { chromiumLaunchOptions } from "./tests/support/chromium";
 
 export default defineConfig({
   test: {
@@ -22,6 +24,20 @@ export default defineConfig({
           hookTimeout: 180_000,
           fileParallelism: false,
           globalSetup: ["tests/e2e/global_setup.ts"],
+        },
+      },
+      {
+        test: {
+          name: "browser",
+          include: ["src/platform/browser/**/*.test.ts"],
+          testTimeout: 60_000,
+          browser: {
+            enabled: true,
+            provider: playwright({ launchOptions: chromiumLaunchOptions() }),
+            instances: [{ browser: "chromium" }],
+            headless: true,
+            screenshotFailures: false,
+          },
         },
       },
     ],

@@ -1,0 +1,78 @@
+import type { FileHandle } from "../file_system";
+import type { OpfsClient } from "./opfs_client";
+
+function checkPosition(value: number, what: string): void {
+  if (!Number.isSafeInteger(value) || value < 0) throw new RangeError(`Invalid ${what}: ${value}`);
+}
+
+/**
+ * A handle on a file that the worker holds open. The position lives here, so reading it is
+ * synchronous and two handles on one file keep their own; every request names its offset,
+ * as OPFS calls without one share a single cursor per access handle.
+ */
+export class OpfsFileHandle implements FileHandle {
+  private _position: number;
+
+  constructor(
+    private readonly client: OpfsClient,
+    readonly path: string,
+    private readonly handle: number,
+    position: number,
+  ) {
+    this._position = position;
+  }
+
+  get position(): number {
+    return this._position;
+  }
+
+  setPosition(position: number): void {
+    checkPosition(position, "file position");
+    this._position = position;
+  }
+
+  length(): Promise<number> {
+    return this.client.call({ op: "length", handle: this.handle });
+  }
+
+  async truncate(length: number): Promise<void> {
+    checkPosition(length, "file length");
+    await this.client.call({ op: "truncate", handle: this.handle, length });
+  }
+
+  async readInto(buffer: Uint8Array, offset = 0, length = buffer.length - offset): Promise<number> {
+    if (!Number.isSafeInteger(offset) || !Number.isSafeInteger(length) || offset < 0 || length < 0) {
+      throw new RangeError(`Invalid read range: offset ${offset}, length ${length}`);
+    }
+    if (offset + length > buffer.length) {
+      throw new RangeError(`Read of ${length} bytes at offset ${offset} overruns a buffer of ${buffer.length} bytes`);
+    }
+    const bytes = await this.client.call({ op: "read", handle: this.handle, at: this._position, length });
+    buffer.set(bytes, offset);
+    this._position += bytes.length;
+    return bytes.length;
+  }
+
+  /** The position moves during the call, so a second write issued without waiting lands after this one. */
+  async write(bytes: Uint8Array): Promise<void> {
+    const at = this._position;
+    this._position = at + bytes.length;
+    // A copy of just these bytes is transferred: the caller keeps its buffer, and a view
+    // into a larger buffer would otherwise be cloned whole.
+    const copy = bytes.slice();
+    try {
+      await this.client.call({ op: "write", handle: this.handle, at, bytes: copy }, [copy.buffer]);
+    } catch (error) {
+      if (this._position === at + bytes.length) this._position = at;
+      throw error;
+    }
+  }
+
+  async lock(): Promise<void> {
+    await this.client.call({ op: "lock", handle: this.handle });
+  }
+
+  async close(): Promise<void> {
+    await this.client.call({ op: "close", handle: this.handle });
+  }
+}

@@ -1,0 +1,212 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { FileLockedError, type FileSystem } from "../file_system";
+import type { ConformanceTarget } from "../testing/file_system_conformance";
+import { OpfsDocumentsDirectory } from "./opfs_documents_directory";
+import { OpfsFileSystem } from "./opfs_file_system";
+import { makeOpfsTarget } from "./opfs_test_support";
+import { requestPersistentStorage } from "./persistent_storage";
+
+const text = (value: string) => new TextEncoder().encode(value);
+const decode = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+
+let target: ConformanceTarget & { fs: OpfsFileSystem };
+let fs: OpfsFileSystem;
+const others: OpfsFileSystem[] = [];
+const path = (relative: string) => `${target.root}/${relative}`;
+
+async function writeText(on: FileSystem, at: string, content: string): Promise<void> {
+  const handle = await on.open(at, "readWriteTruncate");
+  await handle.write(text(content));
+  await handle.close();
+}
+
+/** A second worker, as another tab would have. */
+function otherWorker(): OpfsFileSystem {
+  const other = new OpfsFileSystem();
+  others.push(other);
+  return other;
+}
+
+beforeEach(async () => {
+  target = await makeOpfsTarget();
+  fs = target.fs;
+});
+
+afterEach(async () => {
+  for (const other of others.splice(0)) other.terminate();
+  await target.cleanup();
+});
+
+describe("paths", () => {
+  it.each([
+    ["a dot name", "./f"],
+    ["a parent name", "sub/../f"],
+    ["a backslash", "a\\b"],
+  ])("a path with %s is a TypeError naming the path, and nothing is created", async (_, relative) => {
+    const bad = path(relative);
+    const calls: [string, () => Promise<unknown>][] = [
+      ["createDirectory", () => fs.createDirectory(bad)],
+      ["createFile", () => fs.createFile(bad)],
+      ["open", () => fs.open(bad, "readWriteTruncate")],
+      ["directoryExists", () => fs.directoryExists(bad)],
+      ["rename", () => fs.rename(bad, path("other"))],
+    ];
+    for (const [name, call] of calls) {
+      await expect(call(), name).rejects.toThrow(TypeError);
+      await expect(call(), name).rejects.toThrow(bad);
+    }
+    expect(await fs.directoryExists(path("sub"))).toBe(false);
+    expect(await fs.fileExists(path("other"))).toBe(false);
+  });
+
+  it("the root is a directory and no file", async () => {
+    expect(await fs.directoryExists("/")).toBe(true);
+    expect(await fs.fileExists("/")).toBe(false);
+    await expect(fs.open("/", "readWriteTruncate")).rejects.toThrow(TypeError);
+  });
+
+  it("repeated and trailing separators name the same entry", async () => {
+    await writeText(fs, path("f"), "same");
+    expect(decode(await fs.readFile(`${target.root}//f`))).toBe("same");
+    expect(await fs.directoryExists(`${target.root}/`)).toBe(true);
+  });
+
+  it("a missing file's error keeps its DOMException name and says which path", async () => {
+    const failure = fs.open(path("missing"), "read");
+    await expect(failure).rejects.toBeInstanceOf(DOMException);
+    await expect(failure).rejects.toMatchObject({ name: "NotFoundError" });
+    await expect(failure).rejects.toThrow(path("missing"));
+  });
+});
+
+describe("one access handle per file", () => {
+  it("the box file's read and write handles share it, and it is free once both are closed", async () => {
+    await writeText(fs, path("box"), "abc");
+    const reader = await fs.open(path("box"), "read");
+    const writer = await fs.open(path("box"), "writeAppend");
+    await writer.write(text("def"));
+    await reader.close();
+    await writer.write(text("g"));
+    expect(decode(await fs.readFile(path("box")))).toBe("abcdefg");
+    await writer.close();
+    // Another worker gets the file only if this one closed its access handle.
+    const other = otherWorker();
+    const handle = await other.open(path("box"), "read");
+    const buffer = new Uint8Array(7);
+    expect(await handle.readInto(buffer)).toBe(7);
+    expect(decode(buffer)).toBe("abcdefg");
+    await handle.close();
+  });
+
+  it("readFile sees every write made through an open handle so far", async () => {
+    const handle = await fs.open(path("f"), "readWriteTruncate");
+    await handle.write(text("one"));
+    expect(decode(await fs.readFile(path("f")))).toBe("one");
+    await handle.write(text(" two"));
+    expect(decode(await fs.readFile(path("f")))).toBe("one two");
+    await handle.close();
+  });
+
+  it("the bytes written are copied: the caller may reuse its buffer at once", async () => {
+    const handle = await fs.open(path("f"), "readWriteTruncate");
+    const buffer = text("first");
+    const written = handle.write(buffer.subarray(0, 3));
+    buffer.fill(0x7a);
+    await written;
+    expect(buffer.length).toBe(5);
+    expect(decode(await fs.readFile(path("f")))).toBe("fir");
+    await handle.close();
+  });
+});
+
+describe("delete and rename with handles open", () => {
+  it.each(["deleteFile", "renameAway", "replace"] as const)(
+    "%s closes an unlocked handle first; the handle then rejects",
+    async (action) => {
+      await writeText(fs, path("f"), "content");
+      await writeText(fs, path("g"), "other");
+      const handle = await fs.open(path("f"), "writeAppend");
+      if (action === "deleteFile") await fs.deleteFile(path("f"));
+      if (action === "renameAway") await fs.rename(path("f"), path("moved"));
+      if (action === "replace") await fs.rename(path("g"), path("f"));
+      await expect(handle.write(text("x"))).rejects.toMatchObject({ name: "NotFoundError" });
+      await handle.close();
+      expect(await fs.fileExists(path("f"))).toBe(action === "replace");
+    },
+  );
+
+  it("a locked file is neither deleted nor replaced, and stays locked", async () => {
+    const holder = await fs.open(path("f.lock"), "readWriteTruncate");
+    await holder.lock();
+    await writeText(fs, path("g"), "other");
+    await expect(fs.deleteFile(path("f.lock"))).rejects.toMatchObject({ name: "NoModificationAllowedError" });
+    await expect(fs.rename(path("g"), path("f.lock"))).rejects.toMatchObject({ name: "NoModificationAllowedError" });
+    expect(await fs.fileExists(path("g"))).toBe(true);
+    const second = await fs.open(path("f.lock"), "readWriteTruncate");
+    await expect(second.lock()).rejects.toBeInstanceOf(FileLockedError);
+    await second.close();
+    await holder.close();
+  });
+});
+
+describe("another tab or worker", () => {
+  it("a file held by another worker fails with a FileLockedError after the bounded retry", async () => {
+    const holder = await fs.open(path("box.lock"), "readWriteTruncate");
+    await holder.lock();
+    const other = otherWorker();
+    const started = performance.now();
+    const failure = other.open(path("box.lock"), "readWriteTruncate");
+    await expect(failure).rejects.toBeInstanceOf(FileLockedError);
+    await expect(failure).rejects.toMatchObject({ path: path("box.lock") });
+    await expect(failure).rejects.toThrow("another tab or worker of this origin; still held after retrying for 3 s");
+    expect(performance.now() - started).toBeGreaterThanOrEqual(2_500);
+    // The holder is untouched.
+    await holder.write(text("still mine"));
+    expect(decode(await fs.readFile(path("box.lock")))).toBe("still mine");
+    await holder.close();
+  });
+
+  it("a file released during the retry is opened, as after a reload", async () => {
+    await writeText(fs, path("box"), "kept");
+    const holder = await fs.open(path("box"), "read");
+    const other = otherWorker();
+    const opening = other.open(path("box"), "writeAppend");
+    setTimeout(() => void holder.close(), 600);
+    const handle = await opening;
+    expect(handle.position).toBe(4);
+    await handle.close();
+  });
+
+  it("ending a worker releases its files", async () => {
+    const other = otherWorker();
+    const handle = await other.open(path("box.lock"), "readWriteTruncate");
+    await handle.lock();
+    other.terminate();
+    await expect(handle.write(text("x"))).rejects.toThrow("terminated");
+    const next = await fs.open(path("box.lock"), "readWriteTruncate");
+    await next.lock();
+    await next.close();
+  });
+});
+
+describe("worker start-up", () => {
+  it("a worker that cannot start fails the requests instead of leaving them pending", async () => {
+    const broken = new OpfsFileSystem(() => new Worker("/no-such-worker.js", { type: "module" }));
+    others.push(broken);
+    await expect(broken.fileExists("/x")).rejects.toThrow("The file worker failed");
+    await expect(broken.fileExists("/x")).rejects.toThrow("The file worker failed");
+  });
+});
+
+describe("documents directory and persistence", () => {
+  it("the documents directory is /documents, created on first use", async () => {
+    const documents = new OpfsDocumentsDirectory(fs);
+    expect(await documents.getPath()).toBe("/documents");
+    expect(await fs.directoryExists("/documents")).toBe(true);
+    expect(await documents.getPath()).toBe("/documents");
+  });
+
+  it("requestPersistentStorage answers with a flag and never throws", async () => {
+    expect(typeof (await requestPersistentStorage())).toBe("boolean");
+  });
+});

@@ -1,0 +1,6 @@
+/** The dedicated worker that owns every OPFS sync access handle of the page. */
+
+import { OpfsWorkerHost } from "./opfs_worker_host";
+import { serveOpfs } from "./opfs_worker_scope";
+
+serveOpfs(new OpfsWorkerHost());

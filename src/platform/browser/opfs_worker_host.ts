@@ -1,0 +1,371 @@
+import { FileLockedError, type FileOpenMode } from "../file_system";
+import { serializeError } from "./opfs_error_codec";
+import { OpfsOpenFile } from "./opfs_open_file";
+import { pathKey, pathSegments } from "./opfs_path";
+import type { OpfsCall, OpfsReply, OpfsRequest, OpfsResults } from "./opfs_protocol";
+import { retryWhileBusy } from "./opfs_retry";
+import type { OpfsFileEntry, SyncAccessHandle } from "./opfs_types";
+
+interface HandleRecord {
+  readonly file: OpfsOpenFile;
+  readonly mode: FileOpenMode;
+  /** As the page gave it, for the errors it will see. */
+  readonly path: string;
+}
+
+const openModes: ReadonlySet<string> = new Set<FileOpenMode>(["read", "writeAppend", "readWriteTruncate"]);
+
+type Outcome = readonly [value: OpfsResults[keyof OpfsResults], transfer: Transferable[]];
+
+const none: Outcome = [undefined, []];
+
+function isMissing(error: unknown): boolean {
+  return error instanceof DOMException && (error.name === "NotFoundError" || error.name === "TypeMismatchError");
+}
+
+function requestPath(request: OpfsRequest): string | undefined {
+  if ("path" in request) return request.path;
+  if ("from" in request) return `${request.from} -> ${request.to}`;
+  return undefined;
+}
+
+function writeAll(access: SyncAccessHandle, bytes: Uint8Array, at: number): void {
+  const written = access.write(bytes, { at });
+  if (written !== bytes.length) throw new Error(`Wrote ${written} of ${bytes.length} bytes.`);
+}
+
+/** The file worker's state: the open files and the handles that the page holds on them. */
+export class OpfsWorkerHost {
+  private root: Promise<FileSystemDirectoryHandle> | undefined;
+  private readonly openFiles = new Map<string, OpfsOpenFile>();
+  private readonly handles = new Map<number, HandleRecord>();
+  private nextHandle = 1;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  /** `useMove: false` renames by copy and delete, as on browsers without move(). */
+  constructor(private readonly useMove = true) {}
+
+  /**
+   * Requests run one at a time in arrival order: a read always sees the writes sent before
+   * it, and two opens of one path never race for its single access handle.
+   */
+  receive(call: OpfsCall): Promise<{ reply: OpfsReply; transfer: Transferable[] }> {
+    const run = this.queue.then(() => this.dispatch(call.request));
+    this.queue = run.catch(() => undefined);
+    return run.then(
+      ([value, transfer]) => ({ reply: { id: call.id, ok: true, value }, transfer }),
+      (error: unknown) => ({
+        reply: { id: call.id, ok: false, error: this.describe(error, call.request) },
+        transfer: [],
+      }),
+    );
+  }
+
+  private describe(error: unknown, request: OpfsRequest) {
+    const path = requestPath(request);
+    const plain = error instanceof DOMException && path !== undefined && !error.message.includes(path);
+    return serializeError(plain ? new DOMException(`${error.message} (${path})`, error.name) : error);
+  }
+
+  private async dispatch(request: OpfsRequest): Promise<Outcome> {
+    switch (request.op) {
+      case "directoryExists":
+        return [await this.directoryExists(request.path), []];
+      case "createDirectory":
+        await this.directory(pathSegments(request.path), true);
+        return none;
+      case "fileExists":
+        return [await this.fileExists(request.path), []];
+      case "createFile":
+        await this.createFile(request.path);
+        return none;
+      case "deleteFile":
+        await this.deleteFile(request.path);
+        return none;
+      case "rename":
+        await this.rename(request.from, request.to);
+        return none;
+      case "copyFile":
+        await this.copyFile(request.from, request.to);
+        return none;
+      case "readFile": {
+        const bytes = await this.readBytes(request.path);
+        return [bytes, [bytes.buffer]];
+      }
+      case "open":
+        return [await this.open(request.path, request.mode), []];
+      case "length":
+        return [this.record(request.handle).file.access.getSize(), []];
+      case "truncate":
+        this.writable(request.handle).access.truncate(request.length);
+        return none;
+      case "read": {
+        const record = this.record(request.handle);
+        if (record.mode === "writeAppend") {
+          throw new DOMException(`File handle is write-only: ${record.file.key}`, "NotReadableError");
+        }
+        const buffer = new Uint8Array(request.length);
+        const count = record.file.access.read(buffer, { at: request.at });
+        return [buffer.subarray(0, count), [buffer.buffer]];
+      }
+      case "write":
+        writeAll(this.writable(request.handle).access, request.bytes, request.at);
+        return none;
+      case "lock":
+        this.lock(request.handle);
+        return none;
+      case "close":
+        this.close(request.handle);
+        return none;
+    }
+  }
+
+  private rootDirectory(): Promise<FileSystemDirectoryHandle> {
+    this.root ??= this.openRoot();
+    return this.root;
+  }
+
+  private async openRoot(): Promise<FileSystemDirectoryHandle> {
+    if (
+      typeof navigator.storage?.getDirectory !== "function" ||
+      !("createSyncAccessHandle" in FileSystemFileHandle.prototype)
+    ) {
+      throw new DOMException(
+        "This browser has no Origin Private File System with sync access handles.",
+        "NotSupportedError",
+      );
+    }
+    try {
+      return await navigator.storage.getDirectory();
+    } catch (error) {
+      if (error instanceof DOMException && error.name === "SecurityError") {
+        throw new DOMException(
+          `The browser refuses the Origin Private File System to this page, as private windows of some browsers do: ${error.message}`,
+          "SecurityError",
+        );
+      }
+      throw error;
+    }
+  }
+
+  private async directory(segments: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let directory = await this.rootDirectory();
+    for (const segment of segments) directory = await directory.getDirectoryHandle(segment, { create });
+    return directory;
+  }
+
+  /** The parent directory and the file's name; the root itself is no file. */
+  private async parentOf(path: string): Promise<[FileSystemDirectoryHandle, string, string]> {
+    const segments = pathSegments(path);
+    const name = segments.pop();
+    if (name === undefined) throw new TypeError(`"${path}" names the root directory, not a file.`);
+    const key = pathKey([...segments, name]);
+    return [await this.directory(segments, false), name, key];
+  }
+
+  private async fileEntry(path: string, create = false): Promise<[OpfsFileEntry, string]> {
+    const [parent, name, key] = await this.parentOf(path);
+    return [(await parent.getFileHandle(name, { create })) as OpfsFileEntry, key];
+  }
+
+  private async directoryExists(path: string): Promise<boolean> {
+    try {
+      await this.directory(pathSegments(path), false);
+      return true;
+    } catch (error) {
+      if (isMissing(error)) return false;
+      throw error;
+    }
+  }
+
+  private async fileExists(path: string): Promise<boolean> {
+    if (pathSegments(path).length === 0) return false;
+    try {
+      await this.fileEntry(path);
+      return true;
+    } catch (error) {
+      if (isMissing(error)) return false;
+      throw error;
+    }
+  }
+
+  /** Runs `task` on the file's access handle: the open one, else a short-lived one. */
+  private async withAccess<T>(
+    entry: OpfsFileEntry,
+    path: string,
+    key: string,
+    task: (access: SyncAccessHandle) => T,
+  ): Promise<T> {
+    const open = this.openFiles.get(key);
+    if (open !== undefined) return task(open.access);
+    const access = await retryWhileBusy(path, () => entry.createSyncAccessHandle());
+    try {
+      return task(access);
+    } finally {
+      access.close();
+    }
+  }
+
+  private async createFile(path: string): Promise<void> {
+    const [parent, name, key] = await this.parentOf(path);
+    let entry: OpfsFileEntry;
+    try {
+      entry = (await parent.getFileHandle(name)) as OpfsFileEntry;
+    } catch (error) {
+      if (error instanceof DOMException && error.name === "NotFoundError") {
+        await parent.getFileHandle(name, { create: true });
+        return;
+      }
+      throw error;
+    }
+    await this.withAccess(entry, path, key, (access) => access.truncate(0));
+  }
+
+  /** Closes this worker's access handle on `key`, as OPFS refuses to move or remove an entry that has one. */
+  private detach(key: string, action: string): void {
+    const open = this.openFiles.get(key);
+    if (open === undefined) return;
+    if (open.lockedBy !== undefined) {
+      throw new DOMException(`Cannot ${action} ${key} while a handle holds its lock.`, "NoModificationAllowedError");
+    }
+    open.detach();
+    this.openFiles.delete(key);
+  }
+
+  private async deleteFile(path: string): Promise<void> {
+    const [parent, name, key] = await this.parentOf(path);
+    await parent.getFileHandle(name); // removeEntry would also take an empty directory
+    this.detach(key, "delete");
+    await retryWhileBusy(path, () => parent.removeEntry(name));
+  }
+
+  private async rename(from: string, to: string): Promise<void> {
+    const [source, fromKey] = await this.fileEntry(from);
+    const [targetParent, targetName, toKey] = await this.parentOf(to);
+    if (fromKey === toKey) return;
+    try {
+      await targetParent.getFileHandle(targetName);
+    } catch (error) {
+      if (!(error instanceof DOMException && error.name === "NotFoundError")) throw error;
+    }
+    this.detach(fromKey, "rename");
+    this.detach(toKey, "replace");
+    if (this.useMove && typeof source.move === "function") {
+      const move = source.move.bind(source);
+      await retryWhileBusy(from, () => move(targetParent, targetName));
+      return;
+    }
+    await this.copyThenDelete(source, from, targetParent, targetName, to);
+  }
+
+  /**
+   * Rename without move(): the target is replaced atomically through a writable stream (its
+   * content is swapped in at close), and the source is deleted only after that, so a failure
+   * leaves the source, or both files, but never neither and never a half-written target.
+   */
+  private async copyThenDelete(
+    source: OpfsFileEntry,
+    from: string,
+    targetParent: FileSystemDirectoryHandle,
+    targetName: string,
+    to: string,
+  ): Promise<void> {
+    const bytes = new Uint8Array(await (await source.getFile()).arrayBuffer());
+    let created = false;
+    try {
+      await targetParent.getFileHandle(targetName);
+    } catch {
+      created = true;
+    }
+    const target = await targetParent.getFileHandle(targetName, { create: true });
+    try {
+      const writable = await retryWhileBusy(to, () => target.createWritable());
+      try {
+        await writable.write(bytes);
+        await writable.close();
+      } catch (error) {
+        await writable.abort().catch(() => undefined);
+        throw error;
+      }
+    } catch (error) {
+      if (created) await targetParent.removeEntry(targetName).catch(() => undefined);
+      throw error;
+    }
+    const [sourceParent, sourceName] = await this.parentOf(from);
+    await retryWhileBusy(from, () => sourceParent.removeEntry(sourceName));
+  }
+
+  private async readBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
+    const [entry, key] = await this.fileEntry(path);
+    const open = this.openFiles.get(key);
+    if (open === undefined) {
+      // A File is a snapshot that later writes make stale: read it at once.
+      return new Uint8Array(await (await entry.getFile()).arrayBuffer());
+    }
+    const bytes = new Uint8Array(open.access.getSize());
+    open.access.read(bytes, { at: 0 });
+    return bytes;
+  }
+
+  private async copyFile(from: string, to: string): Promise<void> {
+    const bytes = await this.readBytes(from);
+    const [target, key] = await this.fileEntry(to, true);
+    await this.withAccess(target, to, key, (access) => {
+      access.truncate(0);
+      writeAll(access, bytes, 0);
+    });
+  }
+
+  private async open(path: string, mode: FileOpenMode): Promise<OpfsResults["open"]> {
+    if (!openModes.has(mode)) throw new TypeError(`Unknown file open mode: ${String(mode)}`);
+    const [entry, key] = await this.fileEntry(path, mode !== "read");
+    let file = this.openFiles.get(key);
+    if (file === undefined) {
+      const access = await retryWhileBusy(path, () => entry.createSyncAccessHandle());
+      file = new OpfsOpenFile(key, entry, access);
+      this.openFiles.set(key, file);
+    }
+    if (mode === "readWriteTruncate") file.access.truncate(0);
+    const handle = this.nextHandle++;
+    this.handles.set(handle, { file, mode, path });
+    file.holders.add(handle);
+    return { handle, length: file.access.getSize() };
+  }
+
+  private record(handle: number): HandleRecord {
+    const record = this.handles.get(handle);
+    if (record === undefined) throw new DOMException("File handle is closed.", "InvalidStateError");
+    if (record.file.detached) {
+      throw new DOMException(
+        `The file was deleted or replaced while this handle was open: ${record.file.key}`,
+        "NotFoundError",
+      );
+    }
+    return record;
+  }
+
+  private writable(handle: number): OpfsOpenFile {
+    const record = this.record(handle);
+    if (record.mode === "read") {
+      throw new DOMException(`File handle is read-only: ${record.file.key}`, "NoModificationAllowedError");
+    }
+    return record.file;
+  }
+
+  private lock(handle: number): void {
+    const { file, path } = this.record(handle);
+    // Other tabs and workers cannot even open the file while this worker holds its access
+    // handle, so the lock only has to keep the handles of this page apart.
+    if (file.lockedBy !== undefined && file.lockedBy !== handle) {
+      throw new FileLockedError(path, "locked by another handle of this page");
+    }
+    file.lockedBy = handle;
+  }
+
+  private close(handle: number): void {
+    const record = this.handles.get(handle);
+    if (record === undefined) return;
+    this.handles.delete(handle);
+    if (record.file.release(handle)) this.openFiles.delete(record.file.key);
+  }
+}
