@@ -63,11 +63,12 @@ async function openHandle(path: string, flags: string | number, atEnd: boolean):
   try {
     const stats = fstatSync(handle.fd);
     // open(2) accepts a directory for reading; refuse it here as the write modes do.
-    if (stats.isDirectory())
+    if (stats.isDirectory()) {
       throw Object.assign(new Error(`EISDIR: illegal operation on a directory, open '${path}'`), {
         code: "EISDIR",
         path,
       });
+    }
     return new NodeFileHandle(path, handle, atEnd ? stats.size : 0);
   } catch (error) {
     await handle.close();
