@@ -36,7 +36,7 @@ describe("ValueOf", () => {
       // @ts-expect-error: nor is a text
       void levels.putAt(0, "sol");
       void words.add("sol");
-      X;
+      // @ts-expect-error: a String box holds texts only
       void words.add(new Level("sol"));
       expectTypeOf(levels.getAt(0)).toEqualTypeOf<Level>();
       expectTypeOf(words.get(1)).toEqualTypeOf<string | undefined>();
