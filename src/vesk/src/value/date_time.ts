@@ -5,6 +5,8 @@ function pad(value: number, width: number): string {
   return String(value).padStart(width, "0");
 }
 
+type DateTimeClass<T> = new (millisecondsSinceEpoch: number, isUtc?: boolean, microsecond?: number) => T;
+
 /** An instant with microsecond resolution, in UTC or in local time. */
 export class DateTime {
   /** Whole milliseconds since 1970-01-01T00:00:00Z, rounded toward negative infinity. */
@@ -29,20 +31,24 @@ export class DateTime {
     this.isUtc = isUtc;
   }
 
-  static fromMicrosecondsSinceEpoch(microseconds: number, isUtc = false): DateTime {
+  static fromMicrosecondsSinceEpoch<T extends DateTime>(
+    this: DateTimeClass<T>,
+    microseconds: number,
+    isUtc = false,
+  ): T {
     if (!Number.isSafeInteger(microseconds)) {
       throw new RangeError(`Invalid microseconds since the epoch: ${microseconds}.`);
     }
     const milliseconds = Math.floor(microseconds / 1000);
-    return new DateTime(milliseconds, isUtc, microseconds - milliseconds * 1000);
+    return new this(milliseconds, isUtc, microseconds - milliseconds * 1000);
   }
 
-  static fromDate(date: Date, isUtc = false): DateTime {
-    return new DateTime(date.getTime(), isUtc);
+  static fromDate<T extends DateTime>(this: DateTimeClass<T>, date: Date, isUtc = false): T {
+    return new this(date.getTime(), isUtc);
   }
 
-  static now(): DateTime {
-    return new DateTime(Date.now());
+  static now<T extends DateTime>(this: DateTimeClass<T>): T {
+    return new this(Date.now());
   }
 
   /** Exact within 2^53 microseconds (about 285 years) of the epoch. */
@@ -54,12 +60,19 @@ export class DateTime {
     return new Date(this.millisecondsSinceEpoch);
   }
 
-  toUtc(): DateTime {
-    return new DateTime(this.millisecondsSinceEpoch, true, this.microsecond);
+  /** The same instant in UTC, of the same class. */
+  toUtc(): this {
+    return this._withUtc(true);
   }
 
-  toLocal(): DateTime {
-    return new DateTime(this.millisecondsSinceEpoch, false, this.microsecond);
+  /** The same instant in local time, of the same class. */
+  toLocal(): this {
+    return this._withUtc(false);
+  }
+
+  private _withUtc(isUtc: boolean): this {
+    const type = this.constructor as DateTimeClass<this>;
+    return new type(this.millisecondsSinceEpoch, isUtc, this.microsecond);
   }
 
   /** Same instant and same UTC flag, as for any date-time; the subclass takes no part. */

@@ -1,0 +1,321 @@
+import { describe, expect, it } from "vitest";
+import { hexBytes, toHex } from "../../../../tests/support/hex";
+import { VeskList } from "../object/vesk_list";
+import { TypeRegistryImpl } from "../registry/type_registry_impl";
+import { BoolList } from "../value/bool_list";
+import { IntList } from "../value/int_list";
+import { Real } from "../value/real";
+import { RealList } from "../value/real_list";
+import { StringList } from "../value/string_list";
+import { VeskError } from "../vesk_error";
+import { BinaryReaderImpl } from "./binary_reader_impl";
+import { BinaryWriterImpl } from "./binary_writer_impl";
+
+const registry = new TypeRegistryImpl();
+
+function encode(value: unknown): string {
+  const writer = new BinaryWriterImpl(registry);
+  writer.write(value);
+  return toHex(writer.toBytes());
+}
+
+function decode(hex: string): unknown {
+  const reader = new BinaryReaderImpl(hexBytes(hex), registry);
+  const value = reader.read();
+  expect(reader.remainingBytes).toBe(0);
+  return value;
+}
+
+const ONE = "00 00 00 00 00 00 F0 3F";
+const TWO = "00 00 00 00 00 00 00 40";
+
+// Values that read back as themselves (same class too) and write again to the same bytes.
+const roundTrips: [name: string, value: unknown, hex: string][] = [
+  ["null", null, "00"],
+  ["integer 5", 5, "01 00 00 00 00 00 00 14 40"],
+  ["integer -0 keeps its sign", -0, "01 00 00 00 00 00 00 00 80"],
+  ["integer 2^53", 2 ** 53, "01 00 00 00 00 00 00 40 43"],
+  ["real 1.5", 1.5, "02 00 00 00 00 00 00 F8 3F"],
+  ["real NaN", Number.NaN, "02 00 00 00 00 00 00 F8 7F"],
+  ["real -Infinity", Number.NEGATIVE_INFINITY, "02 00 00 00 00 00 00 F0 FF"],
+  ["true", true, "03 01"],
+  ["false", false, "03 00"],
+  ["text abc", "abc", "04 03 00 00 00 61 62 63"],
+  ["text ñ counts bytes", "ñ", "04 02 00 00 00 C3 B1"],
+  ["text with a leading BOM keeps it", "\uFEFFa", "04 04 00 00 00 EF BB BF 61"],
+  ["text outside the BMP", "😀", "04 04 00 00 00 F0 9F 98 80"],
+  ["empty text", "", "04 00 00 00 00"],
+  ["byte array", new Uint8Array([1, 2, 255]), "05 03 00 00 00 01 02 FF"],
+  ["integer list", new IntList([1, 2]), `06 02 00 00 00 ${ONE} ${TWO}`],
+  ["empty integer list", new IntList(), "06 00 00 00 00"],
+  ["real list", new RealList([1, 0.5]), `07 02 00 00 00 ${ONE} 00 00 00 00 00 00 E0 3F`],
+  ["boolean list", new BoolList([true, false]), "08 02 00 00 00 01 00"],
+  ["text list", new StringList(["a", "bc"]), "09 02 00 00 00 01 00 00 00 61 02 00 00 00 62 63"],
+  ["list of values 1, null", [1, null], `0A 02 00 00 00 01 ${ONE} 00`],
+  ["list of integers is still a list of values", [1, 2], `0A 02 00 00 00 01 ${ONE} 01 ${TWO}`],
+  ["empty list of values", [], "0A 00 00 00 00"],
+  ["nested lists", [[true], new IntList([1])], `0A 02 00 00 00 0A 01 00 00 00 03 01 06 01 00 00 00 ${ONE}`],
+  ["map a to 1", new Map([["a", 1]]), `0B 01 00 00 00 04 01 00 00 00 61 01 ${ONE}`],
+  [
+    "map keeps order",
+    new Map<unknown, unknown>([
+      [2, null],
+      ["a", true],
+    ]),
+    `0B 02 00 00 00 01 ${TWO} 00 04 01 00 00 00 61 03 01`,
+  ],
+  ["VeskList", new VeskList("bóx", [1, "k"]), "0C 02 00 00 00 03 62 F3 78 00 01 00 00 00 01 01 6B"],
+];
+
+describe("value encoding", () => {
+  it.each(roundTrips)("%s: encodes, decodes and encodes again to the same bytes", (_name, value, hex) => {
+    expect(encode(value)).toBe(hex);
+    const read = decode(hex);
+    expect(read).toStrictEqual(value);
+    expect(encode(read)).toBe(hex);
+  });
+
+  // Kinds that the writer maps onto another kind, and bytes that the reader normalises.
+  const oneWay: [name: string, value: unknown, hex: string, readBack: unknown][] = [
+    ["undefined is written as null", undefined, "00", null],
+    ["the real wrapper stores an integral real", new Real(5), "02 00 00 00 00 00 00 14 40", 5],
+    ["2^53 + 1 is stored as 2^53", 2 ** 53 + 1, "01 00 00 00 00 00 00 40 43", 2 ** 53],
+    [
+      "typed list holding null is a list of values",
+      new IntList([1, null as unknown as number]),
+      `0A 02 00 00 00 01 ${ONE} 00`,
+      [1, null],
+    ],
+    [
+      "hole in a text list is null",
+      new StringList(3).fill("x", 1),
+      "0A 03 00 00 00 00 04 01 00 00 00 78 04 01 00 00 00 78",
+      [null, "x", "x"],
+    ],
+    ["Int32Array is an integer list", new Int32Array([1, 2]), `06 02 00 00 00 ${ONE} ${TWO}`, new IntList([1, 2])],
+    ["Uint16Array is an integer list", new Uint16Array([1]), `06 01 00 00 00 ${ONE}`, new IntList([1])],
+    [
+      "Float32Array is a real list",
+      new Float32Array([0.5]),
+      "07 01 00 00 00 00 00 00 00 00 00 E0 3F",
+      new RealList([0.5]),
+    ],
+    ["Uint8ClampedArray is a byte array", new Uint8ClampedArray([7]), "05 01 00 00 00 07", new Uint8Array([7])],
+  ];
+
+  it.each(oneWay)("%s", (_name, value, hex, readBack) => {
+    expect(encode(value)).toBe(hex);
+    expect(decode(hex)).toStrictEqual(readBack);
+  });
+
+  const readOnly: [name: string, hex: string, value: unknown][] = [
+    ["a boolean byte 07 reads as true", "03 07", true],
+    ["a stored real 5.0 reads as the number 5", "02 00 00 00 00 00 00 14 40", 5],
+    ["integers are truncated toward zero", "01 00 00 00 00 00 00 F8 BF", -1],
+    ["boolean list bytes other than 0 read as true", "08 02 00 00 00 02 00", new BoolList([true, false])],
+    [
+      "a repeated map key keeps the first position and the last value",
+      `0B 03 00 00 00 04 01 00 00 00 61 01 ${ONE} 04 01 00 00 00 62 00 04 01 00 00 00 61 01 ${TWO}`,
+      new Map<unknown, unknown>([
+        ["a", 2],
+        ["b", null],
+      ]),
+    ],
+  ];
+
+  it.each(readOnly)("%s", (_name, hex, value) => {
+    expect(decode(hex)).toStrictEqual(value);
+  });
+
+  it("returns byte arrays as copies, independent of the buffer", () => {
+    const bytes = hexBytes("05 02 00 00 00 0A 0B");
+    const read = new BinaryReaderImpl(bytes, registry).read() as Uint8Array;
+    read[0] = 0xff;
+    expect(toHex(bytes)).toBe("05 02 00 00 00 0A 0B");
+  });
+});
+
+describe("writer buffer", () => {
+  it("grows to the smallest power of two not below twice the size needed, keeping its bytes", () => {
+    const writer = new BinaryWriterImpl(registry);
+    expect(writer.capacity).toBe(4096);
+    const head = new Uint8Array(4086).map((_, i) => i);
+    writer.writeByteList(head);
+    expect(writer.writePosition).toBe(4090);
+    writer.writeByteList(new Uint8Array(6));
+    expect(writer.capacity).toBe(16384);
+    const bytes = writer.toBytes();
+    expect(bytes.length).toBe(4100);
+    expect(bytes.subarray(4, 4090)).toStrictEqual(head);
+  });
+
+  it("hands out a view of its buffer, not a copy", () => {
+    const writer = new BinaryWriterImpl(registry);
+    writer.writeByte(1);
+    const bytes = writer.toBytes();
+    expect(bytes.buffer.byteLength).toBe(4096);
+  });
+
+  it("encodes long and non-ASCII texts across growth", () => {
+    const text = `${"x".repeat(3000)}ñ€😀${"y".repeat(5000)}`;
+    const writer = new BinaryWriterImpl(registry, 16);
+    writer.write(text);
+    writer.write(text);
+    const reader = new BinaryReaderImpl(writer.toBytes(), registry);
+    expect([reader.read(), reader.read()]).toStrictEqual([text, text]);
+  });
+
+  it("stays usable after a failed write", () => {
+    const writer = new BinaryWriterImpl(registry);
+    expect(() => writer.write(new Set())).toThrow(VeskError);
+    writer.write(1);
+    expect(toHex(writer.toBytes())).toBe(`01 ${ONE}`);
+  });
+});
+
+describe("write failures", () => {
+  class Widget {}
+  const unknownTypes: [name: string, value: unknown, typeName: string][] = [
+    ["a plain object", { a: 1 }, "Object"],
+    ["a class instance", new Widget(), "Widget"],
+    ["an object without prototype", Object.create(null), "Object"],
+    ["a Set", new Set([1]), "Set"],
+    ["a Date", new Date(0), "Date"],
+    ["a bigint without its adapter", 1n, "bigint"],
+    ["a function", () => 1, "Function"],
+    ["a DataView", new DataView(new ArrayBuffer(1)), "DataView"],
+  ];
+
+  it.each(unknownTypes)("%s has no kind and no adapter", (_name, value, typeName) => {
+    expect(() => encode(value)).toThrow(
+      new VeskError(`Cannot write, unknown type: ${typeName}. Did you forget to register an adapter?`),
+    );
+  });
+
+  it("names the unknown type nested in a list", () => {
+    expect(() => encode([1, new Widget()])).toThrow("Cannot write, unknown type: Widget.");
+  });
+
+  // An element of the wrong type would be stored as something that reads back differently, or not at all.
+  const badElements: [name: string, value: unknown, message: string][] = [
+    ["a fraction in an integer list", new IntList([1, 1.5]), "Integer list element 1 is not an integer: 1.5."],
+    ["NaN in an integer list", new IntList([Number.NaN]), "Integer list element 0 is not an integer: NaN."],
+    ["a text in a real list", new RealList(["1" as unknown as number]), "Real list element 0 is not a number: 1."],
+    [
+      "a number in a boolean list",
+      new BoolList([1 as unknown as boolean]),
+      "Boolean list element 0 is not a boolean: 1.",
+    ],
+    ["a number in a text list", new StringList([1 as unknown as string]), "Text list element 0 is not a text: 1."],
+  ];
+
+  it.each(badElements)("rejects %s", (_name, value, message) => {
+    expect(() => encode(value)).toThrow(new TypeError(message));
+  });
+
+  it("writeInt rejects numbers that are not integers", () => {
+    const writer = new BinaryWriterImpl(registry);
+    for (const value of [0.5, Number.NaN, Number.POSITIVE_INFINITY]) {
+      expect(() => writer.writeInt(value)).toThrow(TypeError);
+    }
+    expect(writer.writePosition).toBe(0);
+  });
+
+  it.each([
+    [
+      "a box name over 255 characters",
+      new VeskList("b".repeat(256), []),
+      "VeskList box name has 256 characters; at most 255 fit.",
+    ],
+    [
+      "a box name with a character above 255",
+      new VeskList("box€", []),
+      'VeskList box name "box€" has a character above 255 at index 3.',
+    ],
+    [
+      "a key that does not fit",
+      new VeskList("box", [1, -1]),
+      "Invalid key -1: integer keys are whole numbers from 0 to 4294967295.",
+    ],
+  ])("rejects a VeskList with %s before writing it", (_name, list, message) => {
+    const writer = new BinaryWriterImpl(registry);
+    expect(() => writer.writeVeskList(list)).toThrow(new VeskError(message));
+    expect(writer.writePosition).toBe(0);
+  });
+
+  it("accepts a VeskList box name of 255 characters", () => {
+    const list = new VeskList("\u00ff".repeat(255), [0]);
+    expect(decode(encode(list))).toStrictEqual(list);
+  });
+});
+
+describe("read failures", () => {
+  const notEnough = new RangeError("Not enough bytes available.");
+  const truncated: [name: string, hex: string][] = [
+    ["no byte at all", ""],
+    ["a real with 7 bytes left", "02 00 00 00 00 00 00 14"],
+    ["an integer with nothing after the id", "01"],
+    ["a boolean without its byte", "03"],
+    ["a text shorter than its count", "04 04 00 00 00 61 62 63"],
+    ["a text count cut short", "04 03 00"],
+    ["a byte array shorter than its count", "05 02 00 00 00 01"],
+    ["an integer list whose count exceeds the bytes", "06 FF FF FF FF 00 00 00 00 00 00 F0 3F"],
+    ["a real list cut inside an element", "07 01 00 00 00 00 00 00"],
+    ["a boolean list whose count exceeds the bytes", "08 FF FF FF FF 01"],
+    ["a text list missing its second element", "09 02 00 00 00 01 00 00 00 61"],
+    ["a list of values missing an element", "0A 02 00 00 00 00"],
+    ["a map missing a value", "0B 01 00 00 00 00"],
+    ["a VeskList whose name is cut", "0C 00 00 00 00 05 61 62"],
+    ["a VeskList missing a key", "0C 01 00 00 00 00 00 00"],
+  ];
+
+  it.each(truncated)("%s: Not enough bytes available.", (_name, hex) => {
+    expect(() => decode(hex)).toThrow(notEnough);
+  });
+
+  it.each([13, 15, 19, 31, 32, 255])("id %i with nothing registered fails", (id) => {
+    expect(() => decode(id.toString(16).padStart(2, "0"))).toThrow(
+      new VeskError(`Cannot read, unknown typeId: ${id}. Did you forget to register an adapter?`),
+    );
+  });
+
+  it.each([
+    ["a lone continuation byte", "04 01 00 00 00 80"],
+    ["a truncated sequence", "04 02 00 00 00 E2 82"],
+    ["an overlong encoding", "04 02 00 00 00 C0 AF"],
+    ["an encoded surrogate", "04 03 00 00 00 ED A0 80"],
+    ["bad bytes in a text list", "09 01 00 00 00 01 00 00 00 FF"],
+  ])("rejects %s instead of replacing it", (_name, hex) => {
+    expect(() => decode(hex)).toThrow(TypeError);
+  });
+
+  it.each([
+    ["NaN", "01 00 00 00 00 00 00 F8 7F"],
+    ["Infinity", "01 00 00 00 00 00 00 F0 7F"],
+    ["-Infinity in an integer list", "06 01 00 00 00 00 00 00 00 00 00 F0 FF"],
+  ])("refuses to read %s as an integer", (_name, hex) => {
+    expect(() => decode(hex)).toThrow(VeskError);
+    expect(() => decode(hex)).toThrow(
+      /^Cannot read an integer from the stored number -?(NaN|Infinity) at offset \d+\.$/,
+    );
+  });
+
+  it("confines reads to the limit and lifts it again", () => {
+    const reader = new BinaryReaderImpl(hexBytes(`03 01 01 ${ONE}`), registry);
+    reader._limitAvailableBytes(2);
+    expect(reader.read()).toBe(true);
+    expect(reader.remainingBytes).toBe(0);
+    expect(() => reader.readByte()).toThrow(notEnough);
+    reader._resetLimit();
+    expect(reader.read()).toBe(1);
+    expect(() => reader._limitAvailableBytes(1)).toThrow(notEnough);
+  });
+
+  it("views bytes without copying them", () => {
+    const bytes = hexBytes("01 02 03");
+    const reader = new BinaryReaderImpl(bytes.subarray(1), registry);
+    const view = reader.viewBytes(2);
+    expect(view.buffer).toBe(bytes.buffer);
+    expect(reader.readOffset).toBe(2);
+  });
+});
