@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { hexBytes, toHex } from "../../tests/support/hex";
 import { BinaryReaderImpl } from "../vesk/src/binary/binary_reader_impl";
@@ -112,6 +113,20 @@ describe("ItemModelAdapter", () => {
     ["a field index without its value", "20 01 00"],
   ])("refuses a short record with %s", (_name, hex) => {
     expect(() => decode(hex)).toThrow(new RangeError("Not enough bytes available."));
+  });
+
+  it("reads back every level it writes, to the same bytes", () => {
+    const path = fc.string({ unit: "grapheme", maxLength: 80 });
+    fc.assert(
+      fc.property(path, path, path, path, path, fc.maxSafeNat(), (a, b, c, d, word, timesUsed) => {
+        const level = new ItemModel(a, b, c, d, word, timesUsed);
+        const hex = encode(level);
+        const read = decode(hex);
+        expect(read).toStrictEqual(level);
+        expect(encode(read)).toBe(hex);
+      }),
+      { seed: 0x1e7e1, numRuns: 200 },
+    );
   });
 
   it("gives back a word with an accented capital and a trailing blank exactly", () => {
