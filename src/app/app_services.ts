@@ -1,0 +1,22 @@
+import { createContext, useContext } from "react";
+import type { UrlLauncher } from "../platform/url_launcher";
+import type { MessageCenter } from "./message_center";
+import type { NavigationStack } from "./navigation_stack";
+import type { PictureCache } from "./picture_cache";
+import type { Route, ScreenName } from "./routes";
+
+/** What the screens share for the life of the app. */
+export interface AppServices {
+  readonly navigation: NavigationStack<ScreenName, Route>;
+  readonly messages: MessageCenter;
+  readonly pictures: PictureCache;
+  readonly launchUrl: UrlLauncher;
+}
+
+export const AppServicesContext = createContext<AppServices | null>(null);
+
+export function useAppServices(): AppServices {
+  const services = useContext(AppServicesContext);
+  if (services === null) throw new Error("useAppServices needs an AppServicesContext provider");
+  return services;
+}

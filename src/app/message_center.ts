@@ -1,0 +1,23 @@
+import { ObservableState } from "./observable_state";
+
+export interface Message {
+  readonly id: number;
+  readonly text: string;
+}
+
+/** The transient message at the bottom of the screen; a new message replaces the one shown. */
+export class MessageCenter extends ObservableState {
+  private nextId = 1;
+  current: Message | null = null;
+
+  show(text: string): void {
+    this.current = { id: this.nextId++, text };
+    this.notify();
+  }
+
+  dismiss(id: number): void {
+    if (this.current?.id !== id) return;
+    this.current = null;
+    this.notify();
+  }
+}

@@ -1,0 +1,49 @@
+import type { RandomInt } from "../game/level_choice";
+import type { PictureStore } from "../game/picture_store";
+import type { ItemModel } from "../models/item_model";
+import { AddLevelsState } from "../pages/add_levels_state";
+import { JugarPageState } from "../pages/jugar_page_state";
+import type { PhotoPicker } from "../platform/photo_picker";
+import type { Box } from "../vesk/src/box/box";
+import type { MessageCenter } from "./message_center";
+
+export type ScreenName = "jugar" | "add" | "edit";
+
+/** One screen instance on the navigation stack, with the state it was opened with. */
+export type Route =
+  | { readonly id: number; readonly screen: "jugar"; readonly state: JugarPageState }
+  | { readonly id: number; readonly screen: "add"; readonly state: AddLevelsState }
+  | { readonly id: number; readonly screen: "edit" };
+
+export function isScreenName(value: unknown): value is ScreenName {
+  return value === "jugar" || value === "add" || value === "edit";
+}
+
+export interface RouteDependencies {
+  readonly box: () => Box<ItemModel>;
+  readonly messages: MessageCenter;
+  readonly randomInt: RandomInt;
+  readonly pictures: PictureStore;
+  readonly pickImage: PhotoPicker;
+  readonly onSaved: () => void;
+}
+
+/** Makes each screen's state as the screen is opened. */
+export function routeBuilder(deps: RouteDependencies): (screen: ScreenName) => Route {
+  let nextId = 1;
+  return (screen) => {
+    const id = nextId++;
+    switch (screen) {
+      case "jugar":
+        return { id, screen, state: new JugarPageState(deps.box, deps.messages, deps.randomInt) };
+      case "add":
+        return {
+          id,
+          screen,
+          state: new AddLevelsState(deps.box, deps.messages, deps.pictures, deps.pickImage, deps.onSaved),
+        };
+      case "edit":
+        return { id, screen };
+    }
+  };
+}

@@ -1,0 +1,16 @@
+/** The makers' support page, unless the build sets VITE_SUPPORT_URL. */
+export const DEFAULT_SUPPORT_URL = "https://example.com/mirelo/apoya";
+
+/** Parses the support page address; anything but an https URL is refused. */
+export function parseSupportUrl(text: string): URL {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new TypeError(`The support page address is not a URL: ${JSON.stringify(text)}`);
+  }
+  if (url.protocol !== "https:") {
+    throw new TypeError(`The support page address must be an https URL: ${JSON.stringify(text)}`);
+  }
+  return url;
+}

@@ -1,0 +1,7 @@
+import { useSyncExternalStore } from "react";
+import type { ObservableState } from "./observable_state";
+
+/** Redraws the component whenever the screen state notifies. */
+export function useScreenState(state: ObservableState): void {
+  useSyncExternalStore(state.subscribe, state.getVersion);
+}

@@ -1,0 +1,73 @@
+import AddAPhoto from "@mui/icons-material/AddAPhoto";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import TextField from "@mui/material/TextField";
+import type { ReactNode } from "react";
+import { useScreenState } from "../app/use_screen_state";
+import type { AddLevelsState, SlotNumber } from "./add_levels_state";
+import { PictureTile } from "./components/picture_tile";
+import { ScreenScaffold } from "./components/screen_scaffold";
+
+const TILE_SIZE = 150;
+
+/** The add-level screen: four picture slots, the word and "Guardar en Vesk". */
+export default function AddLevels({ state }: { state: AddLevelsState }) {
+  useScreenState(state);
+  return (
+    <ScreenScaffold title="Añadir Nivel">
+      <Box sx={{ display: "flex", flexDirection: "column", gap: 2, py: 3 }}>
+        <Row>
+          {_buildImagePicker(state, 1)}
+          {_buildImagePicker(state, 2)}
+        </Row>
+        <Row>
+          {_buildImagePicker(state, 3)}
+          {_buildImagePicker(state, 4)}
+        </Row>
+        <Box sx={{ px: 2.5, pt: 1, display: "flex", flexDirection: "column", gap: 2 }}>
+          <TextField
+            label="Palabra"
+            value={state.word}
+            onChange={(event) => state.setWord(event.target.value)}
+            fullWidth
+            autoComplete="off"
+          />
+          <Button variant="contained" size="large" onClick={() => state._saveToVesk()} sx={{ textTransform: "none" }}>
+            Guardar en Vesk
+          </Button>
+        </Box>
+      </Box>
+    </ScreenScaffold>
+  );
+}
+
+function Row({ children }: { children: ReactNode }) {
+  return <Box sx={{ display: "flex", justifyContent: "space-evenly" }}>{children}</Box>;
+}
+
+function _buildImagePicker(state: AddLevelsState, n: SlotNumber) {
+  const picture = state.slots[n - 1] ?? null;
+  return (
+    <ButtonBase
+      aria-label={picture === null ? `Elegir imagen ${n}` : `Cambiar imagen ${n}`}
+      // Not awaited: a failed pick or copy surfaces as an unhandled rejection; the slot keeps its picture.
+      onClick={() => void state._pickImage(n)}
+      sx={{
+        width: TILE_SIZE,
+        height: TILE_SIZE,
+        border: 1,
+        borderColor: "divider",
+        borderRadius: "12px",
+        overflow: "hidden",
+        bgcolor: "background.paper",
+      }}
+    >
+      {picture === null ? (
+        <AddAPhoto color="action" sx={{ fontSize: 44 }} />
+      ) : (
+        <PictureTile path={picture} size={TILE_SIZE - 2} radius={11} alt={`Imagen ${n}`} />
+      )}
+    </ButtonBase>
+  );
+}

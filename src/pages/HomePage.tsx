@@ -1,0 +1,95 @@
+import Add from "@mui/icons-material/Add";
+import Edit from "@mui/icons-material/Edit";
+import Favorite from "@mui/icons-material/Favorite";
+import PlayArrow from "@mui/icons-material/PlayArrow";
+import Box from "@mui/material/Box";
+import Button, { type ButtonProps } from "@mui/material/Button";
+import CssBaseline from "@mui/material/CssBaseline";
+import Stack from "@mui/material/Stack";
+import Typography from "@mui/material/Typography";
+import { type ReactElement, useSyncExternalStore } from "react";
+import { type AppServices, AppServicesContext, useAppServices } from "../app/app_services";
+import { DEFAULT_SUPPORT_URL, parseSupportUrl } from "../app/support_url";
+import type { UrlLauncher } from "../platform/url_launcher";
+import { MessageSnackbar } from "./components/message_snackbar";
+import { RouteView } from "./route_view";
+
+let supportUrl: URL | undefined;
+
+/** The support page address, parsed on first use. */
+function _url(): URL {
+  supportUrl ??= parseSupportUrl(import.meta.env.VITE_SUPPORT_URL ?? DEFAULT_SUPPORT_URL);
+  return supportUrl;
+}
+
+/** Opens the support page; fails with "Could not launch <url>" when the launcher refuses. */
+export async function _launchUrl(launch: UrlLauncher): Promise<void> {
+  const url = _url();
+  if (!(await launch(url))) throw new Error(`Could not launch ${url.href}`);
+}
+
+/** The application shell: the home screen at the bottom, the pushed screens above it. */
+export function MyApp({ services }: { services: AppServices }) {
+  const top = useSyncExternalStore(services.navigation.subscribe, services.navigation.getTop);
+  return (
+    <AppServicesContext.Provider value={services}>
+      <CssBaseline />
+      {top === undefined ? <StartPage /> : <RouteView key={top.id} route={top} />}
+      <MessageSnackbar />
+    </AppServicesContext.Provider>
+  );
+}
+
+/** The home screen: the game's name and its four buttons. */
+export function StartPage() {
+  const { navigation, launchUrl } = useAppServices();
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: "100dvh",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 5,
+        bgcolor: "background.default",
+        p: 2,
+      }}
+    >
+      <Typography component="h1" variant="h2" sx={{ fontWeight: 700 }}>
+        Mirelo
+      </Typography>
+      <Stack spacing={2.5}>
+        {_buildButton("Jugar", "primary", <PlayArrow />, () => navigation.push("jugar"))}
+        {_buildButton("Añadir Niveles", "success", <Add />, () => navigation.push("add"))}
+        {_buildButton("Editar Niveles", "secondary", <Edit />, () => navigation.push("edit"))}
+        {_buildButton("Apoya", "error", <Favorite />, () => {
+          // Not awaited: a refused launch surfaces as an unhandled rejection; the screen stays.
+          void _launchUrl(launchUrl);
+        })}
+      </Stack>
+    </Box>
+  );
+}
+
+function _buildButton(label: string, color: ButtonProps["color"], icon: ReactElement, action: () => void) {
+  return (
+    <Button
+      variant="contained"
+      color={color}
+      startIcon={icon}
+      onClick={action}
+      sx={{
+        width: 250,
+        height: 60,
+        fontSize: "1.15rem",
+        textTransform: "none",
+        borderRadius: 3,
+        "& .MuiButton-startIcon > *:nth-of-type(1)": { fontSize: 28 },
+      }}
+    >
+      {label}
+    </Button>
+  );
+}

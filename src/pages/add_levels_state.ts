@@ -1,0 +1,57 @@
+import type { MessageCenter } from "../app/message_center";
+import { ObservableState } from "../app/observable_state";
+import type { PictureStore } from "../game/picture_store";
+import { ItemModel } from "../models/item_model";
+import type { PhotoPicker, PickedFile } from "../platform/photo_picker";
+import type { Box } from "../vesk/src/box/box";
+
+export type SlotNumber = 1 | 2 | 3 | 4;
+
+/** The add-level screen's form: four picture slots (full paths of the copies) and the word. */
+export class AddLevelsState extends ObservableState {
+  slots: readonly (string | null)[] = [null, null, null, null];
+  word = "";
+
+  constructor(
+    private readonly box: () => Box<ItemModel>,
+    private readonly messages: MessageCenter,
+    private readonly pictures: PictureStore,
+    private readonly pickImage: PhotoPicker,
+    private readonly onSaved: () => void,
+  ) {
+    super();
+  }
+
+  setWord(text: string): void {
+    this.word = text;
+    this.notify();
+  }
+
+  /** Opens the picker during the call (it needs the tap's user activation); fills slot n once the copy is made. */
+  async _pickImage(n: SlotNumber): Promise<void> {
+    const file = await this.pickImage();
+    if (file === null) return;
+    const path = await this._saveImagePermanently(file);
+    this.slots = this.slots.map((slot, i) => (i === n - 1 ? path : slot));
+    this.notify();
+  }
+
+  _saveImagePermanently(file: PickedFile): Promise<string> {
+    return this.pictures.save(file);
+  }
+
+  _saveToVesk(): void {
+    const [image1, image2, image3, image4] = this.slots;
+    if (image1 == null || image2 == null || image3 == null || image4 == null || this.word === "") {
+      this.messages.show("Completa todos los campos");
+      return;
+    }
+    // Not awaited: the level is in memory now, and a failed write surfaces as an unhandled rejection.
+    void this.box().add(new ItemModel(image1, image2, image3, image4, this.word, 0));
+    this.messages.show("Guardado en Vesk");
+    this.slots = [null, null, null, null];
+    this.word = "";
+    this.notify();
+    this.onSaved();
+  }
+}

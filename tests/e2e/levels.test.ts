@@ -1,0 +1,299 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import {
+  addLevel,
+  back,
+  homeScreen,
+  launchBrowser,
+  listedLevels,
+  message,
+  newPhone,
+  openApp,
+  pickPicture,
+  screenTitled,
+  seriousViolations,
+  tapButton,
+} from "./support/phone";
+import { jpegPicture, levelPictures, pngPicture } from "./support/pictures";
+
+let browser: Browser;
+let phone: BrowserContext;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+beforeEach(async () => {
+  phone = await newPhone(browser);
+});
+afterEach(async () => {
+  await phone.close();
+});
+
+async function addLevels(page: Page, words: readonly string[]): Promise<void> {
+  await tapButton(page, "Añadir Niveles");
+  await screenTitled(page, "Añadir Nivel");
+  for (const word of words) await addLevel(page, levelPictures(word.trim()), word);
+  await back(page);
+  await homeScreen(page);
+}
+
+async function openEditList(page: Page): Promise<void> {
+  await tapButton(page, "Editar Niveles");
+  await screenTitled(page, "Editar Nivel");
+}
+
+/** The names of the picture files in the documents directory, read from OPFS directly. */
+function documentFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const documents = await root.getDirectoryHandle("documents");
+    const names: string[] = [];
+    for await (const name of (documents as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names.sort();
+  });
+}
+
+describe("adding levels", () => {
+  it("refuses an incomplete form and keeps it as it was", async () => {
+    const { page } = await openApp(phone);
+    await tapButton(page, "Añadir Niveles");
+    const [one, two, three, four] = levelPictures("casi");
+    if (one === undefined || two === undefined || three === undefined || four === undefined) throw new Error();
+    await pickPicture(page, 1, one);
+    await pickPicture(page, 2, two);
+    await pickPicture(page, 3, three);
+    await page.getByLabel("Palabra").fill("casa");
+    await tapButton(page, "Guardar en Vesk");
+    await message(page, "Completa todos los campos");
+    expect(await page.getByLabel("Palabra").inputValue()).toBe("casa");
+    expect(await page.getByRole("button", { name: /^Cambiar imagen/ }).count()).toBe(3);
+
+    await pickPicture(page, 4, four);
+    await page.getByLabel("Palabra").fill("");
+    await tapButton(page, "Guardar en Vesk");
+    await message(page, "Completa todos los campos");
+    expect(await page.getByRole("button", { name: /^Cambiar imagen/ }).count()).toBe(4);
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await back(page);
+    await openEditList(page);
+    await page.getByText("No hay items disponibles.", { exact: true }).waitFor();
+  });
+
+  it("saves complete forms, empties the form, and lists the new levels last with count 0", async () => {
+    const { page } = await openApp(phone);
+    await tapButton(page, "Añadir Niveles");
+    const jpeg = await jpegPicture(page, "foto.jpg", [10, 120, 200]);
+    const pictures = [jpeg, ...levelPictures("gato").slice(1)];
+    await addLevel(page, pictures, "Gato ");
+    expect(await page.getByLabel("Palabra").inputValue()).toBe("");
+    expect(await page.getByRole("button", { name: /^Elegir imagen/ }).count()).toBe(4);
+    await addLevel(page, levelPictures("perro"), "perro");
+    await back(page);
+    await openEditList(page);
+    await page.locator("[data-level-card]").nth(1).waitFor();
+    expect(await listedLevels(page)).toEqual([
+      { word: "Gato ", count: "Veces Usada: 0" },
+      { word: "perro", count: "Veces Usada: 0" },
+    ]);
+    // Every thumbnail draws its copied picture.
+    await page.waitForFunction(() => {
+      const images = [...document.querySelectorAll<HTMLImageElement>("[data-level-card] img")];
+      return images.length === 8 && images.every((image) => image.complete && image.naturalWidth > 0);
+    });
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  it("shows the second picture picked for a slot, and keeps both copies", async () => {
+    const { page } = await openApp(phone);
+    await tapButton(page, "Añadir Niveles");
+    await pickPicture(page, 2, pngPicture("primera.png", [200, 0, 0], 20));
+    await pickPicture(page, 2, pngPicture("segunda.png", [0, 0, 200], 30));
+    await page.waitForFunction(() => document.querySelector<HTMLImageElement>("img")?.naturalWidth === 30);
+    expect(await documentFiles(page)).toEqual(expect.arrayContaining(["primera.png", "segunda.png"]));
+  });
+
+  it("leaves the slot unchanged when the pick is cancelled", async () => {
+    const { page } = await openApp(phone);
+    await tapButton(page, "Añadir Niveles");
+    await pickPicture(page, 1, pngPicture("uno.png", [0, 0, 0]));
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Cambiar imagen 1" }).tap();
+    await (await chooser).setFiles([]);
+    await page.getByRole("button", { name: "Cambiar imagen 1" }).waitFor();
+    expect(await page.getByRole("button", { name: /^Elegir imagen/ }).count()).toBe(3);
+  });
+
+  it("stores two different pictures of one name under two names, so each level keeps its own", async () => {
+    const { page } = await openApp(phone);
+    await tapButton(page, "Añadir Niveles");
+    const [, b, c, d] = levelPictures("x");
+    if (b === undefined || c === undefined || d === undefined) throw new Error();
+    await addLevel(page, [pngPicture("image.png", [250, 0, 0], 21), b, c, d], "rojo");
+    await addLevel(page, [pngPicture("image.png", [0, 0, 250], 33), b, c, d], "azul");
+    await back(page);
+    await openEditList(page);
+    await page.waitForFunction(() => document.querySelectorAll("[data-level-card] img").length === 8);
+    const firstThumbnails = await page
+      .locator("[data-level-card]")
+      .evaluateAll((cards) => cards.map((card) => card.querySelector<HTMLImageElement>("img")?.naturalWidth));
+    expect(firstThumbnails).toEqual([21, 33]);
+    expect(await documentFiles(page)).toEqual(expect.arrayContaining(["image.png", "image-1.png"]));
+  });
+
+  it("never lets a picked file replace the box file", async () => {
+    const { page } = await openApp(phone);
+    await addLevels(page, ["antes"]);
+    await tapButton(page, "Añadir Niveles");
+    const [, b, c, d] = levelPictures("y");
+    if (b === undefined || c === undefined || d === undefined) throw new Error();
+    await addLevel(page, [pngPicture("itemsbox.vesk", [1, 2, 3]), b, c, d], "después");
+    await page.reload();
+    await homeScreen(page);
+    await openEditList(page);
+    await page.locator("[data-level-card]").nth(1).waitFor();
+    expect((await listedLevels(page)).map((level) => level.word)).toEqual(["antes", "después"]);
+  });
+});
+
+describe("playing", () => {
+  it("accepts the word without accents, in capitals, with blanks; rejects a letter more", async () => {
+    const { page } = await openApp(phone);
+    await addLevels(page, ["Canción "]);
+    await tapButton(page, "Jugar");
+    await screenTitled(page, "Jugar");
+    const guess = page.getByLabel("Escribe la palabra");
+    await page.waitForFunction(() => document.querySelectorAll("main img").length === 4);
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await guess.fill("canciones");
+    await tapButton(page, "Verificar");
+    await message(page, "Palabra incorrecta, inténtalo de nuevo.");
+    expect(await guess.inputValue()).toBe("canciones");
+
+    for (const right of ["cancion", "CANCIÓN", "  canción  "]) {
+      await guess.fill(right);
+      await tapButton(page, "Verificar");
+      await message(page, "¡Correcto! Pasas de nivel.");
+      expect(await guess.inputValue()).toBe("");
+    }
+    // The keyboard's submit key does not check.
+    await guess.fill("cancion");
+    await guess.press("Enter");
+    expect(await guess.inputValue()).toBe("cancion");
+
+    await back(page);
+    await openEditList(page);
+    await page.locator("[data-level-card]").first().waitFor();
+    // Shown on opening and after each of the three right answers.
+    expect(await listedLevels(page)).toEqual([{ word: "Canción ", count: "Veces Usada: 4" }]);
+  });
+
+  it("shows the least-used levels first and counts each showing", async () => {
+    const words = ["uno", "dos", "tres"];
+    const { page } = await openApp(phone);
+    await addLevels(page, words);
+    await tapButton(page, "Jugar");
+    const guess = page.getByLabel("Escribe la palabra");
+    const solved: string[] = [];
+    for (let round = 0; round < 6; round++) {
+      for (const candidate of words) {
+        await guess.fill(candidate);
+        await tapButton(page, "Verificar");
+        if ((await guess.inputValue()) === "") {
+          solved.push(candidate);
+          break;
+        }
+      }
+    }
+    // Each level comes once before any comes again.
+    expect(new Set(solved.slice(0, 3)).size).toBe(3);
+    expect(new Set(solved.slice(3, 6)).size).toBe(3);
+    await back(page);
+    await openEditList(page);
+    await page.locator("[data-level-card]").nth(2).waitFor();
+    // Seven showings: the first one on opening, one after each right answer.
+    const counts = (await listedLevels(page)).map((level) => Number(level.count.replace("Veces Usada: ", "")));
+    expect(counts.sort()).toEqual([2, 2, 3]);
+  });
+
+  it("shows placeholders for pictures whose files are gone, and the level can still be solved", async () => {
+    const { page } = await openApp(phone);
+    await addLevels(page, ["roto"]);
+    await page.evaluate(async () => {
+      const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle("documents");
+      for (let i = 1; i <= 4; i++) await documents.removeEntry(`roto-${i}.png`);
+    });
+    await tapButton(page, "Jugar");
+    await page
+      .getByRole("img", { name: /no disponible/ })
+      .nth(3)
+      .waitFor();
+    expect(await page.locator("main img").count()).toBe(0);
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.getByLabel("Escribe la palabra").fill("roto");
+    await tapButton(page, "Verificar");
+    await message(page, "¡Correcto! Pasas de nivel.");
+  });
+});
+
+describe("editing levels", () => {
+  it("deletes the middle one of three and keeps its pictures", async () => {
+    const { page } = await openApp(phone);
+    await addLevels(page, ["primero", "segundo", "tercero"]);
+    await openEditList(page);
+    await page.locator("[data-level-card]").nth(2).waitFor();
+    await page.locator("[data-level-card]").nth(1).getByRole("button", { name: "Eliminar" }).tap();
+    await message(page, "Item eliminado");
+    await expect
+      .poll(() => listedLevels(page))
+      .toEqual([
+        { word: "primero", count: "Veces Usada: 0" },
+        { word: "tercero", count: "Veces Usada: 0" },
+      ]);
+    expect(await documentFiles(page)).toEqual(expect.arrayContaining(["segundo-1.png", "segundo-4.png"]));
+  });
+
+  it("gives way to the empty text when the only level is deleted", async () => {
+    const { page } = await openApp(phone);
+    await addLevels(page, ["único"]);
+    await openEditList(page);
+    await page.getByRole("button", { name: "Eliminar" }).tap();
+    await message(page, "Item eliminado");
+    await page.getByText("No hay items disponibles.", { exact: true }).waitFor();
+  });
+
+  it("deletes one level for a double tap on Eliminar", async () => {
+    const { page } = await openApp(phone);
+    await addLevels(page, ["a", "b", "c"]);
+    await openEditList(page);
+    await page.locator("[data-level-card]").nth(2).waitFor();
+    await page.evaluate(() => {
+      const bar = document.querySelectorAll("[data-level-card]")[0]?.querySelector("button");
+      bar?.click();
+      bar?.click();
+    });
+    await expect.poll(async () => (await listedLevels(page)).map((level) => level.word)).toEqual(["b", "c"]);
+  });
+});
+
+it("keeps levels and counts across a reload", async () => {
+  const { page } = await openApp(phone);
+  await addLevels(page, ["luna", "mar"]);
+  await tapButton(page, "Jugar");
+  await page.getByLabel("Escribe la palabra").waitFor();
+  await back(page);
+  await openEditList(page);
+  await page.locator("[data-level-card]").nth(1).waitFor();
+  const before = await listedLevels(page);
+  expect(before.map((level) => level.count).sort()).toEqual(["Veces Usada: 0", "Veces Usada: 1"]);
+  await back(page);
+  await page.reload();
+  await homeScreen(page);
+  await openEditList(page);
+  await page.locator("[data-level-card]").nth(1).waitFor();
+  expect(await listedLevels(page)).toEqual(before);
+});
