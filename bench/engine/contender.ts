@@ -1,0 +1,30 @@
+import type { LevelRecord } from "./level_data";
+
+/** Writes that are issued without waiting: `written` settles with the last one stored, `settled` with everything they started. */
+export interface IssuedWrites {
+  readonly written: Promise<void>;
+  readonly settled: Promise<void>;
+}
+
+/** One open store of one contender, in the shape the workloads need. */
+export interface Store {
+  /** The file, or the directory, that holds the data. */
+  readonly dataPath: string;
+  /** Turns the levels into the contender's values now; the returned action inserts them one by one without waiting. */
+  prepareInsert(levels: readonly LevelRecord[]): () => Promise<void>;
+  /** Reads every stored level into memory. */
+  readAll(): Promise<readonly unknown[]>;
+  /** Raises the use count of the level at each position (position i is the i-th inserted level). */
+  updateAll(positions: Int32Array): IssuedWrites;
+  /** Sum of all use counts, to check that no update was lost. */
+  sumTimesUsed(): Promise<number>;
+  close(): Promise<void>;
+}
+
+export interface Contender {
+  readonly label: string;
+  /** How the updates are issued, printed beside the figures. */
+  readonly updateNote: string;
+  /** Opens, or creates, the contender's store in an existing directory. */
+  open(dir: string): Promise<Store>;
+}

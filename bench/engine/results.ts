@@ -1,0 +1,34 @@
+/** What each worker prints for the parent, one JSON object per process. */
+
+export interface InsertResult {
+  readonly label: string;
+  readonly ms: number;
+  readonly dataPath: string;
+  readonly bytes: number;
+}
+
+export interface ReadResult {
+  readonly label: string;
+  /** Opening the store and reading every level, measured inside the process. */
+  readonly ms: number;
+  readonly peakRss: number;
+}
+
+export interface UpdateResult {
+  readonly label: string;
+  readonly note: string;
+  readonly ms: number;
+  /** From the last update stored to the end of the work the updates started (Vesk: the compaction). */
+  readonly settleMs: number;
+  readonly bytesBefore: number;
+  readonly bytesAfter: number;
+}
+
+export interface CompactResult {
+  readonly label: string;
+  readonly compactMs: number;
+  readonly copyMs: number;
+  readonly liveLevels: number;
+  readonly bytesBefore: number;
+  readonly bytesAfter: number;
+}
