@@ -1,0 +1,61 @@
+// Skip-list throughput at box-like sizes: insertion (ascending keys as autoIncrement hands
+// them out, and shuffled keys), lookup by position and lookup by key. Run: npx tsx bench/skip_list.ts
+import { defaultKeyComparator } from "../src/vesk/src/box/default_key_comparator";
+import { IndexableSkipList } from "../src/vesk/src/util/indexable_skip_list";
+
+type Key = number | string;
+
+const SIZES = [100_000, 1_000_000];
+const LOOKUPS = 1_000_000;
+const ROUNDS = 3;
+
+function shuffled(count: number): number[] {
+  const keys = Array.from({ length: count }, (_, i) => i);
+  for (let i = count - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [keys[i], keys[j]] = [keys[j]!, keys[i]!];
+  }
+  return keys;
+}
+
+function opsPerSecond(count: number, run: () => void): number {
+  let best = Number.POSITIVE_INFINITY;
+  for (let round = 0; round < ROUNDS; round++) {
+    const start = performance.now();
+    run();
+    best = Math.min(best, performance.now() - start);
+  }
+  return count / (best / 1000);
+}
+
+function build(keys: readonly number[]): IndexableSkipList<Key, number> {
+  const list = new IndexableSkipList<Key, number>(defaultKeyComparator);
+  for (const key of keys) list.insert(key, key);
+  return list;
+}
+
+const format = (value: number): string => `${Math.round(value).toLocaleString("en-US")} ops/s`;
+let sink = 0;
+
+for (const size of SIZES) {
+  const ascending = Array.from({ length: size }, (_, i) => i);
+  const random = shuffled(size);
+  const positions = Array.from({ length: LOOKUPS }, () => Math.floor(Math.random() * size));
+
+  const insertAscending = opsPerSecond(size, () => void build(ascending));
+  const insertShuffled = opsPerSecond(size, () => void build(random));
+  const list = build(random);
+  const byPosition = opsPerSecond(LOOKUPS, () => {
+    for (const index of positions) sink += list._getNodeAt(index).value;
+  });
+  const byKey = opsPerSecond(LOOKUPS, () => {
+    for (const key of positions) sink += list._getNode(key)!.value;
+  });
+
+  console.log(`n = ${size.toLocaleString("en-US")} (height ${list.height}):`);
+  console.log(`  insert, ascending keys   ${format(insertAscending)}`);
+  console.log(`  insert, shuffled keys    ${format(insertShuffled)}`);
+  console.log(`  _getNodeAt, random index ${format(byPosition)}`);
+  console.log(`  _getNode, random key     ${format(byKey)}`);
+}
+if (sink === -1) console.log(sink);

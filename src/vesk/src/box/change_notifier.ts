@@ -1,0 +1,23 @@
+import { BroadcastStreamController } from "../../../platform/broadcast_stream_controller";
+import type { Stream } from "../../../platform/stream";
+import type { Frame } from "../binary/frame";
+import { BoxEvent } from "./box_event";
+
+/** Turns a box's effective changes into events on an asynchronous broadcast stream. */
+export class ChangeNotifier {
+  constructor(readonly controller: BroadcastStreamController<BoxEvent> = new BroadcastStreamController()) {}
+
+  /** One event with the frame's key and value; a deletion frame's event has a null value. */
+  notify(frame: Frame): void {
+    this.controller.add(new BoxEvent(frame.key, frame.deleted ? null : frame.value));
+  }
+
+  watch(): Stream<BoxEvent> {
+    return this.controller.stream;
+  }
+
+  /** Resolves once every listener has received the end of the stream. */
+  close(): Promise<void> {
+    return this.controller.close();
+  }
+}

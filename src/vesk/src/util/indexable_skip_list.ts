@@ -1,0 +1,179 @@
+import { type SkipListLinks, SkipListNode } from "./skip_list_node";
+
+export type KeyComparator<K> = (a: K, b: K) => number;
+
+/** A draw for a node's level: 0 (or a float below 0.5) raises the level, anything else stops. */
+export type RandomSource = () => number;
+
+export interface SkipListOptions {
+  readonly random?: RandomSource;
+}
+
+const MAX_HEIGHT = 12;
+const MAX_LEVEL = MAX_HEIGHT - 1;
+
+function outOfRange(index: number, length: number): RangeError {
+  const valid = length === 0 ? "the list is empty" : `valid positions are 0 to ${length - 1}`;
+  return new RangeError(`Index out of range: ${index}, ${valid}.`);
+}
+
+/**
+ * An ordered map with lookup, insertion and deletion by key and lookup by position, all
+ * logarithmic on average. Each link records how many positions it skips.
+ */
+export class IndexableSkipList<K, V> {
+  readonly head: SkipListLinks<K, V> = { next: [], width: [] };
+  readonly random: RandomSource;
+  height = 1;
+  length = 0;
+  // Scratch space of insert and delete: per level, the last node before the key and its position.
+  private readonly update: SkipListLinks<K, V>[] = [];
+  private readonly rank: number[] = [];
+
+  constructor(
+    readonly comparator: KeyComparator<K>,
+    options: SkipListOptions = {},
+  ) {
+    this.random = options.random ?? Math.random;
+    for (let level = 0; level < MAX_HEIGHT; level++) {
+      this.head.next.push(null);
+      this.head.width.push(0);
+      this.update.push(this.head);
+      this.rank.push(0);
+    }
+  }
+
+  /** Stores `value` under `key`; returns the value it replaced, or undefined for a new key. */
+  insert(key: K, value: V): V | undefined {
+    const { comparator, update, rank } = this;
+    let current: SkipListLinks<K, V> = this.head;
+    let position = 0;
+    for (let level = this.height - 1; level >= 0; level--) {
+      let next = current.next[level];
+      while (next != null) {
+        const order = comparator(key, next.key);
+        if (order < 0) break;
+        if (order === 0) {
+          // Nothing has been touched yet; a replacement changes no links.
+          const old = next.value;
+          next.value = value;
+          return old;
+        }
+        position += next.width[level]!;
+        current = next;
+        next = current.next[level];
+      }
+      update[level] = current;
+      rank[level] = position;
+    }
+
+    let top = this.randomLevel();
+    if (top >= this.height) {
+      top = this.height;
+      update[top] = this.head;
+      rank[top] = 0;
+      this.height++;
+    }
+
+    const node = new SkipListNode<K, V>(key, value, top + 1);
+    const nodePosition = position + 1;
+    for (let level = 0; level <= top; level++) {
+      const previous = update[level]!;
+      const width = nodePosition - rank[level]!;
+      const following = previous.next[level]!;
+      node.width[level] = width;
+      node.next[level] = following;
+      previous.next[level] = node;
+      if (following !== null) following.width[level]! -= width - 1;
+    }
+    for (let level = top + 1; level < this.height; level++) {
+      const following = update[level]!.next[level];
+      if (following != null) following.width[level]!++;
+    }
+    this.length++;
+    return undefined;
+  }
+
+  /** Removes `key`; returns its value, or undefined when it had no node. */
+  delete(key: K): V | undefined {
+    const { comparator, update } = this;
+    let current: SkipListLinks<K, V> = this.head;
+    for (let level = this.height - 1; level >= 0; level--) {
+      let next = current.next[level];
+      while (next != null && comparator(key, next.key) > 0) {
+        current = next;
+        next = current.next[level];
+      }
+      update[level] = current;
+    }
+    const node = current.next[0];
+    if (node == null || comparator(key, node.key) !== 0) return undefined;
+
+    const top = node.next.length - 1;
+    for (let level = 0; level < this.height; level++) {
+      const previous = update[level]!;
+      if (level <= top) {
+        // The removed node keeps its own links, so a walk standing on it can go on.
+        const following = node.next[level]!;
+        previous.next[level] = following;
+        if (following !== null) following.width[level]! += node.width[level]! - 1;
+      } else {
+        const following = previous.next[level];
+        if (following != null) following.width[level]!--;
+      }
+    }
+    if (top === this.height - 1 && this.height > 1 && this.head.next[top] == null) this.height--;
+    this.length--;
+    return node.value;
+  }
+
+  _getNode(key: K): SkipListNode<K, V> | undefined {
+    const comparator = this.comparator;
+    let current: SkipListLinks<K, V> = this.head;
+    for (let level = this.height - 1; level >= 0; level--) {
+      let next = current.next[level];
+      while (next != null) {
+        const order = comparator(key, next.key);
+        if (order === 0) return next;
+        if (order < 0) break;
+        current = next;
+        next = current.next[level];
+      }
+    }
+    return undefined;
+  }
+
+  /** The node at 0-based position `index` in key order; a RangeError outside 0 to length-1. */
+  _getNodeAt(index: number): SkipListNode<K, V> {
+    if (!Number.isInteger(index) || index < 0 || index >= this.length) throw outOfRange(index, this.length);
+    let previous: SkipListLinks<K, V> = this.head;
+    let remaining = index;
+    let node: SkipListNode<K, V> | null | undefined = null;
+    for (let level = this.height - 1; level >= 0; level--) {
+      node = previous.next[level];
+      while (node != null && remaining >= node.width[level]!) {
+        remaining -= node.width[level]!;
+        previous = node;
+        node = node.next[level];
+      }
+    }
+    // The range check guarantees a node at every valid position.
+    return node!;
+  }
+
+  /** The values in key order: lazy and live, each step follows the current link. */
+  get values(): Iterable<V> {
+    const head = this.head;
+    return {
+      *[Symbol.iterator]() {
+        for (let node = head.next[0]; node != null; node = node.next[0]) yield node.value;
+      },
+    };
+  }
+
+  private randomLevel(): number {
+    let level = 0;
+    while (this.random() < 0.5 && level < MAX_LEVEL) level++;
+    return level;
+  }
+}

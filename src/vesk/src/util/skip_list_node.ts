@@ -1,0 +1,24 @@
+/** What the head and the nodes share: one outgoing link and one width per level. */
+export interface SkipListLinks<K, V> {
+  readonly next: (SkipListNode<K, V> | null)[];
+  /** Per level, the positions the incoming link skips: this node's position minus its predecessor's. */
+  readonly width: number[];
+}
+
+/** One entry of an `IndexableSkipList`; only `value` ever changes. */
+export class SkipListNode<K, V> implements SkipListLinks<K, V> {
+  readonly next: (SkipListNode<K, V> | null)[] = [];
+  readonly width: number[] = [];
+
+  constructor(
+    readonly key: K,
+    public value: V,
+    levels: number,
+  ) {
+    // Filled by push so that the arrays stay packed.
+    for (let i = 0; i < levels; i++) {
+      this.next.push(null);
+      this.width.push(0);
+    }
+  }
+}
