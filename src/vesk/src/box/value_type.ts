@@ -17,7 +17,7 @@ declare const valueMarker: unique symbol;
  * A value type for boxes of `T`. The `T` is a marker only: what a box is really opened for
  * is worked out from the argument through `ValueOf`.
  */
-export type ValueType<T = unknown> = (PrimitiveType | AnyValueMarker | ValueClass) & { readonly [valueMarker]?: T };
+export type ValueType<T = unknown> = (PrimitiveType | AnyValueMarker | ValueClass) & { [valueMarker]?(value: T): void };
 
 /** The values a box of value type `V` holds. The primitive constructors are tested first: they are classes too. */
 export type ValueOf<V> = V extends StringConstructor

@@ -1,0 +1,138 @@
+import type { Stream } from "../../../platform/stream";
+import type { StorageBackend } from "../backend/storage_backend";
+import { Frame, type Key } from "../binary/frame";
+import { checkKey } from "../binary/key_check";
+import type { TypeRegistry } from "../registry/type_registry";
+import { VeskError } from "../vesk_error";
+import type { BoxBase } from "./box_base";
+import type { BoxEvent } from "./box_event";
+import { ChangeNotifier } from "./change_notifier";
+import { type CompactionStrategy, defaultCompactionStrategy } from "./default_compaction_strategy";
+import { Keystore } from "./keystore";
+
+/** What a box needs of the engine that opened it: adapters to encode with, and its close. */
+export interface BoxOwner extends TypeRegistry {
+  unregisterBox(name: string): void;
+}
+
+/**
+ * Every box operation that `putAll`, `deleteAll` and the write path `_writeFrames` can express.
+ * Writes change memory during the call; their Promise reports the file append.
+ */
+export abstract class BoxBaseImpl<E> implements BoxBase<E> {
+  readonly compactionStrategy: CompactionStrategy = defaultCompactionStrategy;
+  /** Made here, owned by the box, never replaced and not cleared at close. */
+  readonly keystore: Keystore;
+  private open = true;
+  abstract readonly lazy: boolean;
+
+  constructor(
+    readonly engine: BoxOwner,
+    /** The lower-cased name the engine registered the box under. */
+    readonly name: string,
+    readonly backend: StorageBackend,
+  ) {
+    this.keystore = new Keystore(new ChangeNotifier());
+  }
+
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  get path(): string {
+    return this.backend.path;
+  }
+
+  /** Loads the box file into the key store, without events; no compaction check follows. */
+  initialize(): Promise<void> {
+    return this.backend.initialize(this.engine, this.keystore, this.lazy);
+  }
+
+  checkOpen(): void {
+    if (!this.open) throw new VeskError("Box has already been closed.");
+  }
+
+  get length(): number {
+    this.checkOpen();
+    return this.keystore.length;
+  }
+
+  get isEmpty(): boolean {
+    return this.length === 0;
+  }
+
+  /** Resolves with the new integer key; the counter advances even when the write then fails. */
+  async add(value: E): Promise<number> {
+    const key = this.keystore.autoIncrement();
+    await this.put(key, value);
+    return key;
+  }
+
+  put(key: Key, value: E): Promise<void> {
+    return this.putAll([[key, value]]);
+  }
+
+  /** Throws a RangeError at once for a position outside 0 to length-1. */
+  putAt(index: number, value: E): Promise<void> {
+    const key = this.keystore.store._getNodeAt(index).key;
+    return this.put(key, value);
+  }
+
+  delete(key: Key): Promise<void> {
+    return this.deleteAll([key]);
+  }
+
+  /** Throws a RangeError at once for a position outside 0 to length-1. */
+  deleteAt(index: number): Promise<void> {
+    const key = this.keystore.store._getNodeAt(index).key;
+    return this.delete(key);
+  }
+
+  /** One deletion frame per key that has an entry; keys without one are skipped. */
+  async deleteAll(keys: Iterable<Key>): Promise<void> {
+    this.checkOpen();
+    const store = this.keystore.store;
+    const frames: Frame[] = [];
+    for (const key of keys) {
+      checkKey(key);
+      if (store._getNode(key) !== undefined) frames.push(Frame.deleted(key));
+    }
+    return this._writeFrames(frames);
+  }
+
+  abstract putAll(entries: Iterable<readonly [Key, E]>): Promise<void>;
+
+  abstract _writeFrames(frames: Frame[]): Promise<void>;
+
+  async performCompactionIfNeeded(): Promise<void> {
+    const keystore = this.keystore;
+    if (this.compactionStrategy(keystore.length, keystore.deletedEntries)) await this.compact();
+  }
+
+  /** Has the backend rewrite the box file with only the frames that are live in it. */
+  async compact(): Promise<void> {
+    this.checkOpen();
+    if (!this.backend.canCompact) return;
+    if (this.keystore.deletedEntries === 0) return;
+    await this.backend.compact(this.keystore.committedFrames);
+    // Also when the backend did nothing because a compaction is pending or has failed.
+    this.keystore.resetDeletedEntries();
+  }
+
+  watch(): Stream<BoxEvent> {
+    this.checkOpen();
+    return this.keystore.watch();
+  }
+
+  /** Marks the box closed during the call; writes already under way still finish. */
+  async close(): Promise<void> {
+    if (!this.open) return;
+    this.open = false;
+    try {
+      await this.keystore.close();
+    } finally {
+      this.engine.unregisterBox(this.name);
+      await this.backend.close();
+    }
+  }
+}
