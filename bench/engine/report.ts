@@ -73,7 +73,7 @@ function printInsert(n: number, log: MeasurementLog): void {
         row.label,
         row.runs.length,
         count(ops),
-        vesk === undefined ? "" : ratio(vesk / ops),
+        vesk === undefined || row.name === VESK ? "" : ratio(vesk / ops),
         mb(med(row, (r) => r.result.bytes)!),
       ];
     }),
@@ -105,7 +105,7 @@ function printRead(n: number, log: MeasurementLog): void {
         ms(time),
         ms(med(row, fromSpawn)!),
         mb(med(row, rss)!),
-        vesk === undefined ? "" : ratio(vesk / time),
+        vesk === undefined || row.name === VESK ? "" : ratio(vesk / time),
       ];
     }),
   );
@@ -140,21 +140,24 @@ function printUpdate(n: number, log: MeasurementLog): void {
   const veskRow = rows.find((r) => r.name === VESK);
   const vesk = med(veskRow, opsOf);
   printTable(
-    ["contender", "runs", "ops/s", "Vesk ÷ it", "MB after updates", "how"],
+    ["contender", "runs", "ops/s", "Vesk ÷ it", "MB after updates"],
     rows.map((row) => {
       const ops = med(row, opsOf);
-      if (ops === undefined) return failedRow(row, 6);
-      const note = row.runs[0]?.result.note ?? "";
+      if (ops === undefined) return failedRow(row, 5);
+      const bytes = med(row, (r) => r.result.bytesBefore)!;
       return [
         row.label,
         row.runs.length,
         count(ops),
-        vesk === undefined ? "" : ratio(vesk / ops),
-        mb(med(row, (r) => r.result.bytesBefore)!),
-        note,
+        vesk === undefined || row.name === VESK ? "" : ratio(vesk / ops),
+        mb(bytes),
       ];
     }),
   );
+  for (const row of rows) {
+    const note = row.runs[0]?.result.note;
+    if (note !== undefined) console.log(`    ${row.label}: ${note}`);
+  }
   const fastest = best(rows, opsOf, true);
   printTarget(
     `at least 2x the fastest peer (${fastest?.label ?? "none"})`,

@@ -13,10 +13,14 @@ export interface WorkerRun<R> {
 }
 
 /** Runs one bundled worker in a fresh Node process and collects the result it prints. */
-export function runWorkerProcess<R>(worker: WorkerName, args: readonly string[]): Promise<WorkerRun<R>> {
+export function runWorkerProcess<R>(
+  worker: WorkerName,
+  args: readonly string[],
+  nodeFlags: readonly string[] = [],
+): Promise<WorkerRun<R>> {
   return new Promise((resolve, reject) => {
     const start = performance.now();
-    const child = spawn(process.execPath, [`${WORKER_DIR}${worker}.mjs`, ...args], {
+    const child = spawn(process.execPath, [...nodeFlags, `${WORKER_DIR}${worker}.mjs`, ...args], {
       cwd: ROOT,
       stdio: ["ignore", "pipe", "pipe"],
     });
