@@ -85,7 +85,10 @@ export class BinaryReaderImpl implements BinaryReader {
 
   readString(byteCount?: number): string {
     const n = byteCount ?? this.readUint32();
-    return decodeUtf8(this.viewBytes(n));
+    this._require(n);
+    const start = this._offset;
+    this._offset = start + n;
+    return decodeUtf8(this._buffer.subarray(start, start + n));
   }
 
   viewBytes(count: number): Uint8Array {

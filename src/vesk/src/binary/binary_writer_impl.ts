@@ -11,9 +11,11 @@ import type { BinaryWriter } from "./binary_writer";
 import type { Frame, Key } from "./frame";
 import { checkKey } from "./key_check";
 import { runtimeTypeName } from "./runtime_type_name";
-import { encodeUtf8Into, utf8Length } from "./utf8";
+import { utf8Length } from "./utf8";
 
 const INITIAL_CAPACITY = 4096;
+// Lone surrogates become U+FFFD, which `utf8Length` counts as 3 bytes too.
+const encoder = new TextEncoder();
 const MAX_BOX_NAME_LENGTH = 255;
 
 function hasAbsent(list: readonly unknown[]): boolean {
@@ -100,28 +102,19 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 
   writeString(value: string, writeByteCount = true): void {
-    const n = value.length;
     const head = writeByteCount ? 4 : 0;
-    // Fast path: room for the text even if all of it were ASCII, and it is.
-    if (this._buffer.length - this._offset >= head + n) {
-      const b = this._buffer;
-      const start = this._offset + head;
-      let i = 0;
-      for (; i < n; i++) {
-        const c = value.charCodeAt(i);
-        if (c >= 0x80) break;
-        b[start + i] = c;
-      }
-      if (i === n) {
-        if (writeByteCount) this._putUint32(this._offset, n);
-        this._offset = start + n;
-        return;
-      }
+    let start = this._offset + head;
+    let room = 3 * value.length;
+    // Without room for the worst case (3 bytes a code unit), grow by the exact UTF-8 length, as the rule has it.
+    if (this._buffer.length - start < room) {
+      room = utf8Length(value);
+      if (writeByteCount) this.writeUint32(room);
+      this._reserve(room);
+      start = this._offset;
     }
-    const byteCount = utf8Length(value);
-    if (writeByteCount) this.writeUint32(byteCount);
-    this._reserve(byteCount);
-    this._offset = encodeUtf8Into(value, this._buffer, this._offset);
+    const { written } = encoder.encodeInto(value, this._buffer.subarray(start, start + room));
+    if (writeByteCount) this._putUint32(start - 4, written);
+    this._offset = start + written;
   }
 
   writeByteList(bytes: Uint8Array): void {
