@@ -1,0 +1,65 @@
+import type { FileSystem } from "../../../../platform/file_system";
+import { log } from "../../../../platform/logger";
+import { checkBoxName } from "../../util/box_name";
+import { VeskError } from "../../vesk_error";
+import { StorageBackendVm } from "./storage_backend_vm";
+
+/** Turns a box name and the home directory into the box's files and opens its backend. */
+export class BackendManager {
+  readonly separator = "/";
+
+  private constructor(private readonly _fileSystem: FileSystem | undefined) {}
+
+  /** Without a file system the manager only serves to report that the engine was never initialized. */
+  static select(fileSystem?: FileSystem): BackendManager {
+    return new BackendManager(fileSystem);
+  }
+
+  get fileSystem(): FileSystem {
+    if (this._fileSystem === undefined)
+      throw new VeskError("You need to initialize Vesk or provide a path to store the box.");
+    return this._fileSystem;
+  }
+
+  async open(name: string, directory: string | undefined): Promise<StorageBackendVm> {
+    if (directory === undefined || this._fileSystem === undefined) {
+      throw new VeskError("You need to initialize Vesk or provide a path to store the box.");
+    }
+    const boxName = checkBoxName(name);
+    const home = directory.endsWith("/") ? directory.slice(0, -1) : directory;
+    if (home !== "" && !(await this.fileSystem.directoryExists(home))) await this.fileSystem.createDirectory(home);
+    const backend = new StorageBackendVm(
+      this.fileSystem,
+      `${home}${this.separator}${boxName}.vesk`,
+      `${home}${this.separator}${boxName}.lock`,
+    );
+    // The lock comes before the clean-up: while another process has the box open, its
+    // compaction file is its own and must not be deleted or restored from here.
+    await backend.lock();
+    try {
+      await this.findVeskFileAndCleanUp(boxName, home);
+      await backend.open();
+    } catch (error) {
+      await backend.close().catch(() => undefined);
+      throw error;
+    }
+    return backend;
+  }
+
+  /** Resolves a compaction that did not finish and returns the box file path, creating the file if needed. */
+  async findVeskFileAndCleanUp(name: string, directory: string): Promise<string> {
+    const boxPath = `${directory}${this.separator}${name}.vesk`;
+    const compactionPath = `${directory}${this.separator}${name}.veskc`;
+    const boxExists = await this.fileSystem.fileExists(boxPath);
+    const compactionExists = await this.fileSystem.fileExists(compactionPath);
+    if (boxExists) {
+      if (compactionExists) await this.fileSystem.deleteFile(compactionPath);
+    } else if (compactionExists) {
+      log("Restoring compacted file.");
+      await this.fileSystem.rename(compactionPath, boxPath);
+    } else {
+      await this.fileSystem.createFile(boxPath);
+    }
+    return boxPath;
+  }
+}

@@ -1,0 +1,363 @@
+import { mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { FileLockedError, type FileSystem } from "../../../../platform/file_system";
+import { setLogSink } from "../../../../platform/logger";
+import { NodeFileSystem } from "../../../../platform/node/node_file_system";
+import { FaultyFileSystem } from "../../../../platform/testing/faulty_file_system";
+import { BinaryWriterImpl } from "../../binary/binary_writer_impl";
+import { Frame, type Key } from "../../binary/frame";
+import type { FrameSink } from "../../binary/frame_sink";
+import { Crc32 } from "../../crypto/crc32";
+import { TypeRegistryImpl } from "../../registry/type_registry_impl";
+import { BackendManager } from "./backend_manager";
+import type { StorageBackendVm } from "./storage_backend_vm";
+
+/** The live frames by key, as a key store keeps them (insertion order stands in for key order). */
+class FrameMap implements FrameSink {
+  readonly frames = new Map<Key, Frame>();
+  insert(frame: Frame): void {
+    if (frame.deleted) this.frames.delete(frame.key);
+    else this.frames.set(frame.key, frame);
+  }
+  get values(): unknown[] {
+    return [...this.frames.values()].map((frame) => frame.value);
+  }
+}
+
+const registry = new TypeRegistryImpl();
+const nodeFs = new NodeFileSystem();
+let dir: string;
+let logLines: string[];
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), "vesk-backend-"));
+  logLines = [];
+  setLogSink((line) => logLines.push(line));
+});
+
+afterEach(async () => {
+  setLogSink();
+  await rm(dir, { recursive: true, force: true });
+});
+
+const boxPath = (): string => join(dir, "box.vesk");
+const lockPath = (): string => join(dir, "box.lock");
+const compactionPath = (): string => join(dir, "box.veskc");
+
+/** A put under an integer key whose frame takes exactly `length` bytes (a text of length - 18 characters). */
+function putOfLength(key: number, length: number, fill = "x"): Frame {
+  return new Frame(key, fill.repeat(length - 18));
+}
+
+function encode(...frames: Frame[]): Uint8Array {
+  const writer = new BinaryWriterImpl(registry);
+  for (const frame of frames) frame.length = writer.writeFrame(frame);
+  return writer.toBytes().slice();
+}
+
+async function open(fileSystem: FileSystem = nodeFs): Promise<{ backend: StorageBackendVm; sink: FrameMap }> {
+  const backend = await BackendManager.select(fileSystem).open("box", dir);
+  const sink = new FrameMap();
+  await backend.initialize(registry, sink, false);
+  return { backend, sink };
+}
+
+async function reopenValues(): Promise<unknown[]> {
+  const { backend, sink } = await open();
+  await backend.close();
+  return sink.values;
+}
+
+async function fileSize(path: string): Promise<number> {
+  return (await stat(path)).size;
+}
+
+describe("loading the box file", () => {
+  it("loads nothing from an empty file, prints nothing, and writes from offset 0", async () => {
+    const { backend, sink } = await open();
+    expect(sink.frames.size).toBe(0);
+    const frame = new Frame(0, "a");
+    await backend.writeFrames([frame]);
+    expect(frame.offset).toBe(0);
+    await backend.close();
+    expect(logLines).toEqual([]);
+    expect(await reopenValues()).toEqual(["a"]);
+  });
+
+  it("gives back after a reopen every frame with the offset and length it was written with", async () => {
+    const first = await open();
+    const frames = [new Frame(0, "zero"), new Frame("text key", 1.5), new Frame(1, [1, null, "x"])];
+    await first.backend.writeFrames(frames.slice(0, 2));
+    await first.backend.writeFrames([frames[2]!, Frame.deleted("text key")]);
+    await first.backend.close();
+
+    const { backend, sink } = await open();
+    await backend.close();
+    expect([...sink.frames.keys()]).toEqual([0, 1]);
+    for (const written of [frames[0]!, frames[2]!]) {
+      const loaded = sink.frames.get(written.key)!;
+      expect([loaded.value, loaded.offset, loaded.length]).toEqual([written.value, written.offset, written.length]);
+    }
+  });
+
+  const good = (): Frame[] => [putOfLength(0, 30), putOfLength(1, 40), putOfLength(2, 25)];
+  const damagedTails: { name: string; bytes: () => Uint8Array; values: number; cut: number }[] = [
+    { name: "the last frame cut short", bytes: () => encode(...good()).subarray(0, 92), values: 2, cut: 70 },
+    {
+      name: "three stray bytes after the frames",
+      bytes: () => new Uint8Array([...encode(...good()), 1, 2, 3]),
+      values: 3,
+      cut: 95,
+    },
+    {
+      name: "a damaged byte in the middle frame",
+      bytes: () => {
+        const bytes = encode(...good());
+        bytes[45] = (bytes[45] ?? 0) ^ 0x40;
+        return bytes;
+      },
+      values: 1,
+      cut: 30,
+    },
+    {
+      name: "a length field of 0xFFFFFFFF at the end",
+      bytes: () => new Uint8Array([...encode(...good()), 0xff, 0xff, 0xff, 0xff]),
+      values: 3,
+      cut: 95,
+    },
+    {
+      name: "a length field of 7 before intact frames",
+      bytes: () => new Uint8Array([...encode(good()[0]!), 7, 0, 0, 0, ...encode(good()[1]!)]),
+      values: 1,
+      cut: 30,
+    },
+  ];
+
+  it.each(damagedTails)("cuts $name back to the last good frame and writes on from there", async (tail) => {
+    await writeFile(boxPath(), tail.bytes());
+    const { backend, sink } = await open();
+    expect(logLines).toEqual(["Recovering corrupted box."]);
+    expect(sink.frames.size).toBe(tail.values);
+    expect(await fileSize(boxPath())).toBe(tail.cut);
+
+    const next = new Frame(9, "after the cut");
+    await backend.writeFrames([next]);
+    expect(next.offset).toBe(tail.cut);
+    await backend.close();
+
+    logLines.length = 0;
+    const values = await reopenValues();
+    expect(logLines).toEqual([]);
+    expect(values).toHaveLength(tail.values + 1);
+    expect(values.at(-1)).toBe("after the cut");
+  });
+
+  it("fails on an intact frame it cannot decode, leaves the file as it was and frees the lock", async () => {
+    // Key 0, then a value with type id 13, which nothing is registered under.
+    const frame = new Uint8Array([15, 0, 0, 0, 0, 0, 0, 0, 0, 13, 0xaa, 0, 0, 0, 0]);
+    new DataView(frame.buffer).setUint32(11, Crc32.compute(frame, 0, 11), true);
+    const bytes = new Uint8Array([...encode(new Frame(1, "kept")), ...frame]);
+    await writeFile(boxPath(), bytes);
+
+    const backend = await BackendManager.select(nodeFs).open("box", dir);
+    await expect(backend.initialize(registry, new FrameMap(), false)).rejects.toThrow(
+      "Cannot read, unknown typeId: 13. Did you forget to register an adapter?",
+    );
+    await backend.close();
+    expect(new Uint8Array(await readFile(boxPath()))).toEqual(bytes);
+    expect(logLines).toEqual([]);
+    await expect(nodeFs.fileExists(lockPath())).resolves.toBe(false);
+  });
+});
+
+describe("writing frames", () => {
+  it("appends a batch in one write and gives each frame its offset and length", async () => {
+    await writeFile(boxPath(), encode(putOfLength(0, 100)));
+    const faulty = new FaultyFileSystem(nodeFs);
+    const { backend } = await open(faulty);
+    const batch = [putOfLength(1, 30), putOfLength(2, 40)];
+    const writesBefore = faulty.count("write");
+    await backend.writeFrames(batch);
+    expect(faulty.count("write") - writesBefore).toBe(1);
+    expect(batch.map((frame) => [frame.offset, frame.length])).toEqual([
+      [100, 30],
+      [130, 40],
+    ]);
+    await backend.close();
+    expect(await fileSize(boxPath())).toBe(170);
+  });
+
+  it.each([
+    { name: "a write that fails outright", tornBytes: 0 },
+    { name: "a write torn inside its first frame", tornBytes: 12 },
+    { name: "a write that fails after all its bytes landed", tornBytes: 60 },
+  ])("after $name, keeps the frames unwritten and leaves no trace in the file", async ({ tornBytes }) => {
+    const faulty = new FaultyFileSystem(nodeFs);
+    const { backend } = await open(faulty);
+    await backend.writeFrames([putOfLength(0, 30)]);
+
+    faulty.failOn("write", { tornBytes });
+    const failed = [putOfLength(1, 30), putOfLength(2, 30)];
+    await expect(backend.writeFrames(failed)).rejects.toThrow("Injected write fault");
+    expect(failed.map((frame) => [frame.offset, frame.length])).toEqual([
+      [-1, 30],
+      [-1, 30],
+    ]);
+
+    // The next write covers only the first failed frame: the second must not come back behind it.
+    const next = putOfLength(3, 30, "n");
+    await backend.writeFrames([next]);
+    expect(next.offset).toBe(30);
+    await backend.close();
+    expect(await reopenValues()).toEqual(["x".repeat(12), "n".repeat(12)]);
+    expect(logLines).toEqual([]);
+  });
+
+  it("cuts the tail of a failed write before the next write when the first cut failed too", async () => {
+    const faulty = new FaultyFileSystem(nodeFs);
+    const { backend } = await open(faulty);
+    faulty.failOn("write", { tornBytes: 60 });
+    faulty.failOn("truncate");
+    await expect(backend.writeFrames([putOfLength(1, 30), putOfLength(2, 30)])).rejects.toThrow("Injected write");
+    await backend.writeFrames([putOfLength(3, 30, "n")]);
+    await backend.close();
+    expect(await reopenValues()).toEqual(["n".repeat(12)]);
+  });
+
+  it("writes nothing of a batch with a value it cannot encode", async () => {
+    class Unregistered {}
+    const faulty = new FaultyFileSystem(nodeFs);
+    const { backend } = await open(faulty);
+    const writesBefore = faulty.count("write");
+    await expect(backend.writeFrames([new Frame(0, "fine"), new Frame(1, new Unregistered())])).rejects.toThrow(
+      "Cannot write, unknown type: Unregistered. Did you forget to register an adapter?",
+    );
+    expect(faulty.count("write")).toBe(writesBefore);
+    const next = new Frame(2, "next");
+    await backend.writeFrames([next]);
+    expect(next.offset).toBe(0);
+    await backend.close();
+  });
+});
+
+describe("compaction", () => {
+  /** Live frames at 0, 50 and 200 with lengths 30, 40 and 25; dead ones between them. */
+  async function sparseFile(): Promise<{ backend: StorageBackendVm; sink: FrameMap; bytes: Uint8Array }> {
+    const bytes = encode(
+      putOfLength(1, 30, "a"),
+      putOfLength(2, 20, "d"),
+      putOfLength(3, 40, "b"),
+      putOfLength(2, 110, "d"),
+      putOfLength(2, 25, "c"),
+    );
+    await writeFile(boxPath(), bytes);
+    const { backend, sink } = await open();
+    expect([...sink.frames.values()].map((frame) => [frame.offset, frame.length])).toEqual([
+      [0, 30],
+      [200, 25],
+      [50, 40],
+    ]);
+    return { backend, sink, bytes };
+  }
+
+  it("rewrites the live frames without gaps, in file order, and moves their offsets", async () => {
+    const { backend, sink, bytes } = await sparseFile();
+    await backend.compact(sink.frames.values());
+    expect(sink.frames.get(1)!.offset).toBe(0);
+    expect(sink.frames.get(3)!.offset).toBe(30);
+    expect(sink.frames.get(2)!.offset).toBe(70);
+    const compacted = new Uint8Array(await readFile(boxPath()));
+    expect(compacted).toEqual(
+      new Uint8Array([...bytes.subarray(0, 30), ...bytes.subarray(50, 90), ...bytes.subarray(200, 225)]),
+    );
+    await expect(nodeFs.fileExists(compactionPath())).resolves.toBe(false);
+
+    const next = new Frame(4, "after");
+    await backend.writeFrames([next]);
+    expect(next.offset).toBe(95);
+    await backend.close();
+    expect(await reopenValues()).toEqual(["a".repeat(12), "b".repeat(22), "c".repeat(7), "after"]);
+  });
+
+  it("copies a live frame longer than the 64,000-byte buffer whole", async () => {
+    const big = putOfLength(1, 150_000, "b");
+    await writeFile(boxPath(), encode(putOfLength(1, 100_000), putOfLength(0, 30), big));
+    const { backend, sink } = await open();
+    await backend.compact(sink.frames.values());
+    expect(await fileSize(boxPath())).toBe(150_030);
+    await backend.close();
+    expect(await reopenValues()).toEqual([big.value, "x".repeat(12)]);
+  });
+
+  it("skips frames that are not written yet; a write queued during the compaction lands after it", async () => {
+    const { backend, sink } = await sparseFile();
+    const unwritten = new Frame(5, "pending");
+    sink.frames.set(5, unwritten);
+    const compaction = backend.compact(sink.frames.values());
+    const write = backend.writeFrames([unwritten]);
+    await Promise.all([compaction, write]);
+    expect(unwritten.offset).toBe(95);
+    await backend.close();
+    expect(await reopenValues()).toHaveLength(4);
+  });
+
+  it("fails with Unexpected EOF when a frame ends past the file, keeps the box file, and then does nothing", async () => {
+    const { backend, sink, bytes } = await sparseFile();
+    sink.frames.get(2)!.length = 40;
+    await expect(backend.compact(sink.frames.values())).rejects.toThrow("Could not compact box: Unexpected EOF.");
+    expect(new Uint8Array(await readFile(boxPath()))).toEqual(bytes);
+    await expect(nodeFs.fileExists(compactionPath())).resolves.toBe(true);
+
+    sink.frames.get(2)!.length = 25;
+    await backend.compact(sink.frames.values());
+    expect(new Uint8Array(await readFile(boxPath()))).toEqual(bytes);
+    await backend.writeFrames([new Frame(4, "still writable")]);
+    await backend.close();
+    expect(await reopenValues()).toHaveLength(4);
+    await expect(nodeFs.fileExists(compactionPath())).resolves.toBe(false);
+  });
+
+  it("keeps writing to the old box file when the rename fails", async () => {
+    const faulty = new FaultyFileSystem(nodeFs);
+    await writeFile(boxPath(), encode(putOfLength(1, 30), putOfLength(1, 30, "y")));
+    const { backend, sink } = await open(faulty);
+    faulty.failOn("rename");
+    await expect(backend.compact(sink.frames.values())).rejects.toThrow("Injected rename fault");
+    expect(sink.frames.get(1)!.offset).toBe(30);
+    const next = new Frame(2, "after");
+    await backend.writeFrames([next]);
+    expect(next.offset).toBe(60);
+    await backend.close();
+    expect(await reopenValues()).toEqual(["y".repeat(12), "after"]);
+  });
+});
+
+describe("the lock", () => {
+  it("is held while the backend is open: a second open fails at once and touches none of the files", async () => {
+    const { backend } = await open();
+    await writeFile(compactionPath(), encode(new Frame(0, "the holder's compaction")));
+
+    const second = BackendManager.select(nodeFs).open("box", dir);
+    await expect(second).rejects.toBeInstanceOf(FileLockedError);
+    await expect(second).rejects.toThrow(lockPath());
+    await expect(nodeFs.fileExists(compactionPath())).resolves.toBe(true);
+    await expect(nodeFs.fileExists(lockPath())).resolves.toBe(true);
+
+    await backend.close();
+    await expect(nodeFs.fileExists(lockPath())).resolves.toBe(false);
+    const reopened = await open();
+    await expect(nodeFs.fileExists(compactionPath())).resolves.toBe(false);
+    await reopened.backend.close();
+  });
+
+  it("is released when the open fails after taking it", async () => {
+    const faulty = new FaultyFileSystem(nodeFs);
+    faulty.failOn("open", { path: "box.vesk" });
+    await expect(BackendManager.select(faulty).open("box", dir)).rejects.toThrow("Injected open fault");
+    await expect(nodeFs.fileExists(lockPath())).resolves.toBe(false);
+    const { backend } = await open();
+    await backend.close();
+  });
+});

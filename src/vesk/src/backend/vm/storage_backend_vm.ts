@@ -1,0 +1,218 @@
+import type { FileHandle, FileSystem } from "../../../../platform/file_system";
+import { log } from "../../../../platform/logger";
+import { BinaryWriterImpl } from "../../binary/binary_writer_impl";
+import type { Frame } from "../../binary/frame";
+import type { FrameSink } from "../../binary/frame_sink";
+import { BufferedFileReader } from "../../io/buffered_file_reader";
+import { BufferedFileWriter } from "../../io/buffered_file_writer";
+import { FrameIoHelper } from "../../io/frame_io_helper";
+import type { TypeRegistry } from "../../registry/type_registry";
+import { VeskError } from "../../vesk_error";
+import type { StorageBackend } from "../storage_backend";
+import { ReadWriteSync } from "./read_write_sync";
+
+const WRITE_BUFFER_SIZE = 4096;
+const COMPACTION_BUFFER_SIZE = 64_000;
+
+function unexpectedEof(): VeskError {
+  return new VeskError("Could not compact box: Unexpected EOF.");
+}
+
+/** The file backend of a box: an append-only frame log, loaded whole, compacted on request. */
+export class StorageBackendVm implements StorageBackend {
+  readonly canCompact = true;
+  private readonly frameHelper: FrameIoHelper;
+  private readonly sync = new ReadWriteSync();
+  private readRaf: FileHandle | undefined;
+  private writeRaf: FileHandle | undefined;
+  private lockRaf: FileHandle | undefined;
+  private endOffset = 0;
+  private registry: TypeRegistry | undefined;
+  private compactionPending = false;
+  /** A failed write may have left bytes beyond `endOffset` that could not be cut yet. */
+  private strayTail = false;
+
+  constructor(
+    private readonly fileSystem: FileSystem,
+    readonly path: string,
+    readonly lockPath: string,
+  ) {
+    this.frameHelper = new FrameIoHelper(fileSystem);
+  }
+
+  async open(): Promise<void> {
+    const readRaf = await this.fileSystem.open(this.path, "read");
+    let writeRaf: FileHandle;
+    try {
+      writeRaf = await this.fileSystem.open(this.path, "writeAppend");
+      this.endOffset = await writeRaf.length();
+    } catch (error) {
+      await readRaf.close().catch(() => undefined);
+      throw error;
+    }
+    this.readRaf = readRaf;
+    this.writeRaf = writeRaf;
+  }
+
+  /** Opens the lock file and takes its lock without waiting; a holder elsewhere makes this fail at once. */
+  async lock(): Promise<void> {
+    if (this.lockRaf !== undefined) return;
+    const lockRaf = await this.fileSystem.open(this.lockPath, "readWriteTruncate");
+    try {
+      await lockRaf.lock();
+    } catch (error) {
+      await lockRaf.close().catch(() => undefined);
+      throw error;
+    }
+    this.lockRaf = lockRaf;
+  }
+
+  async initialize(registry: TypeRegistry, keystore: FrameSink, _lazy: boolean): Promise<void> {
+    if (this.registry !== undefined) throw new VeskError(`The backend of ${this.path} is already initialized.`);
+    this.registry = registry;
+    await this.lock();
+
+    // A length taken by `open` before the lock may predate the last appends of a holder that has just let go.
+    const writeRaf = this.handle(this.writeRaf);
+    this.endOffset = await writeRaf.length();
+    writeRaf.setPosition(this.endOffset);
+
+    const recoveryOffset = await this.frameHelper.framesFromFile(this.path, keystore, registry);
+    if (recoveryOffset === -1) return;
+    log("Recovering corrupted box.");
+    await writeRaf.truncate(recoveryOffset);
+    writeRaf.setPosition(recoveryOffset);
+    this.endOffset = recoveryOffset;
+  }
+
+  writeFrames(frames: readonly Frame[]): Promise<void> {
+    return this.sync.syncWrite(() => this.writeFramesTask(frames));
+  }
+
+  private async writeFramesTask(frames: readonly Frame[]): Promise<void> {
+    const writer = new BinaryWriterImpl(this.requireRegistry(), WRITE_BUFFER_SIZE);
+    for (const frame of frames) frame.length = writer.writeFrame(frame);
+    const bytes = writer.toBytes();
+
+    const writeRaf = this.handle(this.writeRaf);
+    if (this.strayTail) {
+      await writeRaf.truncate(this.endOffset);
+      this.strayTail = false;
+    }
+    writeRaf.setPosition(this.endOffset);
+    try {
+      await writeRaf.write(bytes);
+    } catch (error) {
+      writeRaf.setPosition(this.endOffset);
+      // Whole frames of a partly failed write would come back at the next open although
+      // memory has rolled them back, unless a later write happened to cover them.
+      this.strayTail = true;
+      await writeRaf.truncate(this.endOffset).then(
+        () => {
+          this.strayTail = false;
+        },
+        () => undefined,
+      );
+      throw error;
+    }
+
+    let offset = this.endOffset;
+    for (const frame of frames) {
+      frame.offset = offset;
+      offset += frame.length!;
+    }
+    this.endOffset = offset;
+  }
+
+  compact(frames: Iterable<Frame>): Promise<void> {
+    if (this.compactionPending) return Promise.resolve();
+    this.compactionPending = true;
+    return this.sync.syncReadWrite(() => this.compactTask(frames));
+  }
+
+  private async compactTask(frames: Iterable<Frame>): Promise<void> {
+    const readRaf = this.handle(this.readRaf);
+    const writeRaf = this.handle(this.writeRaf);
+    readRaf.setPosition(0);
+    const reader = new BufferedFileReader(readRaf, COMPACTION_BUFFER_SIZE);
+    const compactionPath = `${this.path.slice(0, -5)}.veskc`;
+    const compactionFile = await this.fileSystem.open(compactionPath, "readWriteTruncate");
+
+    // Read the live view only now: writes queued before this task have their offsets by now.
+    const sorted = Array.from(frames).sort((a, b) => a.offset - b.offset);
+    try {
+      const writer = new BufferedFileWriter(compactionFile, COMPACTION_BUFFER_SIZE);
+      for (const frame of sorted) {
+        if (frame.offset === -1) continue;
+        const length = frame.length!;
+        if (frame.offset !== reader.filePosition) {
+          const gap = frame.offset - reader.filePosition;
+          if (reader.available < gap && (await reader.loadBytes(gap)) < gap) throw unexpectedEof();
+          reader.skip(gap);
+        }
+        if (reader.available < length && (await reader.loadBytes(length)) < length) throw unexpectedEof();
+        await writer.write(reader.viewNext(length));
+      }
+      await writer.flush();
+    } catch (error) {
+      await compactionFile.close().catch(() => undefined);
+      throw error;
+    }
+    await compactionFile.close();
+
+    await readRaf.close();
+    this.readRaf = undefined;
+    await writeRaf.close();
+    this.writeRaf = undefined;
+    try {
+      await this.fileSystem.rename(compactionPath, this.path);
+    } catch (error) {
+      // The old box file is still whole: keep the box writable on it.
+      await this.open().catch(() => undefined);
+      throw error;
+    }
+
+    let offset = 0;
+    for (const frame of sorted) {
+      if (frame.offset === -1) continue;
+      frame.offset = offset;
+      offset += frame.length!;
+    }
+    await this.open();
+    this.compactionPending = false;
+  }
+
+  close(): Promise<void> {
+    return this.sync.syncReadWrite(() => this._closeInternal());
+  }
+
+  private async _closeInternal(): Promise<void> {
+    const { readRaf, writeRaf, lockRaf } = this;
+    this.readRaf = undefined;
+    this.writeRaf = undefined;
+    this.lockRaf = undefined;
+    await readRaf?.close();
+    await writeRaf?.close();
+    // Without the lock, the lock file belongs to whoever holds it: leave it.
+    if (lockRaf === undefined) return;
+    // Deleting before the release keeps another process from locking the file we then delete;
+    // a platform that cannot delete an open file deletes it after the release.
+    let deleted = false;
+    try {
+      await this.fileSystem.deleteFile(this.lockPath);
+      deleted = true;
+    } catch {}
+    await lockRaf.close();
+    if (!deleted) await this.fileSystem.deleteFile(this.lockPath);
+  }
+
+  private requireRegistry(): TypeRegistry {
+    if (this.registry === undefined) throw new VeskError(`The backend of ${this.path} is not initialized.`);
+    return this.registry;
+  }
+
+  private handle<T>(value: T | undefined): T {
+    if (value === undefined) throw new VeskError(`The box file ${this.path} is not open.`);
+    return value;
+  }
+}

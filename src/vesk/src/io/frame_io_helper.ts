@@ -1,0 +1,21 @@
+import type { FileSystem } from "../../../platform/file_system";
+import { FrameHelper } from "../binary/frame_helper";
+import type { FrameSink } from "../binary/frame_sink";
+import type { TypeRegistry } from "../registry/type_registry";
+
+/** Loads a whole box file and parses it into a frame sink. */
+export class FrameIoHelper extends FrameHelper {
+  constructor(private readonly fileSystem: FileSystem) {
+    super();
+  }
+
+  /** Resolves with -1 when every byte parsed, else with the offset of the first unreadable frame. */
+  async framesFromFile(path: string, keystore: FrameSink, registry: TypeRegistry): Promise<number> {
+    const bytes = await this.readFile(path);
+    return this.framesFromBytes(bytes, keystore, registry);
+  }
+
+  readFile(path: string): Promise<Uint8Array> {
+    return this.fileSystem.readFile(path);
+  }
+}

@@ -1,0 +1,112 @@
+import type { FileSystem } from "../../platform/file_system";
+import { registerBuiltInAdapters } from "./adapters/register_built_in_adapters";
+import { BackendManager } from "./backend/vm/backend_manager";
+import type { Box } from "./box/box";
+import type { BoxOwner } from "./box/box_base_impl";
+import { BoxImpl } from "./box/box_impl";
+import { type ValueOf, type ValueType, valueTypeName } from "./box/value_type";
+import { TypeRegistryImpl } from "./registry/type_registry_impl";
+import { checkBoxName } from "./util/box_name";
+import { VeskError } from "./vesk_error";
+
+let _defaultBackendManager: BackendManager | undefined;
+
+/** The engine: its type registry, its home directory and its open boxes by lower-cased name. */
+export class VeskImpl extends TypeRegistryImpl implements BoxOwner {
+  private readonly openBoxes = new Map<string, BoxImpl<unknown>>();
+  /** One entry per open in progress; it settles with the open's outcome. */
+  private readonly pendingOpens = new Map<string, Promise<void>>();
+  private backendManager: BackendManager | undefined;
+  private homeDirectory: string | undefined;
+
+  constructor() {
+    super();
+    this._registerDefaultAdapters();
+  }
+
+  /** Makes `directory` the home of every box file; may be called again, open boxes stay as they are. */
+  init(directory: string, fileSystem: FileSystem): void {
+    this.homeDirectory = directory;
+    this.backendManager = BackendManager.select(fileSystem);
+  }
+
+  /** Opens the box `name` for values of `type`, or returns it when it is open or opening already. */
+  async openBox<V extends ValueType>(type: V, name: string): Promise<Box<ValueOf<V>>> {
+    const boxName = checkBoxName(name);
+    if (this.isBoxOpen(boxName)) return this.box(type, boxName);
+    const pending = this.pendingOpens.get(boxName);
+    if (pending !== undefined) {
+      await pending;
+      return this.box(type, boxName);
+    }
+    const opening = this._openBox(type, boxName);
+    const signal = opening.then(() => undefined);
+    // Waiters receive the error through `signal`; the caller receives it through `opening`.
+    signal.catch(() => undefined);
+    this.pendingOpens.set(boxName, signal);
+    try {
+      return await opening;
+    } finally {
+      this.pendingOpens.delete(boxName);
+    }
+  }
+
+  private async _openBox<V extends ValueType>(type: V, name: string): Promise<Box<ValueOf<V>>> {
+    const backend = await this._manager().open(name, this.homeDirectory);
+    const box = new BoxImpl<ValueOf<V>>(this, name, backend, type as ValueType<ValueOf<V>>);
+    try {
+      await box.initialize();
+    } catch (error) {
+      // Released before the caller hears of the failure, so that trying again finds the lock free.
+      await box.close().catch(() => undefined);
+      throw error;
+    }
+    this.openBoxes.set(name, box as BoxImpl<unknown>);
+    return box;
+  }
+
+  /** The open box `name`, which must have been opened for exactly `type`. */
+  box<V extends ValueType>(type: V, name: string): Box<ValueOf<V>> {
+    const boxName = name.toLowerCase();
+    const box = this.openBoxOf(boxName);
+    if (box === undefined) throw new VeskError("Box not found. Did you forget to call Vesk.openBox()?");
+    if (!box.lazy && box.valueType === type) return box as Box<ValueOf<V>>;
+    throw new VeskError(`The box "${boxName}" is already open and of type Box<${valueTypeName(box.valueType)}>.`);
+  }
+
+  isBoxOpen(name: string): boolean {
+    return this.openBoxOf(name.toLowerCase()) !== undefined;
+  }
+
+  // A box stays in the table until its close has closed its key store; from the start of
+  // that close it counts as not open, so it is never handed out again.
+  private openBoxOf(name: string): BoxImpl<unknown> | undefined {
+    const box = this.openBoxes.get(name);
+    return box?.isOpen === true ? box : undefined;
+  }
+
+  getBoxWithoutCheckInternal(name: string): Box<unknown> | undefined {
+    return this.openBoxes.get(name.toLowerCase());
+  }
+
+  /** Called by a box's close. */
+  unregisterBox(name: string): void {
+    const boxName = name.toLowerCase();
+    // Only a closed box leaves the table: the close of an earlier box of this name, finishing
+    // late, must not drop the box that has been opened under the name since.
+    if (this.openBoxes.get(boxName)?.isOpen === false) this.openBoxes.delete(boxName);
+  }
+
+  _manager(): BackendManager {
+    if (this.backendManager !== undefined) return this.backendManager;
+    _defaultBackendManager ??= BackendManager.select();
+    return _defaultBackendManager;
+  }
+
+  private _registerDefaultAdapters(): void {
+    registerBuiltInAdapters(this);
+  }
+}
+
+/** The engine's one process-wide instance. */
+export const Vesk = new VeskImpl();
