@@ -89,6 +89,7 @@ describe("frame bytes", () => {
   it.each([
     ["the empty text", "", "0A 00 00 00 01 00"],
     ["the largest integer", 0xffffffff, "0D 00 00 00 00 FF FF FF FF"],
+    ["a surrogate pair", "😀", "0E 00 00 00 01 04 F0 9F 98 80"],
     ["a text of 255 UTF-8 bytes", `${"é".repeat(127)}x`, `09 01 00 00 01 FF ${"C3 A9 ".repeat(127)}78`],
   ])("accepts the key %s", (_name, key, head) => {
     const bytes = writeFrames(Frame.deleted(key));
@@ -110,6 +111,16 @@ describe("frame bytes", () => {
       "128 two-byte characters",
       "ñ".repeat(128),
       new VeskError("Invalid key: its UTF-8 form has 256 bytes; text keys have at most 255."),
+    ],
+    [
+      "with a lone surrogate",
+      "k\uD800",
+      new VeskError('Invalid key "k\\ud800": a text key must not hold a lone surrogate.'),
+    ],
+    [
+      "with a reversed surrogate pair",
+      "\uDE00\uD83D",
+      new VeskError('Invalid key "\\ude00\\ud83d": a text key must not hold a lone surrogate.'),
     ],
     ["null", null, new TypeError("A key must not be null or undefined.")],
     ["undefined", undefined, new TypeError("A key must not be null or undefined.")],

@@ -1,6 +1,6 @@
 import { VeskError } from "../vesk_error";
 import { runtimeTypeName } from "./runtime_type_name";
-import { utf8Length } from "./utf8";
+import { hasLoneSurrogate, utf8Length } from "./utf8";
 
 const MAX_INT_KEY = 0xffffffff;
 const MAX_TEXT_KEY_BYTES = 255;
@@ -20,6 +20,10 @@ export function checkKey(key: unknown): number {
     const bytes = utf8Length(key);
     if (bytes > MAX_TEXT_KEY_BYTES) {
       throw new VeskError(`Invalid key: its UTF-8 form has ${bytes} bytes; text keys have at most 255.`);
+    }
+    // Stored as U+FFFD it would come back as another key, and two such keys as one.
+    if (bytes !== key.length && hasLoneSurrogate(key)) {
+      throw new VeskError(`Invalid key ${JSON.stringify(key)}: a text key must not hold a lone surrogate.`);
     }
     return bytes;
   }

@@ -17,6 +17,18 @@ export function utf8Length(text: string): number {
   return bytes;
 }
 
+/** Whether `text` holds a surrogate without its partner, which UTF-8 cannot carry. */
+export function hasLoneSurrogate(text: string): boolean {
+  const n = text.length;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0xd800 || c > 0xdfff) continue;
+    if (c > 0xdbff || i + 1 >= n || (text.charCodeAt(i + 1) & 0xfc00) !== 0xdc00) return true;
+    i++;
+  }
+  return false;
+}
+
 const decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
 /** Strict UTF-8: malformed bytes raise the decoder's TypeError instead of becoming U+FFFD. */

@@ -100,6 +100,7 @@ describe("value encoding", () => {
       "07 01 00 00 00 00 00 00 00 00 00 E0 3F",
       new RealList([0.5]),
     ],
+    ["a lone surrogate is stored as U+FFFD", "a\uD800", "04 04 00 00 00 61 EF BF BD", "a\uFFFD"],
     ["Uint8ClampedArray is a byte array", new Uint8ClampedArray([7]), "05 01 00 00 00 07", new Uint8Array([7])],
   ];
 
@@ -156,13 +157,15 @@ describe("writer buffer", () => {
     expect(bytes.buffer.byteLength).toBe(4096);
   });
 
-  it("encodes long and non-ASCII texts across growth", () => {
-    const text = `${"x".repeat(3000)}ñ€😀${"y".repeat(5000)}`;
+  it("encodes long and non-ASCII texts across growth, counting their bytes exactly", () => {
+    const text = `${"x".repeat(3000)}ñ€😀\uDC00${"y".repeat(5000)}`;
+    const stored = text.replace("\uDC00", "\uFFFD");
     const writer = new BinaryWriterImpl(registry, 16);
     writer.write(text);
     writer.write(text);
     const reader = new BinaryReaderImpl(writer.toBytes(), registry);
-    expect([reader.read(), reader.read()]).toStrictEqual([text, text]);
+    expect([reader.read(), reader.read()]).toStrictEqual([stored, stored]);
+    expect(reader.remainingBytes).toBe(0);
   });
 
   it("stays usable after a failed write", () => {
@@ -309,6 +312,15 @@ describe("read failures", () => {
     reader._resetLimit();
     expect(reader.read()).toBe(1);
     expect(() => reader._limitAvailableBytes(1)).toThrow(notEnough);
+  });
+
+  it("reads from a view that starts at an odd offset of a larger buffer, as pooled Node buffers do", () => {
+    const stored = hexBytes(`07 02 00 00 00 ${ONE} ${TWO} 04 01 00 00 00 61`);
+    const pool = new Uint8Array(stored.length + 8);
+    pool.set(stored, 3);
+    const reader = new BinaryReaderImpl(pool.subarray(3, 3 + stored.length), registry);
+    expect([reader.read(), reader.read()]).toStrictEqual([new RealList([1, 2]), "a"]);
+    expect(reader.remainingBytes).toBe(0);
   });
 
   it("views bytes without copying them", () => {
