@@ -68,8 +68,9 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     return key;
   }
 
+  /** `putAll` with one pair, without building the pair. */
   put(key: Key, value: E): Promise<void> {
-    return this.putAll([[key, value]]);
+    return this._writeFrames([new Frame(key, value)]);
   }
 
   /** Throws a RangeError at once for a position outside 0 to length-1. */

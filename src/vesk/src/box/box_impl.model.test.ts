@@ -47,7 +47,7 @@ const writeArb: fc.Arbitrary<Write> = fc.oneof(
   },
   { weight: 3, arbitrary: fc.nat(20).map((index) => ({ kind: "deleteAt", index }) as const) },
   { weight: 1, arbitrary: textKeyArb.map((key) => ({ kind: "delete", key }) as const) },
-  { weight: 1, arbitrary: fc.constant({ kind: "compact" } as const) },
+  { weight: 2, arbitrary: fc.constant({ kind: "compact" } as const) },
 );
 const batchArb: fc.Arbitrary<Batch> = fc.record({
   writes: fc.array(writeArb, { minLength: 1, maxLength: 8 }),
@@ -187,7 +187,7 @@ describe("a box against a model, with failing appends and reopens", () => {
         expect(entries(last)).toEqual(sorted(model));
         await last.close();
       }),
-      { seed: 424_242, numRuns: 60 },
+      { seed: 424_242, numRuns: 100 },
     );
   });
 });
