@@ -40,6 +40,15 @@ export default defineConfig({
           },
         },
       },
+      {
+        test: {
+          name: "browser-engine",
+          environment: "node",
+          include: ["tests/browser_engine/**/*.test.ts"],
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+        },
+      },
     ],
   },
 });

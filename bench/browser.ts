@@ -1,0 +1,135 @@
+/**
+ * The engine in headless Chromium on the Origin Private File System, beside the same workload on
+ * the Node file system of this machine: open a box of N levels, add N without waiting, putAt N
+ * times without waiting. Every run is fresh (a new browser context, a new Node process); medians.
+ * Options: --n=COUNT (default 10000), --runs=COUNT (default 3).
+ */
+import { spawn } from "node:child_process";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Browser } from "playwright-core";
+import { servePage } from "../tests/browser_engine/serve_page";
+import { launchChromium } from "../tests/support/chromium";
+import type { BenchPage } from "./browser/page/bench_page";
+import type { WorkloadFigures } from "./browser/workload";
+import { count, mb, median, ms, printTable, ratio } from "./engine/table";
+
+const ROOT = fileURLToPath(new URL("..", import.meta.url));
+const NODE_RUN = fileURLToPath(new URL("./browser/node_run.ts", import.meta.url));
+
+function parseOptions(argv: readonly string[]): { n: number; runs: number } {
+  let n = 10_000;
+  let runs = 3;
+  for (const arg of argv) {
+    const [name, value = ""] = arg.split("=", 2);
+    if (name === "--n") n = Number(value);
+    else if (name === "--runs") runs = Number(value);
+    else throw new TypeError(`Unknown option ${arg}; expected --n= or --runs=.`);
+  }
+  if (!Number.isSafeInteger(n) || n <= 0) throw new RangeError(`--n must be a positive integer, got ${n}.`);
+  if (!Number.isSafeInteger(runs) || runs <= 0) throw new RangeError(`--runs must be a positive integer, got ${runs}.`);
+  return { n, runs };
+}
+
+async function browserRun(browser: Browser, url: string, n: number): Promise<WorkloadFigures> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await page.goto(url);
+    await page
+      .waitForFunction(() => "bench" in window, undefined, { timeout: 30_000 })
+      .catch((error: unknown) => {
+        throw new Error(`The benchmark page did not start: ${errors.join("; ") || String(error)}`);
+      });
+    return await page.evaluate((count) => (window as unknown as { bench: BenchPage }).bench.run(count), n);
+  } finally {
+    await context.close();
+  }
+}
+
+function nodeRun(directory: string, n: number): Promise<WorkloadFigures> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ["--import", "tsx", NODE_RUN, directory, String(n)], {
+      cwd: ROOT,
+      stdio: ["ignore", "pipe", "inherit"],
+    });
+    let output = "";
+    child.stdout.setEncoding("utf8").on("data", (chunk: string) => (output += chunk));
+    child.on("error", reject);
+    child.on("close", (code) => {
+      const last = output.trim().split("\n").at(-1) ?? "";
+      if (code === 0 && last.startsWith("{")) resolve(JSON.parse(last) as WorkloadFigures);
+      else reject(new Error(`The Node run exited with ${code}: ${output}`));
+    });
+  });
+}
+
+function summarize(runs: readonly WorkloadFigures[]): WorkloadFigures {
+  const of = (pick: (figures: WorkloadFigures) => number) => median(runs.map(pick));
+  return {
+    openMs: of((f) => f.openMs),
+    addMs: of((f) => f.addMs),
+    putAtMs: of((f) => f.putAtMs),
+    fileBytes: of((f) => f.fileBytes),
+  };
+}
+
+async function main(): Promise<void> {
+  const { n, runs } = parseOptions(process.argv.slice(2));
+  const served = await servePage(fileURLToPath(new URL("./browser/page", import.meta.url)));
+  const browser = await launchChromium();
+  const scratch = await mkdtemp(join(tmpdir(), "vesk-bench-browser-"));
+  const opfs: WorkloadFigures[] = [];
+  const node: WorkloadFigures[] = [];
+  try {
+    for (let run = 0; run < runs; run++) {
+      opfs.push(await browserRun(browser, served.url, n));
+      node.push(await nodeRun(await mkdtemp(join(scratch, `run${run}-`)), n));
+    }
+  } finally {
+    await browser.close();
+    await served.close();
+    await rm(scratch, { recursive: true, force: true });
+  }
+
+  const o = summarize(opfs);
+  const d = summarize(node);
+  const perSecond = (time: number) => count((n * 1000) / time);
+  console.log(`\nThe engine in headless Chromium (OPFS) and on Node (node:fs), N = ${count(n)}, medians of ${runs}:\n`);
+  printTable(
+    ["workload", "OPFS ms", "OPFS ops/s", "Node ms", "Node ops/s", "OPFS time / Node time"],
+    [
+      [
+        `open a box of ${count(n)} levels`,
+        ms(o.openMs),
+        perSecond(o.openMs),
+        ms(d.openMs),
+        perSecond(d.openMs),
+        ratio(o.openMs / d.openMs),
+      ],
+      [
+        `add ${count(n)} without waiting`,
+        ms(o.addMs),
+        perSecond(o.addMs),
+        ms(d.addMs),
+        perSecond(d.addMs),
+        ratio(o.addMs / d.addMs),
+      ],
+      [
+        `putAt ${count(n)} without waiting`,
+        ms(o.putAtMs),
+        perSecond(o.putAtMs),
+        ms(d.putAtMs),
+        perSecond(d.putAtMs),
+        ratio(o.putAtMs / d.putAtMs),
+      ],
+    ],
+  );
+  console.log(`\n  box file at the end: OPFS ${mb(o.fileBytes)} MB, Node ${mb(d.fileBytes)} MB`);
+}
+
+await main();

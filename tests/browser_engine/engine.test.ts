@@ -1,0 +1,165 @@
+import { fileURLToPath } from "node:url";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { launchChromium } from "../support/chromium";
+import type { Engine } from "./page/engine_page";
+import { type ServedPage, servePage } from "./serve_page";
+
+type EngineCall = { [K in keyof Engine]: Engine[K] extends (...args: never[]) => unknown ? K : never }[keyof Engine];
+
+let served: ServedPage;
+let browser: Browser;
+let context: BrowserContext;
+let consoleLines: string[];
+
+beforeAll(async () => {
+  served = await servePage(fileURLToPath(new URL("./page", import.meta.url)));
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+});
+
+// Each test gets a context of its own, and so an origin storage of its own.
+beforeEach(async () => {
+  context = await browser.newContext();
+  consoleLines = [];
+});
+
+afterEach(async () => {
+  await context.close();
+});
+
+async function pageReady(page: Page): Promise<void> {
+  try {
+    await page.waitForFunction(() => "engine" in window, undefined, { timeout: 15_000 });
+  } catch (error) {
+    throw new Error(`The test page did not start:\n${consoleLines.join("\n")}`, { cause: error });
+  }
+}
+
+async function openTab(): Promise<Page> {
+  const page = await context.newPage();
+  page.on("console", (message) => consoleLines.push(message.text()));
+  page.on("pageerror", (error) => consoleLines.push(`pageerror: ${error.message}`));
+  await page.goto(served.url);
+  await pageReady(page);
+  return page;
+}
+
+async function reload(page: Page): Promise<void> {
+  await page.reload();
+  await pageReady(page);
+}
+
+function call<K extends EngineCall>(
+  page: Page,
+  name: K,
+  ...args: Parameters<Engine[K]>
+): Promise<Awaited<ReturnType<Engine[K]>>> {
+  return page.evaluate(
+    ([method, values]) => {
+      const engine = (window as unknown as { engine: Record<string, (...a: unknown[]) => unknown> }).engine;
+      return engine[method]!(...values);
+    },
+    [name, args] as const,
+  ) as Promise<Awaited<ReturnType<Engine[K]>>>;
+}
+
+const words = (count: number, from = 0) => Array.from({ length: count }, (_, i) => `w${from + i}`);
+
+describe("the engine on OPFS in Chromium", () => {
+  it("keeps every write issued without waiting across a reload, compactions included", async () => {
+    const page = await openTab();
+    expect(await call(page, "start")).toBe("ok");
+    expect(await call(page, "add", words(300))).toBe(300);
+    // 400 write-backs over 300 levels leave enough dead frames for the compaction rule.
+    const indexes = Array.from({ length: 400 }, (_, i) => (i * 37) % 300);
+    const counts = await call(page, "play", indexes);
+    expect(counts.slice(0, 3)).toEqual([1, 1, 1]);
+    expect(await call(page, "settle")).toEqual([]);
+    const before = await call(page, "levels");
+    expect(before).toHaveLength(300);
+    expect(before.filter((entry) => entry.endsWith(":2")).length).toBe(100);
+
+    await reload(page);
+    expect(await call(page, "start")).toBe("ok");
+    expect(await call(page, "levels")).toEqual(before);
+    expect(consoleLines).not.toContain("Recovering corrupted box.");
+    expect(await call(page, "add", ["after-reload"])).toBe(301);
+    expect(await call(page, "settle")).toEqual([]);
+  });
+
+  it("a reload with writes still pending keeps a prefix of them, in order", async () => {
+    const page = await openTab();
+    expect(await call(page, "start")).toBe("ok");
+    await call(page, "add", words(3000));
+    await reload(page);
+    expect(await call(page, "start")).toBe("ok");
+    const kept = await call(page, "levels");
+    expect(kept).toEqual(words(kept.length).map((word) => `${word}:0`));
+    expect(await call(page, "add", ["next"])).toBe(kept.length + 1);
+    expect(await call(page, "settle")).toEqual([]);
+  });
+
+  it('recovers a cut tail with "Recovering corrupted box." and goes on writing after it', async () => {
+    const page = await openTab();
+    expect(await call(page, "start")).toBe("ok");
+    await call(page, "add", words(10));
+    expect(await call(page, "settle")).toEqual([]);
+
+    await reload(page);
+    const cutLength = await call(page, "cutBoxFile", 5);
+    expect(await call(page, "start")).toBe("ok");
+    expect(consoleLines).toContain("Recovering corrupted box.");
+    expect(await call(page, "levels")).toEqual(words(9).map((word) => `${word}:0`));
+    const recoveredLength = await call(page, "boxFileLength");
+    expect(recoveredLength).toBeLessThan(cutLength);
+    expect(recoveredLength).toBeGreaterThan(0);
+
+    await call(page, "add", ["after-cut"]);
+    expect(await call(page, "settle")).toEqual([]);
+    consoleLines = [];
+    await reload(page);
+    expect(await call(page, "start")).toBe("ok");
+    expect(await call(page, "levels")).toEqual([...words(9), "after-cut"].map((word) => `${word}:0`));
+    expect(consoleLines).not.toContain("Recovering corrupted box.");
+  });
+
+  describe("a second tab", () => {
+    it.each(["closed", "crashed"] as const)(
+      "fails at the lock while the first keeps working, and opens once the first is %s",
+      async (end) => {
+        const first = await openTab();
+        expect(await call(first, "start")).toBe("ok");
+        await call(first, "add", words(5));
+        expect(await call(first, "settle")).toEqual([]);
+
+        const second = await openTab();
+        const refusal = await call(second, "start");
+        expect(refusal).toMatch(/^FileLockedError: .*\/documents\/itemsbox\.lock/);
+        expect(refusal).toContain("another tab or worker of this origin; still held after retrying for 3 s");
+
+        expect(await call(first, "add", ["still-first"])).toBe(6);
+        expect(await call(first, "settle")).toEqual([]);
+        expect(await call(first, "levels")).toHaveLength(6);
+
+        if (end === "closed") {
+          await first.close();
+        } else {
+          const crashed = new Promise<void>((resolve) => first.once("crash", () => resolve()));
+          const cdp = await context.newCDPSession(first);
+          // The answer never comes: the renderer is gone before it can reply.
+          void cdp.send("Page.crash").catch(() => undefined);
+          await crashed;
+        }
+        expect(await call(second, "start")).toBe("ok");
+        expect(await call(second, "levels")).toEqual([...words(5), "still-first"].map((word) => `${word}:0`));
+        expect(await call(second, "add", ["second"])).toBe(7);
+        expect(await call(second, "settle")).toEqual([]);
+      },
+    );
+  });
+});
