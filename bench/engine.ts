@@ -88,10 +88,10 @@ async function oneRun(base: string, run: number, options: Options, log: Measurem
 async function main(): Promise<void> {
   let options = parseOptions(process.argv.slice(2));
   const cpu = cpus()[0]?.model ?? "unknown CPU";
-  console.log(
-    `Vesk on Node against its peers: N = ${options.n.toLocaleString("en-US")} levels, median of ${options.runs} runs`,
-  );
-  console.log(`(NeDB: 1 run). Node ${process.version}, ${cpus().length} × ${cpu}. Each figure from a fresh process.`);
+  const oneRunOnly = options.runs > 1 ? options.contenders.filter((name) => ONE_RUN.has(name)) : [];
+  const median = `median of ${options.runs} runs${oneRunOnly.length > 0 ? ` (${oneRunOnly.join(", ")}: 1 run)` : ""}`;
+  console.log(`Vesk on Node against its peers: N = ${options.n.toLocaleString("en-US")} levels, ${median}.`);
+  console.log(`Node ${process.version}, ${cpus().length} × ${cpu}. Each figure comes from a fresh process.`);
   const log = new MeasurementLog();
   const veskBuildError = await bundleWorkers();
   if (veskBuildError !== undefined && options.contenders.includes("vesk")) {

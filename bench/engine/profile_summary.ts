@@ -1,8 +1,11 @@
 /**
  * Where a worker's time went: `npx tsx bench/engine/profile_summary.ts FILE.cpuprofile [TOP]` prints the
  * functions with the most self time and the most total time (self plus callees), from a V8 CPU profile.
+ * Run it before the next benchmark run rebuilds bench/out/engine: bundle lines are named by source file.
  */
+import { readFileSync } from "node:fs";
 import { readFile } from "node:fs/promises";
+import { fileURLToPath } from "node:url";
 
 interface ProfileNode {
   id: number;
@@ -16,9 +19,32 @@ interface Profile {
   timeDeltas: number[];
 }
 
+// The bundler heads each module with a comment naming its source file.
+const MODULE_HEAD = /^\/\/ (\S+\.tsx?)$/;
+const bundleModules = new Map<string, (string | undefined)[]>();
+
+function sourceFileAt(url: string, line: number): string | undefined {
+  if (!url.startsWith("file:") || !url.endsWith(".mjs")) return undefined;
+  let modules = bundleModules.get(url);
+  if (modules === undefined) {
+    modules = [];
+    let current: string | undefined;
+    try {
+      for (const text of readFileSync(fileURLToPath(url), "utf8").split("\n")) {
+        current = MODULE_HEAD.exec(text)?.[1] ?? current;
+        modules.push(current);
+      }
+    } catch {
+      // The bundle was rebuilt or removed since the profile: fall back to its own name.
+    }
+    bundleModules.set(url, modules);
+  }
+  return modules[line];
+}
+
 function placeOf({ functionName, url, lineNumber }: ProfileNode["callFrame"]): string {
-  const file = url.slice(url.lastIndexOf("/") + 1);
-  return `${functionName || "(anonymous)"} ${file}${file === "" ? "" : `:${lineNumber + 1}`}`;
+  const file = sourceFileAt(url, lineNumber) ?? url.slice(url.lastIndexOf("/") + 1);
+  return `${functionName || "(anonymous)"} ${file}`;
 }
 
 async function main(): Promise<void> {
