@@ -1,0 +1,39 @@
+import type { FileHandle } from "../../../platform/file_system";
+
+const EMPTY = new Uint8Array(0);
+
+/** Collects blocks of bytes, copying each, and writes them to a file in large writes. */
+export class BufferedFileWriter {
+  private buffer: Uint8Array = EMPTY;
+  private collected = 0;
+
+  constructor(
+    readonly file: FileHandle,
+    readonly flushThreshold = 64_000,
+  ) {}
+
+  /** Copies `bytes` at once, so the caller may reuse them; writes when the threshold is reached. */
+  async write(bytes: Uint8Array): Promise<void> {
+    const end = this.collected + bytes.length;
+    if (end > this.buffer.length) this.grow(end);
+    this.buffer.set(bytes, this.collected);
+    this.collected = end;
+    if (end >= this.flushThreshold) await this.flush();
+  }
+
+  /** Writes everything collected in one write; nothing when empty. */
+  async flush(): Promise<void> {
+    if (this.collected === 0) return;
+    const bytes = this.buffer.subarray(0, this.collected);
+    // The handle may still read `bytes` after this call returns: collect into a fresh buffer.
+    this.buffer = EMPTY;
+    this.collected = 0;
+    await this.file.write(bytes);
+  }
+
+  private grow(needed: number): void {
+    const larger = new Uint8Array(Math.max(needed, this.flushThreshold, this.buffer.length * 2));
+    larger.set(this.buffer.subarray(0, this.collected));
+    this.buffer = larger;
+  }
+}
