@@ -391,7 +391,8 @@ describe("compaction rule", () => {
     ]);
     await box.put("n", "N2"); // one dead frame, so that compact has something to do
     await box.put("gone", "G");
-    fileSystem.failOn("write", { path: ".vesk", times: 2 });
+    // The two writes share one file write, then each is tried alone: fail all three.
+    fileSystem.failOn("write", { path: ".vesk", times: 3 });
     const compaction = box.compact();
     const overwrite = box.put("k", "B");
     const removal = box.delete("gone");
@@ -460,7 +461,9 @@ describe("roll-back of a failed append", () => {
       [0, "a"],
       [1, "b"],
     ]);
-    fileSystem.failOn("write", { path: ".vesk", nth: 2 });
+    // The four writes share one file write; when it fails each is tried alone: fail a2's too.
+    fileSystem.failOn("write", { path: ".vesk" });
+    fileSystem.failOn("write", { path: ".vesk", nth: 3 });
     const results = await Promise.allSettled([
       box.put(0, "a1"), // written
       box.put(0, "a2"), // fails

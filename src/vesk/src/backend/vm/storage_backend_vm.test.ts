@@ -242,6 +242,88 @@ describe("writing frames", () => {
   });
 });
 
+describe("writes queued together", () => {
+  function settleOrder(writes: Promise<void>[]): Promise<string[]> {
+    const order: string[] = [];
+    return Promise.all(
+      writes.map((write, i) =>
+        write.then(
+          () => order.push(`${i} ok`),
+          () => order.push(`${i} failed`),
+        ),
+      ),
+    ).then(() => order);
+  }
+
+  it("share one file write, get consecutive offsets and settle in call order", async () => {
+    const faulty = new FaultyFileSystem(nodeFs);
+    const { backend } = await open(faulty);
+    const frames = [putOfLength(0, 30), putOfLength(1, 40), putOfLength(2, 25)];
+    const writesBefore = faulty.count("write");
+    const order = await settleOrder(frames.map((frame) => backend.writeFrames([frame])));
+    expect(order).toEqual(["0 ok", "1 ok", "2 ok"]);
+    expect(faulty.count("write") - writesBefore).toBe(1);
+    expect(frames.map((frame) => frame.offset)).toEqual([0, 30, 70]);
+    await backend.close();
+  });
+
+  it("fail one by one when a value cannot be encoded, leaving the others to be written", async () => {
+    class Unregistered {}
+    const { backend } = await open();
+    const writes = [
+      backend.writeFrames([new Frame(0, "a")]),
+      backend.writeFrames([new Frame(1, "fine"), new Frame(2, new Unregistered())]),
+      backend.writeFrames([new Frame(3, "c")]),
+    ];
+    expect(await settleOrder(writes)).toEqual(["0 ok", "1 failed", "2 ok"]);
+    await expect(writes[1]).rejects.toThrow("Cannot write, unknown type: Unregistered.");
+    await backend.close();
+    expect(await reopenValues()).toEqual(["a", "c"]);
+  });
+
+  it.each([
+    { name: "fails once", faults: [{}], order: ["0 ok", "1 ok", "2 ok"], values: ["a", "b", "c"] },
+    {
+      name: "fails, and so does the second write alone",
+      faults: [{}, { nth: 3 }],
+      order: ["0 ok", "1 failed", "2 ok"],
+      values: ["a", "c"],
+    },
+    {
+      name: "is torn, and the first write alone fails too",
+      faults: [{ tornBytes: 40 }, { nth: 2 }],
+      order: ["0 failed", "1 ok", "2 ok"],
+      values: ["b", "c"],
+    },
+  ])("are tried one by one, in order, when the shared write $name", async ({ faults, order, values }) => {
+    const faulty = new FaultyFileSystem(nodeFs);
+    const { backend } = await open(faulty);
+    for (const fault of faults) faulty.failOn("write", fault);
+    const frames = ["a", "b", "c"].map((value, key) => putOfLength(key, 30, value));
+    expect(await settleOrder(frames.map((frame) => backend.writeFrames([frame])))).toEqual(order);
+    const written = frames.filter((frame) => frame.offset !== -1);
+    expect(written.map((frame) => frame.offset)).toEqual(written.map((_, i) => i * 30));
+    await backend.close();
+    expect(await reopenValues()).toEqual(values.map((value) => value.repeat(12)));
+    expect(logLines).toEqual([]);
+  });
+
+  it("do not take in a write issued after a compaction or a close", async () => {
+    await writeFile(boxPath(), encode(putOfLength(0, 30), putOfLength(0, 30, "y")));
+    const { backend, sink } = await open();
+    const before = putOfLength(1, 30, "b");
+    const after = putOfLength(2, 30, "a");
+    sink.frames.set(1, before);
+    const writes = [backend.writeFrames([before]), backend.compact(sink.frames.values()), backend.writeFrames([after])];
+    await Promise.all(writes);
+    // The first write is in the compacted file; the last comes after it.
+    expect([sink.frames.get(0)!.offset, before.offset, after.offset]).toEqual([0, 30, 60]);
+    const closing = backend.close();
+    await expect(backend.writeFrames([new Frame(3, "late")])).rejects.toThrow("is not open");
+    await closing;
+  });
+});
+
 describe("compaction", () => {
   /** Live frames at 0, 50 and 200 with lengths 30, 40 and 25; dead ones between them. */
   async function sparseFile(): Promise<{ backend: StorageBackendVm; sink: FrameMap; bytes: Uint8Array }> {
@@ -288,7 +370,7 @@ describe("compaction", () => {
     await backend.compact(sink.frames.values());
     expect(await fileSize(boxPath())).toBe(150_030);
     await backend.close();
-    expect(await reopenValues()).toEqual([big.value, "x".repeat(12)]);
+    expect(await reopenValues()).toEqual(["x".repeat(12), big.value]);
   });
 
   it("skips frames that are not written yet; a write queued during the compaction lands after it", async () => {

@@ -12,10 +12,27 @@ import type { StorageBackend } from "../storage_backend";
 import { ReadWriteSync } from "./read_write_sync";
 
 const WRITE_BUFFER_SIZE = 4096;
+/** Queued writes are encoded into shared file writes of about this size. */
+const CHUNK_SIZE = 256 * 1024;
 const COMPACTION_BUFFER_SIZE = 64_000;
 
 function unexpectedEof(): VeskError {
   return new VeskError("Could not compact box: Unexpected EOF.");
+}
+
+interface PendingWrite {
+  readonly frames: readonly Frame[];
+  readonly resolve: () => void;
+  readonly reject: (error: unknown) => void;
+}
+
+/** Gives each frame its file offset, from `offset` on; returns the offset after the last. */
+function placeFrames(frames: readonly Frame[], offset: number): number {
+  for (const frame of frames) {
+    frame.offset = offset;
+    offset += frame.length!;
+  }
+  return offset;
 }
 
 /** The file backend of a box: an append-only frame log, loaded whole, compacted on request. */
@@ -29,6 +46,8 @@ export class StorageBackendVm implements StorageBackend {
   private endOffset = 0;
   private registry: TypeRegistry | undefined;
   private compactionPending = false;
+  /** Writes queued but not started yet; the next write joins them. */
+  private openBatch: PendingWrite[] | undefined;
   /** A failed write may have left bytes beyond `endOffset` that could not be cut yet. */
   private strayTail = false;
 
@@ -85,15 +104,89 @@ export class StorageBackendVm implements StorageBackend {
     this.endOffset = recoveryOffset;
   }
 
+  /**
+   * Queues the frames of one write. Writes queued while none of them has started share one file
+   * write; each still succeeds or fails on its own, and they settle in call order.
+   */
   writeFrames(frames: readonly Frame[]): Promise<void> {
-    return this.sync.syncWrite(() => this.writeFramesTask(frames));
+    return new Promise((resolve, reject) => {
+      const write: PendingWrite = { frames, resolve, reject };
+      if (this.openBatch !== undefined) {
+        this.openBatch.push(write);
+        return;
+      }
+      const batch = [write];
+      this.openBatch = batch;
+      void this.sync.syncWrite(() => {
+        if (this.openBatch === batch) this.openBatch = undefined;
+        return this.writeBatch(batch);
+      });
+    });
   }
 
-  private async writeFramesTask(frames: readonly Frame[]): Promise<void> {
-    const writer = new BinaryWriterImpl(this.requireRegistry(), WRITE_BUFFER_SIZE);
-    for (const frame of frames) frame.length = writer.writeFrame(frame);
-    const bytes = writer.toBytes();
+  /** Settles every write of the batch, in order; never rejects. */
+  private async writeBatch(batch: readonly PendingWrite[]): Promise<void> {
+    let next = 0;
+    try {
+      const registry = this.requireRegistry();
+      while (next < batch.length) {
+        const writer = new BinaryWriterImpl(registry, WRITE_BUFFER_SIZE);
+        const ends: number[] = [];
+        let failure: { error: unknown } | undefined;
+        for (let i = next; i < batch.length && writer.writePosition < CHUNK_SIZE; i++) {
+          try {
+            for (const frame of batch[i]!.frames) frame.length = writer.writeFrame(frame);
+          } catch (error) {
+            failure = { error };
+            break;
+          }
+          ends.push(writer.writePosition);
+        }
+        const bytes = writer.toBytes().subarray(0, ends.at(-1) ?? 0);
+        await this.writeChunk(batch.slice(next, next + ends.length), ends, bytes);
+        next += ends.length;
+        // A write that cannot be encoded fails alone, before anything of it is written.
+        if (failure !== undefined) batch[next++]!.reject(failure.error);
+      }
+    } catch (error) {
+      for (let i = next; i < batch.length; i++) batch[i]!.reject(error);
+    }
+  }
 
+  /** Appends the encoded `writes` (write i ends at `ends[i]` in `bytes`) and settles them in order. */
+  private async writeChunk(writes: readonly PendingWrite[], ends: readonly number[], bytes: Uint8Array): Promise<void> {
+    if (writes.length === 0) return;
+    const start = this.endOffset;
+    try {
+      await this.append(bytes);
+    } catch (error) {
+      if (writes.length === 1) {
+        writes[0]!.reject(error);
+        return;
+      }
+      // The shared write failed as a whole: try each write alone, in order, for its own outcome.
+      let from = 0;
+      for (let i = 0; i < writes.length; i++) {
+        const to = ends[i]!;
+        const offset = this.endOffset;
+        try {
+          await this.append(bytes.subarray(from, to));
+          placeFrames(writes[i]!.frames, offset);
+          writes[i]!.resolve();
+        } catch (error) {
+          writes[i]!.reject(error);
+        }
+        from = to;
+      }
+      return;
+    }
+    let offset = start;
+    for (const write of writes) offset = placeFrames(write.frames, offset);
+    for (const write of writes) write.resolve();
+  }
+
+  /** Writes `bytes` at `endOffset` in one write; on failure the file and `endOffset` stay as they were. */
+  private async append(bytes: Uint8Array): Promise<void> {
     const writeRaf = this.handle(this.writeRaf);
     if (this.strayTail) {
       await writeRaf.truncate(this.endOffset);
@@ -115,18 +208,14 @@ export class StorageBackendVm implements StorageBackend {
       );
       throw error;
     }
-
-    let offset = this.endOffset;
-    for (const frame of frames) {
-      frame.offset = offset;
-      offset += frame.length!;
-    }
-    this.endOffset = offset;
+    this.endOffset += bytes.length;
   }
 
   compact(frames: Iterable<Frame>): Promise<void> {
     if (this.compactionPending) return Promise.resolve();
     this.compactionPending = true;
+    // Writes after this call must not join a batch queued before it.
+    this.openBatch = undefined;
     return this.sync.syncReadWrite(() => this.compactTask(frames));
   }
 
@@ -183,6 +272,7 @@ export class StorageBackendVm implements StorageBackend {
   }
 
   close(): Promise<void> {
+    this.openBatch = undefined;
     return this.sync.syncReadWrite(() => this._closeInternal());
   }
 
