@@ -1,12 +1,26 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { DEFAULT_SUPPORT_URL, parseSupportUrl } from "./src/app/support_url";
+
+/** The makers' support page, unless the build sets VITE_SUPPORT_URL. */
+const DEFAULT_SUPPORT_URL = "https://example.com/mirelo/apoya";
+
+/** Anything but an https address fails the build here, rather than the player's tap later. */
+function checkedSupportUrl(text: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (url?.protocol !== "https:")
+    throw new Error(`VITE_SUPPORT_URL must be an https address, not ${JSON.stringify(text)}`);
+  return url.href;
+}
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
-  // An address that is not https fails the build here rather than the player's tap later.
-  const supportUrl = parseSupportUrl(env.VITE_SUPPORT_URL || DEFAULT_SUPPORT_URL).href;
+  const supportUrl = checkedSupportUrl(env.VITE_SUPPORT_URL || DEFAULT_SUPPORT_URL);
   return {
     define: { "import.meta.env.VITE_SUPPORT_URL": JSON.stringify(supportUrl) },
     build: { chunkSizeWarningLimit: 800 },
@@ -39,6 +53,8 @@ export default defineConfig(({ mode }) => {
           globPatterns: ["**/*.{js,css,html,svg,png,webmanifest}"],
           navigateFallback: "index.html",
           cleanupOutdatedCaches: true,
+          clientsClaim: true,
+          skipWaiting: true,
         },
       }),
     ],

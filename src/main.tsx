@@ -52,6 +52,9 @@ async function main(): Promise<void> {
     }),
     isScreenName,
   );
+  const pictures = new PictureCache(documents.fileSystem);
+  // Each screen decides afresh whether its pictures can be read.
+  navigation.subscribe(() => pictures.dropUnused());
   navigation.start();
   root.render(
     <StrictMode>
@@ -59,7 +62,7 @@ async function main(): Promise<void> {
         services={{
           navigation,
           messages,
-          pictures: new PictureCache(documents.fileSystem),
+          pictures,
           launchUrl: launchInNewWindow,
         }}
       />

@@ -2,5 +2,5 @@
 
 interface ImportMetaEnv {
   /** The support page address; vite.config.ts checks it and fills in the default. */
-  readonly VITE_SUPPORT_URL?: string;
+  readonly VITE_SUPPORT_URL: string;
 }

@@ -20,7 +20,7 @@ const MIME_TYPES: Readonly<Record<string, string>> = {
 /**
  * Pictures read from the documents directory as object URLs, one per path, shared by every
  * tile that shows it. URLs no tile uses stay for a while (scrolling back is common) and are
- * revoked once more than `idleLimit` of them pile up.
+ * revoked once more than `idleLimit` of them pile up, or when another screen opens.
  */
 export class PictureCache {
   private readonly entries = new Map<string, Entry>();
@@ -52,8 +52,14 @@ export class PictureCache {
     for (const [oldPath, old] of this.idle) {
       if (this.idle.size <= this.idleLimit) break;
       this.idle.delete(oldPath);
-      void old.url.then((url) => url !== null && URL.revokeObjectURL(url));
+      revoke(old);
     }
+  }
+
+  /** Forgets every picture no tile shows, so that the next screen reads its files afresh. */
+  dropUnused(): void {
+    for (const entry of this.idle.values()) revoke(entry);
+    this.idle.clear();
   }
 
   private async load(path: string): Promise<string | null> {
@@ -67,4 +73,8 @@ export class PictureCache {
       return null;
     }
   }
+}
+
+function revoke(entry: Entry): void {
+  void entry.url.then((url) => url !== null && URL.revokeObjectURL(url));
 }

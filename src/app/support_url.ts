@@ -1,6 +1,3 @@
-/** The makers' support page, unless the build sets VITE_SUPPORT_URL. */
-export const DEFAULT_SUPPORT_URL = "https://example.com/mirelo/apoya";
-
 /** Parses the support page address; anything but an https URL is refused. */
 export function parseSupportUrl(text: string): URL {
   let url: URL;

@@ -9,7 +9,7 @@ import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import { type ReactElement, useSyncExternalStore } from "react";
 import { type AppServices, AppServicesContext, useAppServices } from "../app/app_services";
-import { DEFAULT_SUPPORT_URL, parseSupportUrl } from "../app/support_url";
+import { parseSupportUrl } from "../app/support_url";
 import type { UrlLauncher } from "../platform/url_launcher";
 import { MessageSnackbar } from "./components/message_snackbar";
 import { RouteView } from "./route_view";
@@ -18,7 +18,7 @@ let supportUrl: URL | undefined;
 
 /** The support page address, parsed on first use. */
 function _url(): URL {
-  supportUrl ??= parseSupportUrl(import.meta.env.VITE_SUPPORT_URL ?? DEFAULT_SUPPORT_URL);
+  supportUrl ??= parseSupportUrl(import.meta.env.VITE_SUPPORT_URL);
   return supportUrl;
 }
 

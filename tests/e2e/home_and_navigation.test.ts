@@ -138,22 +138,30 @@ describe("Apoya", () => {
   });
 
   it("with a blocked window logs the failure and leaves the home screen as it was", async () => {
-    const blocking = await launchBrowser({ args: ["--block-new-web-contents"] });
-    try {
-      const context = await newPhone(blocking);
-      const { page, console } = await openApp(context);
-      const before = await page.locator("#root").innerHTML();
-      await tapButton(page, "Apoya");
-      await expect
-        .poll(() => console.filter((line) => line.startsWith("Unhandled error:")))
-        .toEqual(["Unhandled error: Error: Could not launch https://example.com/mirelo/apoya"]);
-      expect(await page.getByRole("alert").count()).toBe(0);
-      expect(await page.locator("#root").innerHTML()).toBe(before);
-      await tapButton(page, "Jugar");
-      await screenTitled(page, "Jugar");
-    } finally {
-      await blocking.close();
-    }
+    // A sandbox without allow-popups is a real way for Chromium to refuse every new window.
+    const host = new URL("__sandbox", appUrl()).href;
+    await phone.route(host, (route) =>
+      route.fulfill({
+        contentType: "text/html",
+        body: `<!doctype html><html lang="es"><title>Mirelo</title><style>body{margin:0}</style><iframe title="Mirelo" sandbox="allow-scripts allow-same-origin" src="${appUrl()}" style="border:0;width:100vw;height:100vh"></iframe></html>`,
+      }),
+    );
+    const page = await phone.newPage();
+    const lines: string[] = [];
+    page.on("console", (line) => lines.push(line.text()));
+    await page.goto(host);
+    const app = page.frameLocator("iframe");
+    await app.getByRole("heading", { name: "Mirelo", exact: true }).waitFor();
+    const before = await app.locator("#root").innerText();
+    await app.getByRole("button", { name: "Apoya", exact: true }).tap();
+    await expect
+      .poll(() => lines.filter((line) => line.startsWith("Unhandled error:")).map((line) => line.split("\n")[0]))
+      .toEqual(["Unhandled error: Error: Could not launch https://example.com/mirelo/apoya"]);
+    expect(phone.pages()).toHaveLength(1);
+    expect(await app.getByRole("alert").count()).toBe(0);
+    expect(await app.locator("#root").innerText()).toBe(before);
+    await app.getByRole("button", { name: "Jugar", exact: true }).tap();
+    await app.getByRole("heading", { name: "Jugar", exact: true }).waitFor();
   });
 });
 

@@ -151,6 +151,7 @@ describe("adding levels", () => {
     const [, b, c, d] = levelPictures("y");
     if (b === undefined || c === undefined || d === undefined) throw new Error();
     await addLevel(page, [pngPicture("itemsbox.vesk", [1, 2, 3]), b, c, d], "después");
+    await back(page);
     await page.reload();
     await homeScreen(page);
     await openEditList(page);

@@ -42,7 +42,7 @@ export function PictureTile({ path, size, radius, alt, borderedPicture = false }
           style={{ objectFit: "cover", display: "block", width: "100%", height: "100%" }}
         />
       ) : picture === "missing" ? (
-        <BrokenImage role="img" aria-label={`${alt}: no disponible`} color="action" sx={{ fontSize: size / 3 }} />
+        <BrokenImage titleAccess={`${alt}: no disponible`} color="action" sx={{ fontSize: size / 3 }} />
       ) : null}
     </Box>
   );

@@ -1,0 +1,102 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { itemsBox } from "../app/items_box";
+import { MessageCenter } from "../app/message_center";
+import { openTempItemsBox, type TempItemsBox } from "../app/testing/temp_items_box";
+import type { RandomInt } from "../game/level_choice";
+import { ItemModel } from "../models/item_model";
+import { JugarPageState } from "./jugar_page_state";
+
+const level = (word: string, timesUsed = 0) => new ItemModel("/a.png", "/b.png", "/c.png", "/d.png", word, timesUsed);
+const first: RandomInt = () => 0;
+const last: RandomInt = (bound) => bound - 1;
+
+describe("JugarPageState", () => {
+  let temp: TempItemsBox;
+  let messages: MessageCenter;
+  let shown: string[];
+
+  beforeEach(async () => {
+    temp = await openTempItemsBox();
+    messages = new MessageCenter();
+    shown = [];
+    messages.subscribe(() => {
+      if (messages.current !== null) shown.push(messages.current.text);
+    });
+  });
+  afterEach(async () => {
+    await temp.dispose();
+  });
+
+  async function fill(levels: ItemModel[]): Promise<void> {
+    for (const l of levels) await itemsBox().add(l);
+  }
+
+  it("with an empty box shows nothing, and its message once, after the first frame", () => {
+    const state = new JugarPageState(itemsBox, messages, first);
+    expect(state.current).toBeNull();
+    expect(shown).toEqual([]);
+    state.didDrawFrame();
+    state.didDrawFrame();
+    expect(shown).toEqual(["No hay más ítems disponibles"]);
+  });
+
+  it.each([
+    ["first", first, 1],
+    ["last", last, 2],
+  ] as const)(
+    "chooses among the least used only (%s draw) and raises the box's own object",
+    async (_n, draw, chosen) => {
+      await fill([level("a", 2), level("b"), level("c")]);
+      const state = new JugarPageState(itemsBox, messages, draw);
+      expect(state.current).toBe(itemsBox().getAt(chosen));
+      expect(itemsBox().getAt(chosen).timesUsed).toBe(1);
+      const counts = [...itemsBox().values].map((l) => l.timesUsed);
+      expect(counts).toEqual(chosen === 1 ? [2, 1, 0] : [2, 0, 1]);
+      const reopened = await temp.reopen();
+      expect([...reopened.values].map((l) => l.timesUsed)).toEqual(counts);
+    },
+  );
+
+  it("counts one showing on opening, and one more after each right answer", async () => {
+    await fill([level("Árbol ")]);
+    const state = new JugarPageState(itemsBox, messages, first);
+    expect(itemsBox().getAt(0).timesUsed).toBe(1);
+    for (const guess of ["arbol", "ÁRBOL", "  árbol  "]) {
+      state.setGuess(guess);
+      state._checkWord();
+      expect(state.guess).toBe("");
+      expect(state.current).toBe(itemsBox().getAt(0));
+    }
+    expect(itemsBox().getAt(0).timesUsed).toBe(4);
+    expect(shown).toEqual(Array(3).fill("¡Correcto! Pasas de nivel."));
+    expect((await temp.reopen()).getAt(0).timesUsed).toBe(4);
+  });
+
+  it("keeps a wrong guess in the field and changes nothing else", async () => {
+    await fill([level("sol"), level("mar")]);
+    const state = new JugarPageState(itemsBox, messages, first);
+    const current = state.current;
+    for (const guess of ["sola", "", "so l"]) {
+      state.setGuess(guess);
+      state._checkWord();
+      expect(state.guess).toBe(guess);
+    }
+    expect(state.current).toBe(current);
+    expect([...itemsBox().values].map((l) => l.timesUsed)).toEqual([1, 0]);
+    expect(shown).toEqual(Array(3).fill("Palabra incorrecta, inténtalo de nuevo."));
+  });
+
+  it("goes through every level before showing one again", async () => {
+    await fill(["uno", "dos", "tres", "cuatro"].map((w) => level(w)));
+    const state = new JugarPageState(itemsBox, messages, last);
+    const words: string[] = [];
+    for (let i = 0; i < 8; i++) {
+      const word = state.current?.word ?? "";
+      words.push(word);
+      state.setGuess(word);
+      state._checkWord();
+    }
+    expect(new Set(words.slice(0, 4)).size).toBe(4);
+    expect(new Set(words.slice(4)).size).toBe(4);
+  });
+});
