@@ -1,7 +1,9 @@
 /**
  * The engine in headless Chromium on the Origin Private File System, beside the same workload on
  * the Node file system of this machine: open a box of N levels, add N without waiting, putAt N
- * times without waiting. Every run is fresh (a new browser context, a new Node process); medians.
+ * times without waiting. Every run is fresh (a new Chromium profile, a new Node process); medians.
+ * The profile is a persistent one on disk, as a player's browser has: an off-the-record context
+ * keeps OPFS in memory behind a slower path.
  * Options: --n=COUNT (default 10000), --runs=COUNT (default 3).
  */
 import { spawn } from "node:child_process";
@@ -9,9 +11,9 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Browser } from "playwright-core";
+import { chromium } from "playwright-core";
 import { servePage } from "../tests/browser_engine/serve_page";
-import { launchChromium } from "../tests/support/chromium";
+import { chromiumLaunchOptions } from "../tests/support/chromium";
 import type { BenchPage } from "./browser/page/bench_page";
 import type { WorkloadFigures } from "./browser/workload";
 import { count, mb, median, ms, printTable, ratio } from "./engine/table";
@@ -33,8 +35,8 @@ function parseOptions(argv: readonly string[]): { n: number; runs: number } {
   return { n, runs };
 }
 
-async function browserRun(browser: Browser, url: string, n: number): Promise<WorkloadFigures> {
-  const context = await browser.newContext();
+async function browserRun(profile: string, url: string, n: number): Promise<WorkloadFigures> {
+  const context = await chromium.launchPersistentContext(profile, chromiumLaunchOptions());
   try {
     const page = await context.newPage();
     const errors: string[] = [];
@@ -81,17 +83,15 @@ function summarize(runs: readonly WorkloadFigures[]): WorkloadFigures {
 async function main(): Promise<void> {
   const { n, runs } = parseOptions(process.argv.slice(2));
   const served = await servePage(fileURLToPath(new URL("./browser/page", import.meta.url)));
-  const browser = await launchChromium();
   const scratch = await mkdtemp(join(tmpdir(), "vesk-bench-browser-"));
   const opfs: WorkloadFigures[] = [];
   const node: WorkloadFigures[] = [];
   try {
     for (let run = 0; run < runs; run++) {
-      opfs.push(await browserRun(browser, served.url, n));
+      opfs.push(await browserRun(await mkdtemp(join(scratch, `profile${run}-`)), served.url, n));
       node.push(await nodeRun(await mkdtemp(join(scratch, `run${run}-`)), n));
     }
   } finally {
-    await browser.close();
     await served.close();
     await rm(scratch, { recursive: true, force: true });
   }
@@ -99,7 +99,9 @@ async function main(): Promise<void> {
   const o = summarize(opfs);
   const d = summarize(node);
   const perSecond = (time: number) => count((n * 1000) / time);
-  console.log(`\nThe engine in headless Chromium (OPFS) and on Node (node:fs), N = ${count(n)}, medians of ${runs}:\n`);
+  console.log(
+    `\nThe engine in headless Chromium (OPFS, on-disk profile) and on Node (node:fs), N = ${count(n)}, medians of ${runs}:\n`,
+  );
   printTable(
     ["workload", "OPFS ms", "OPFS ops/s", "Node ms", "Node ops/s", "OPFS time / Node time"],
     [

@@ -1,35 +1,39 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { launchChromium } from "../support/chromium";
+import { chromiumLaunchOptions } from "../support/chromium";
 import type { Engine } from "./page/engine_page";
 import { type ServedPage, servePage } from "./serve_page";
 
 type EngineCall = { [K in keyof Engine]: Engine[K] extends (...args: never[]) => unknown ? K : never }[keyof Engine];
 
 let served: ServedPage;
-let browser: Browser;
+let profile: string;
 let context: BrowserContext;
 let consoleLines: string[];
 
 beforeAll(async () => {
   served = await servePage(fileURLToPath(new URL("./page", import.meta.url)));
-  browser = await launchChromium();
 });
 
 afterAll(async () => {
-  await browser?.close();
   await served?.close();
 });
 
-// Each test gets a context of its own, and so an origin storage of its own.
+// Each test gets a browser profile of its own on disk: OPFS on real files, as a player has it
+// (an off-the-record context would keep it in memory), and an origin storage of its own.
 beforeEach(async () => {
-  context = await browser.newContext();
+  profile = await mkdtemp(join(tmpdir(), "vesk-chromium-"));
+  context = await chromium.launchPersistentContext(profile, chromiumLaunchOptions());
   consoleLines = [];
 });
 
 afterEach(async () => {
   await context.close();
+  await rm(profile, { recursive: true, force: true });
 });
 
 async function pageReady(page: Page): Promise<void> {
