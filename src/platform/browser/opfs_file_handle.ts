@@ -12,6 +12,7 @@ function checkPosition(value: number, what: string): void {
  */
 export class OpfsFileHandle implements FileHandle {
   private _position: number;
+  private closing: Promise<void> | undefined;
 
   constructor(
     private readonly client: OpfsClient,
@@ -31,12 +32,14 @@ export class OpfsFileHandle implements FileHandle {
     this._position = position;
   }
 
-  length(): Promise<number> {
+  async length(): Promise<number> {
+    this.checkOpen();
     return this.client.call({ op: "length", handle: this.handle });
   }
 
   async truncate(length: number): Promise<void> {
     checkPosition(length, "file length");
+    this.checkOpen();
     await this.client.call({ op: "truncate", handle: this.handle, length });
   }
 
@@ -47,6 +50,7 @@ export class OpfsFileHandle implements FileHandle {
     if (offset + length > buffer.length) {
       throw new RangeError(`Read of ${length} bytes at offset ${offset} overruns a buffer of ${buffer.length} bytes`);
     }
+    this.checkOpen();
     const bytes = await this.client.call({ op: "read", handle: this.handle, at: this._position, length });
     buffer.set(bytes, offset);
     this._position += bytes.length;
@@ -55,6 +59,7 @@ export class OpfsFileHandle implements FileHandle {
 
   /** The position moves during the call, so a second write issued without waiting lands after this one. */
   async write(bytes: Uint8Array): Promise<void> {
+    this.checkOpen();
     const at = this._position;
     this._position = at + bytes.length;
     // A copy of just these bytes is transferred: the caller keeps its buffer, and a view
@@ -69,10 +74,16 @@ export class OpfsFileHandle implements FileHandle {
   }
 
   async lock(): Promise<void> {
+    this.checkOpen();
     await this.client.call({ op: "lock", handle: this.handle });
   }
 
-  async close(): Promise<void> {
-    await this.client.call({ op: "close", handle: this.handle });
+  close(): Promise<void> {
+    this.closing ??= this.client.call({ op: "close", handle: this.handle });
+    return this.closing;
+  }
+
+  private checkOpen(): void {
+    if (this.closing !== undefined) throw new DOMException(`File handle is closed: ${this.path}`, "InvalidStateError");
   }
 }
