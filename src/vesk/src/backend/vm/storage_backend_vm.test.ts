@@ -1,6 +1,7 @@
 import { mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FileLockedError, type FileSystem } from "../../../../platform/file_system";
 import { setLogSink } from "../../../../platform/logger";
@@ -361,6 +362,36 @@ describe("compaction", () => {
     expect(next.offset).toBe(95);
     await backend.close();
     expect(await reopenValues()).toEqual(["a".repeat(12), "b".repeat(22), "c".repeat(7), "after"]);
+  });
+
+  it("gives exactly the live frames in file order for any mix of live and dead frames", async () => {
+    const layout = fc.array(fc.record({ length: fc.integer({ min: 18, max: 30_000 }), live: fc.boolean() }), {
+      maxLength: 40,
+    });
+    await fc.assert(
+      fc.asyncProperty(layout, async (frames) => {
+        // Dead frames are earlier puts of a key that a later frame (key 1000 + i) puts again.
+        const all = frames.map((frame, i) => putOfLength(frame.live ? i : 1000 + i, frame.length, String(i % 10)));
+        const overwrites = frames.flatMap((frame, i) => (frame.live ? [] : [putOfLength(1000 + i, 18)]));
+        const bytes = encode(...all, ...overwrites);
+        await writeFile(boxPath(), bytes);
+        const { backend, sink } = await open();
+        const live = [...sink.frames.values()].sort((a, b) => a.offset - b.offset);
+        const expected = new Uint8Array(live.reduce((sum, frame) => sum + frame.length!, 0));
+        let at = 0;
+        for (const frame of live) {
+          expected.set(bytes.subarray(frame.offset, frame.offset + frame.length!), at);
+          at += frame.length!;
+        }
+        await backend.compact(sink.frames.values());
+        await backend.close();
+        expect(live.map((frame) => frame.offset)).toEqual(
+          live.map((_, i) => live.slice(0, i).reduce((sum, frame) => sum + frame.length!, 0)),
+        );
+        expect(new Uint8Array(await readFile(boxPath()))).toEqual(expected);
+      }),
+      { seed: 20_261_219, numRuns: 40 },
+    );
   });
 
   it("copies a live frame longer than the 64,000-byte buffer whole", async () => {

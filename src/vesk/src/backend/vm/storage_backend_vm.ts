@@ -35,6 +35,15 @@ function placeFrames(frames: readonly Frame[], offset: number): number {
   return offset;
 }
 
+/** The frames in file order; the key store's order often is file order already. */
+function sortedByOffset(frames: Iterable<Frame>): Frame[] {
+  const list = Array.from(frames);
+  for (let i = 1; i < list.length; i++) {
+    if (list[i - 1]!.offset > list[i]!.offset) return list.sort((a, b) => a.offset - b.offset);
+  }
+  return list;
+}
+
 /** The file backend of a box: an append-only frame log, loaded whole, compacted on request. */
 export class StorageBackendVm implements StorageBackend {
   readonly canCompact = true;
@@ -228,20 +237,34 @@ export class StorageBackendVm implements StorageBackend {
     const compactionFile = await this.fileSystem.open(compactionPath, "readWriteTruncate");
 
     // Read the live view only now: writes queued before this task have their offsets by now.
-    const sorted = Array.from(frames).sort((a, b) => a.offset - b.offset);
+    const sorted = sortedByOffset(frames);
     try {
       const writer = new BufferedFileWriter(compactionFile, COMPACTION_BUFFER_SIZE);
+      // Frames that follow each other in the file are taken from the reader as one block: `run`
+      // bytes from the reader's position on belong to it, handed over before any other move.
+      let run = 0;
+      const flushRun = async (): Promise<void> => {
+        if (run === 0) return;
+        const block = reader.viewNext(run);
+        run = 0;
+        await writer.write(block);
+      };
       for (const frame of sorted) {
         if (frame.offset === -1) continue;
         const length = frame.length!;
-        if (frame.offset !== reader.filePosition) {
+        if (frame.offset !== reader.filePosition + run) {
+          await flushRun();
           const gap = frame.offset - reader.filePosition;
           if (reader.available < gap && (await reader.loadBytes(gap)) < gap) throw unexpectedEof();
           reader.skip(gap);
         }
-        if (reader.available < length && (await reader.loadBytes(length)) < length) throw unexpectedEof();
-        await writer.write(reader.viewNext(length));
+        if (reader.available - run < length) {
+          await flushRun();
+          if ((await reader.loadBytes(length)) < length) throw unexpectedEof();
+        }
+        run += length;
       }
+      await flushRun();
       await writer.flush();
     } catch (error) {
       await compactionFile.close().catch(() => undefined);
