@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -25,14 +25,18 @@ afterAll(async () => {
 
 // Each test gets a browser profile of its own on disk: OPFS on real files, as a player has it
 // (an off-the-record context would keep it in memory), and an origin storage of its own.
-beforeEach(async () => {
+async function launch(preferences?: object): Promise<void> {
   profile = await mkdtemp(join(tmpdir(), "vesk-chromium-"));
+  if (preferences !== undefined) {
+    await mkdir(join(profile, "Default"));
+    await writeFile(join(profile, "Default", "Preferences"), JSON.stringify(preferences));
+  }
   context = await chromium.launchPersistentContext(profile, chromiumLaunchOptions());
   consoleLines = [];
-});
+}
 
 afterEach(async () => {
-  await context.close();
+  await context?.close();
   await rm(profile, { recursive: true, force: true });
 });
 
@@ -75,6 +79,8 @@ function call<K extends EngineCall>(
 const words = (count: number, from = 0) => Array.from({ length: count }, (_, i) => `w${from + i}`);
 
 describe("the engine on OPFS in Chromium", () => {
+  beforeEach(() => launch());
+
   it("keeps every write issued without waiting across a reload, compactions included", async () => {
     const page = await openTab();
     expect(await call(page, "start")).toBe("ok");
@@ -165,5 +171,15 @@ describe("the engine on OPFS in Chromium", () => {
         expect(await call(second, "settle")).toEqual([]);
       },
     );
+  });
+});
+
+describe("a browser that refuses OPFS", () => {
+  it("fails start-up with a SecurityError that says why", async () => {
+    await launch({ profile: { default_content_setting_values: { cookies: 2 } } });
+    const page = await openTab();
+    const refusal = await call(page, "start");
+    expect(refusal).toMatch(/^SecurityError: The browser refuses this page the Origin Private File System/);
+    expect(refusal).toContain("site data may be blocked, or this is a private window");
   });
 });

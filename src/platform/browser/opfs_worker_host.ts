@@ -140,7 +140,7 @@ export class OpfsWorkerHost {
     } catch (error) {
       if (error instanceof DOMException && error.name === "SecurityError") {
         throw new DOMException(
-          `The browser refuses the Origin Private File System to this page, as private windows of some browsers do: ${error.message}`,
+          `The browser refuses this page the Origin Private File System (site data may be blocked, or this is a private window): ${error.message}`,
           "SecurityError",
         );
       }
