@@ -24,8 +24,8 @@ function outOfRange(index: number, length: number): RangeError {
 export class IndexableSkipList<K, V> {
   readonly head: SkipListLinks<K, V> = { next: [], width: [] };
   readonly random: RandomSource;
-  height = 1;
-  length = 0;
+  private _height = 1;
+  private _length = 0;
   // Scratch space of insert and delete: per level, the last node before the key and its position.
   private readonly update: SkipListLinks<K, V>[] = [];
   private readonly rank: number[] = [];
@@ -43,12 +43,22 @@ export class IndexableSkipList<K, V> {
     }
   }
 
+  /** Levels in use, 1 to 12. */
+  get height(): number {
+    return this._height;
+  }
+
+  /** Number of entries. */
+  get length(): number {
+    return this._length;
+  }
+
   /** Stores `value` under `key`; returns the value it replaced, or undefined for a new key. */
   insert(key: K, value: V): V | undefined {
     const { comparator, update, rank } = this;
     let current: SkipListLinks<K, V> = this.head;
     let position = 0;
-    for (let level = this.height - 1; level >= 0; level--) {
+    for (let level = this._height - 1; level >= 0; level--) {
       let next = current.next[level];
       while (next != null) {
         const order = comparator(key, next.key);
@@ -68,11 +78,11 @@ export class IndexableSkipList<K, V> {
     }
 
     let top = this.randomLevel();
-    if (top >= this.height) {
-      top = this.height;
+    if (top >= this._height) {
+      top = this._height;
       update[top] = this.head;
       rank[top] = 0;
-      this.height++;
+      this._height++;
     }
 
     const node = new SkipListNode<K, V>(key, value, top + 1);
@@ -86,11 +96,11 @@ export class IndexableSkipList<K, V> {
       previous.next[level] = node;
       if (following !== null) following.width[level]! -= width - 1;
     }
-    for (let level = top + 1; level < this.height; level++) {
+    for (let level = top + 1; level < this._height; level++) {
       const following = update[level]!.next[level];
       if (following != null) following.width[level]!++;
     }
-    this.length++;
+    this._length++;
     return undefined;
   }
 
@@ -98,7 +108,7 @@ export class IndexableSkipList<K, V> {
   delete(key: K): V | undefined {
     const { comparator, update } = this;
     let current: SkipListLinks<K, V> = this.head;
-    for (let level = this.height - 1; level >= 0; level--) {
+    for (let level = this._height - 1; level >= 0; level--) {
       let next = current.next[level];
       while (next != null && comparator(key, next.key) > 0) {
         current = next;
@@ -110,7 +120,7 @@ export class IndexableSkipList<K, V> {
     if (node == null || comparator(key, node.key) !== 0) return undefined;
 
     const top = node.next.length - 1;
-    for (let level = 0; level < this.height; level++) {
+    for (let level = 0; level < this._height; level++) {
       const previous = update[level]!;
       if (level <= top) {
         // The removed node keeps its own links, so a walk standing on it can go on.
@@ -122,15 +132,15 @@ export class IndexableSkipList<K, V> {
         if (following != null) following.width[level]!--;
       }
     }
-    if (top === this.height - 1 && this.height > 1 && this.head.next[top] == null) this.height--;
-    this.length--;
+    if (top === this._height - 1 && this._height > 1 && this.head.next[top] == null) this._height--;
+    this._length--;
     return node.value;
   }
 
   _getNode(key: K): SkipListNode<K, V> | undefined {
     const comparator = this.comparator;
     let current: SkipListLinks<K, V> = this.head;
-    for (let level = this.height - 1; level >= 0; level--) {
+    for (let level = this._height - 1; level >= 0; level--) {
       let next = current.next[level];
       while (next != null) {
         const order = comparator(key, next.key);
@@ -145,11 +155,11 @@ export class IndexableSkipList<K, V> {
 
   /** The node at 0-based position `index` in key order; a RangeError outside 0 to length-1. */
   _getNodeAt(index: number): SkipListNode<K, V> {
-    if (!Number.isInteger(index) || index < 0 || index >= this.length) throw outOfRange(index, this.length);
+    if (!Number.isInteger(index) || index < 0 || index >= this._length) throw outOfRange(index, this._length);
     let previous: SkipListLinks<K, V> = this.head;
     let remaining = index;
     let node: SkipListNode<K, V> | null | undefined = null;
-    for (let level = this.height - 1; level >= 0; level--) {
+    for (let level = this._height - 1; level >= 0; level--) {
       node = previous.next[level];
       while (node != null && remaining >= node.width[level]!) {
         remaining -= node.width[level]!;
