@@ -18,8 +18,9 @@ function outOfRange(index: number, length: number): RangeError {
 }
 
 /**
- * An ordered map with lookup, insertion and deletion by key and lookup by position, all
- * logarithmic on average. Each link records how many positions it skips.
+ * An ordered map with lookup, insertion and deletion by key and lookup by position. Each link
+ * records how many positions it skips. The 12-level cap keeps every operation logarithmic up to
+ * about 4,000 entries; beyond that the top level adds a walk of about length / 4,096 nodes.
  */
 export class IndexableSkipList<K, V> {
   readonly head: SkipListLinks<K, V> = { next: [], width: [] };
