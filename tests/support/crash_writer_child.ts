@@ -4,7 +4,7 @@
 import { NodeFileSystem, Vesk } from "../../src/vesk/node";
 import { CRASH_BOX, putAtPosition } from "./crash_rounds";
 
-const BURST = 64;
+const MAX_BURST = 64;
 
 const [directory, first] = process.argv.slice(2);
 if (directory === undefined || first === undefined) {
@@ -19,7 +19,9 @@ console.log("ready");
 let seq = Number(first);
 for (;;) {
   let last: Promise<unknown> = Promise.resolve();
-  for (let i = 0; i < BURST; i++, seq++) {
+  // Bursts of varying size make shared file writes of varying size.
+  const burst = 1 + ((seq * 7) % MAX_BURST);
+  for (let i = 0; i < burst; i++, seq++) {
     const position = putAtPosition(seq, box.length);
     last = position === -1 ? box.add(seq) : box.putAt(position, seq);
   }

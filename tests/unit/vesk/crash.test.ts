@@ -5,7 +5,7 @@ import { afterEach, beforeEach, expect, it } from "vitest";
 import { type CrashModel, killWriterAfter, seededRandom, verifyPrefix } from "../../support/crash_rounds";
 
 // A few rounds here; scripts/crash_soak.ts runs many more.
-const ROUNDS = 8;
+const ROUNDS = 12;
 const SEED = 20_261_219;
 
 let dir: string;
