@@ -72,9 +72,11 @@ describe("openBox", () => {
     const engine = engineAt(dir, faulty);
     const first = engine.openBox(Level, "itemsBox");
     const second = engine.openBox(Level, "itemsBox");
+    const otherType = engine.openBox(String, "ITEMSBOX");
     expect(() => engine.box(Level, "itemsBox")).toThrow(NOT_FOUND);
     const [a, b] = await Promise.all([first, second]);
     expect(a).toBe(b);
+    await expect(otherType).rejects.toThrow('The box "itemsbox" is already open and of type Box<Level>.');
     expect(faulty.count("lock")).toBe(1);
     await a.close();
   });
