@@ -1,9 +1,11 @@
 import { FileLockedError, type FileOpenMode } from "../file_system";
 import { serializeError } from "./opfs_error_codec";
 import { OpfsOpenFile } from "./opfs_open_file";
-import { pathKey, pathSegments } from "./opfs_path";
+import { pathSegments } from "./opfs_path";
 import type { OpfsCall, OpfsReply, OpfsRequest, OpfsResults } from "./opfs_protocol";
+import { renameByCopy } from "./opfs_rename_by_copy";
 import { retryWhileBusy } from "./opfs_retry";
+import { OpfsTree } from "./opfs_tree";
 import type { OpfsFileEntry, SyncAccessHandle } from "./opfs_types";
 
 interface HandleRecord {
@@ -19,10 +21,6 @@ type Outcome = readonly [value: OpfsResults[keyof OpfsResults], transfer: Transf
 
 const none: Outcome = [undefined, []];
 
-function isMissing(error: unknown): boolean {
-  return error instanceof DOMException && (error.name === "NotFoundError" || error.name === "TypeMismatchError");
-}
-
 function requestPath(request: OpfsRequest): string | undefined {
   if ("path" in request) return request.path;
   if ("from" in request) return `${request.from} -> ${request.to}`;
@@ -36,7 +34,7 @@ function writeAll(access: SyncAccessHandle, bytes: Uint8Array, at: number): void
 
 /** The file worker's state: the open files and the handles that the page holds on them. */
 export class OpfsWorkerHost {
-  private root: Promise<FileSystemDirectoryHandle> | undefined;
+  private readonly tree = new OpfsTree();
   private readonly openFiles = new Map<string, OpfsOpenFile>();
   private readonly handles = new Map<number, HandleRecord>();
   private nextHandle = 1;
@@ -70,12 +68,12 @@ export class OpfsWorkerHost {
   private async dispatch(request: OpfsRequest): Promise<Outcome> {
     switch (request.op) {
       case "directoryExists":
-        return [await this.directoryExists(request.path), []];
+        return [await this.tree.directoryExists(request.path), []];
       case "createDirectory":
-        await this.directory(pathSegments(request.path), true);
+        await this.tree.directory(pathSegments(request.path), true);
         return none;
       case "fileExists":
-        return [await this.fileExists(request.path), []];
+        return [await this.tree.fileExists(request.path), []];
       case "createFile":
         await this.createFile(request.path);
         return none;
@@ -120,75 +118,6 @@ export class OpfsWorkerHost {
     }
   }
 
-  private rootDirectory(): Promise<FileSystemDirectoryHandle> {
-    this.root ??= this.openRoot();
-    return this.root;
-  }
-
-  private async openRoot(): Promise<FileSystemDirectoryHandle> {
-    if (
-      typeof navigator.storage?.getDirectory !== "function" ||
-      !("createSyncAccessHandle" in FileSystemFileHandle.prototype)
-    ) {
-      throw new DOMException(
-        "This browser has no Origin Private File System with sync access handles.",
-        "NotSupportedError",
-      );
-    }
-    try {
-      return await navigator.storage.getDirectory();
-    } catch (error) {
-      if (error instanceof DOMException && error.name === "SecurityError") {
-        throw new DOMException(
-          `The browser refuses this page the Origin Private File System (site data may be blocked, or this is a private window): ${error.message}`,
-          "SecurityError",
-        );
-      }
-      throw error;
-    }
-  }
-
-  private async directory(segments: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-    let directory = await this.rootDirectory();
-    for (const segment of segments) directory = await directory.getDirectoryHandle(segment, { create });
-    return directory;
-  }
-
-  /** The parent directory and the file's name; the root itself is no file. */
-  private async parentOf(path: string): Promise<[FileSystemDirectoryHandle, string, string]> {
-    const segments = pathSegments(path);
-    const name = segments.pop();
-    if (name === undefined) throw new TypeError(`"${path}" names the root directory, not a file.`);
-    const key = pathKey([...segments, name]);
-    return [await this.directory(segments, false), name, key];
-  }
-
-  private async fileEntry(path: string, create = false): Promise<[OpfsFileEntry, string]> {
-    const [parent, name, key] = await this.parentOf(path);
-    return [(await parent.getFileHandle(name, { create })) as OpfsFileEntry, key];
-  }
-
-  private async directoryExists(path: string): Promise<boolean> {
-    try {
-      await this.directory(pathSegments(path), false);
-      return true;
-    } catch (error) {
-      if (isMissing(error)) return false;
-      throw error;
-    }
-  }
-
-  private async fileExists(path: string): Promise<boolean> {
-    if (pathSegments(path).length === 0) return false;
-    try {
-      await this.fileEntry(path);
-      return true;
-    } catch (error) {
-      if (isMissing(error)) return false;
-      throw error;
-    }
-  }
-
   /** Runs `task` on the file's access handle: the open one, else a short-lived one. */
   private async withAccess<T>(
     entry: OpfsFileEntry,
@@ -207,7 +136,7 @@ export class OpfsWorkerHost {
   }
 
   private async createFile(path: string): Promise<void> {
-    const [parent, name, key] = await this.parentOf(path);
+    const [parent, name, key] = await this.tree.parentOf(path);
     let entry: OpfsFileEntry;
     try {
       entry = (await parent.getFileHandle(name)) as OpfsFileEntry;
@@ -233,15 +162,16 @@ export class OpfsWorkerHost {
   }
 
   private async deleteFile(path: string): Promise<void> {
-    const [parent, name, key] = await this.parentOf(path);
+    const [parent, name, key] = await this.tree.parentOf(path);
     await parent.getFileHandle(name); // removeEntry would also take an empty directory
     this.detach(key, "delete");
     await retryWhileBusy(path, () => parent.removeEntry(name));
   }
 
   private async rename(from: string, to: string): Promise<void> {
-    const [source, fromKey] = await this.fileEntry(from);
-    const [targetParent, targetName, toKey] = await this.parentOf(to);
+    const [sourceParent, sourceName, fromKey] = await this.tree.parentOf(from);
+    const source = (await sourceParent.getFileHandle(sourceName)) as OpfsFileEntry;
+    const [targetParent, targetName, toKey] = await this.tree.parentOf(to);
     if (fromKey === toKey) return;
     try {
       await targetParent.getFileHandle(targetName);
@@ -255,48 +185,15 @@ export class OpfsWorkerHost {
       await retryWhileBusy(from, () => move(targetParent, targetName));
       return;
     }
-    await this.copyThenDelete(source, from, targetParent, targetName, to);
-  }
-
-  /**
-   * Rename without move(): the target is replaced atomically through a writable stream (its
-   * content is swapped in at close), and the source is deleted only after that, so a failure
-   * leaves the source, or both files, but never neither and never a half-written target.
-   */
-  private async copyThenDelete(
-    source: OpfsFileEntry,
-    from: string,
-    targetParent: FileSystemDirectoryHandle,
-    targetName: string,
-    to: string,
-  ): Promise<void> {
-    const bytes = new Uint8Array(await (await source.getFile()).arrayBuffer());
-    let created = false;
-    try {
-      await targetParent.getFileHandle(targetName);
-    } catch {
-      created = true;
-    }
-    const target = await targetParent.getFileHandle(targetName, { create: true });
-    try {
-      const writable = await retryWhileBusy(to, () => target.createWritable());
-      try {
-        await writable.write(bytes);
-        await writable.close();
-      } catch (error) {
-        await writable.abort().catch(() => undefined);
-        throw error;
-      }
-    } catch (error) {
-      if (created) await targetParent.removeEntry(targetName).catch(() => undefined);
-      throw error;
-    }
-    const [sourceParent, sourceName] = await this.parentOf(from);
-    await retryWhileBusy(from, () => sourceParent.removeEntry(sourceName));
+    await renameByCopy(
+      source,
+      { parent: sourceParent, name: sourceName, path: from },
+      { parent: targetParent, name: targetName, path: to },
+    );
   }
 
   private async readBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
-    const [entry, key] = await this.fileEntry(path);
+    const [entry, key] = await this.tree.fileEntry(path);
     const open = this.openFiles.get(key);
     if (open === undefined) {
       // A File is a snapshot that later writes make stale: read it at once.
@@ -309,7 +206,7 @@ export class OpfsWorkerHost {
 
   private async copyFile(from: string, to: string): Promise<void> {
     const bytes = await this.readBytes(from);
-    const [target, key] = await this.fileEntry(to, true);
+    const [target, key] = await this.tree.fileEntry(to, true);
     await this.withAccess(target, to, key, (access) => {
       access.truncate(0);
       writeAll(access, bytes, 0);
@@ -318,7 +215,7 @@ export class OpfsWorkerHost {
 
   private async open(path: string, mode: FileOpenMode): Promise<OpfsResults["open"]> {
     if (!openModes.has(mode)) throw new TypeError(`Unknown file open mode: ${String(mode)}`);
-    const [entry, key] = await this.fileEntry(path, mode !== "read");
+    const [entry, key] = await this.tree.fileEntry(path, mode !== "read");
     let file = this.openFiles.get(key);
     if (file === undefined) {
       const access = await retryWhileBusy(path, () => entry.createSyncAccessHandle());

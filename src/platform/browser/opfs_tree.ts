@@ -1,0 +1,81 @@
+import { pathKey, pathSegments } from "./opfs_path";
+import type { OpfsFileEntry } from "./opfs_types";
+
+function isMissing(error: unknown): boolean {
+  return error instanceof DOMException && (error.name === "NotFoundError" || error.name === "TypeMismatchError");
+}
+
+/** The origin's directory tree, walked one directory handle at a time. */
+export class OpfsTree {
+  private root: Promise<FileSystemDirectoryHandle> | undefined;
+
+  /** The origin's root, asked for once; a refusal fails every later call the same way. */
+  rootDirectory(): Promise<FileSystemDirectoryHandle> {
+    this.root ??= this.openRoot();
+    return this.root;
+  }
+
+  async directory(segments: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let directory = await this.rootDirectory();
+    for (const segment of segments) directory = await directory.getDirectoryHandle(segment, { create });
+    return directory;
+  }
+
+  /** The parent directory of a file, its name and the file's canonical path; the root itself is no file. */
+  async parentOf(path: string): Promise<[FileSystemDirectoryHandle, string, string]> {
+    const segments = pathSegments(path);
+    const name = segments.pop();
+    if (name === undefined) throw new TypeError(`"${path}" names the root directory, not a file.`);
+    const key = pathKey([...segments, name]);
+    return [await this.directory(segments, false), name, key];
+  }
+
+  async fileEntry(path: string, create = false): Promise<[OpfsFileEntry, string]> {
+    const [parent, name, key] = await this.parentOf(path);
+    return [(await parent.getFileHandle(name, { create })) as OpfsFileEntry, key];
+  }
+
+  async directoryExists(path: string): Promise<boolean> {
+    try {
+      await this.directory(pathSegments(path), false);
+      return true;
+    } catch (error) {
+      if (isMissing(error)) return false;
+      throw error;
+    }
+  }
+
+  async fileExists(path: string): Promise<boolean> {
+    if (pathSegments(path).length === 0) return false;
+    try {
+      await this.fileEntry(path);
+      return true;
+    } catch (error) {
+      if (isMissing(error)) return false;
+      throw error;
+    }
+  }
+
+  private async openRoot(): Promise<FileSystemDirectoryHandle> {
+    if (
+      typeof navigator.storage?.getDirectory !== "function" ||
+      !("createSyncAccessHandle" in FileSystemFileHandle.prototype)
+    ) {
+      throw new DOMException(
+        "This browser has no Origin Private File System with sync access handles.",
+        "NotSupportedError",
+      );
+    }
+    try {
+      return await navigator.storage.getDirectory();
+    } catch (error) {
+      if (error instanceof DOMException && error.name === "SecurityError") {
+        throw new DOMException(
+          `The browser refuses this page the Origin Private File System (site data may be blocked, or this is a private window): ${error.message}`,
+          "SecurityError",
+        );
+      }
+      throw error;
+    }
+  }
+}
