@@ -77,23 +77,51 @@ async function seed(context: BrowserContext, url: string, boxFile: Uint8Array): 
   await page.close();
 }
 
+/** Milliseconds from the start of the navigation to the frame that first shows the home screen. */
 async function timeToHome(page: Page, url: string): Promise<number> {
-  const started = performance.now();
-  await page.goto(url);
-  await page.getByRole("heading", { name: "Mirelo", exact: true }).waitFor();
-  return performance.now() - started;
+  return (await startUpPhases(page, url)).home;
 }
 
-async function startUp(browser: Browser, url: string, boxFile: Uint8Array): Promise<number[]> {
-  const times: number[] = [];
-  // One run to warm the browser's caches of the app's files, then the measured ones.
-  for (let run = 0; run <= START_RUNS; run++) {
-    const context = await newPhone(browser);
+/** The home screen's time, and the engine's part of it (documents directory, adapter, box open). */
+async function startUpPhases(page: Page, url: string): Promise<{ home: number; engine: number }> {
+  // No named helpers inside: tsx would wrap them in a __name() call that the page does not have.
+  await page.addInitScript(() => {
+    new MutationObserver((_records, observer) => {
+      if (document.querySelector("h1")?.textContent !== "Mirelo") return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        (window as unknown as { homeShownAt: number }).homeShownAt = performance.now();
+      });
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(url);
+  await page.getByRole("heading", { name: "Mirelo", exact: true }).waitFor();
+  await page.waitForFunction(() => "homeShownAt" in window);
+  return page.evaluate(() => ({
+    home: (window as unknown as { homeShownAt: number }).homeShownAt,
+    engine: performance.getEntriesByName("mirelo:engine-start")[0]?.duration ?? Number.NaN,
+  }));
+}
+
+async function startUpOnce(browser: Browser, url: string, boxFile: Uint8Array) {
+  const context = await newPhone(browser);
+  try {
     await seed(context, url, boxFile);
-    const page = await context.newPage();
-    const time = await timeToHome(page, url);
-    if (run > 0) times.push(time);
+    return await startUpPhases(await context.newPage(), url);
+  } finally {
     await context.close();
+  }
+}
+
+/** Start-up times for each box file, the runs interleaved so that drift hits both alike. */
+async function startUp(browser: Browser, url: string, boxFiles: readonly Uint8Array[]) {
+  const times = boxFiles.map((): { home: number; engine: number }[] => []);
+  // A first round warms the browser and the server; it is not counted.
+  for (let run = 0; run <= START_RUNS; run++) {
+    for (const [i, boxFile] of boxFiles.entries()) {
+      const time = await startUpOnce(browser, url, boxFile);
+      if (run > 0) times[i]?.push(time);
+    }
   }
   return times;
 }
@@ -103,30 +131,47 @@ async function editList(browser: Browser, url: string, boxFile: Uint8Array) {
   await seed(context, url, boxFile);
   const page = await context.newPage();
   await timeToHome(page, url);
-  const started = performance.now();
-  await page.getByRole("button", { name: "Editar Niveles" }).tap();
-  await page.locator("[data-level-card]").first().waitFor();
-  const openMs = performance.now() - started;
+  await page.waitForTimeout(Number(process.env.BENCH_IDLE_MS ?? 0));
+  // From the tap to the frame that first shows a card.
+  const openMs = await page.evaluate(async () => {
+    const button = [...document.querySelectorAll("button")].find((b) => b.textContent === "Editar Niveles");
+    if (button === undefined) throw new Error("no home screen");
+    const started = performance.now();
+    button.click();
+    while (document.querySelector("[data-level-card]") === null) await new Promise((r) => requestAnimationFrame(r));
+    await new Promise((r) => requestAnimationFrame(r));
+    return performance.now() - started;
+  });
+  // Walk the whole list a screen at a time, counting the cards in the page after each step.
   let maxCards = 0;
-  const scrollStarted = performance.now();
+  let steps = 0;
+  const walkStarted = performance.now();
   for (;;) {
-    const { cards, atEnd } = await page.evaluate(() => {
+    const atEnd = await page.evaluate(async () => {
       const scroller = document.querySelector<HTMLElement>("[data-virtuoso-scroller]");
       if (scroller === null) throw new Error("no list scroller");
       scroller.scrollBy(0, scroller.clientHeight);
-      return {
-        cards: document.querySelectorAll("[data-level-card]").length,
-        atEnd: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1,
-      };
+      await new Promise((r) => requestAnimationFrame(r));
+      await new Promise((r) => requestAnimationFrame(r));
+      return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
     });
-    maxCards = Math.max(maxCards, cards);
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    steps++;
     maxCards = Math.max(maxCards, await page.locator("[data-level-card]").count());
-    if (atEnd && (await page.locator('[data-item-index="999"]').count()) > 0) break;
+    if (atEnd && (await page.locator(`[data-item-index="${LEVELS - 1}"]`).count()) > 0) break;
   }
+  const walkMs = performance.now() - walkStarted;
+  // Then from the top straight to the end, as a fling would: the time until the last card is drawn.
+  await page.evaluate(() => document.querySelector("[data-virtuoso-scroller]")?.scrollTo(0, 0));
+  await page.locator('[data-item-index="0"]').waitFor();
+  const scrollStarted = performance.now();
+  await page.evaluate(() => {
+    const scroller = document.querySelector("[data-virtuoso-scroller]");
+    scroller?.scrollTo(0, scroller.scrollHeight);
+  });
+  await page.locator(`[data-item-index="${LEVELS - 1}"] [data-level-card]`).waitFor();
   const scrollMs = performance.now() - scrollStarted;
   await context.close();
-  return { openMs, scrollMs, maxCards };
+  return { openMs, scrollMs, walkMs, steps, maxCards };
 }
 
 async function guesses(browser: Browser, url: string, boxFile: Uint8Array): Promise<number[]> {
@@ -140,22 +185,16 @@ async function guesses(browser: Browser, url: string, boxFile: Uint8Array): Prom
   for (let i = 0; i < GUESS_RUNS; i++) {
     await field.fill("sol");
     // From the tap to the next level's frame: the field emptied and painted.
-    const ms = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const button = [...document.querySelectorAll("button")].find((b) => b.textContent === "Verificar");
-          const input = document.querySelector<HTMLInputElement>("main input");
-          if (button === undefined || input === null) throw new Error("no play screen");
-          const started = performance.now();
-          button.click();
-          const wait = (): void => {
-            if (input.isConnected && input.value === "")
-              requestAnimationFrame(() => resolve(performance.now() - started));
-            else requestAnimationFrame(wait);
-          };
-          wait();
-        }),
-    );
+    const ms = await page.evaluate(async () => {
+      const button = [...document.querySelectorAll("button")].find((b) => b.textContent === "Verificar");
+      const input = document.querySelector<HTMLInputElement>("main input");
+      if (button === undefined || input === null) throw new Error("no play screen");
+      const started = performance.now();
+      button.click();
+      while (!(input.isConnected && input.value === "")) await new Promise((r) => requestAnimationFrame(r));
+      await new Promise((r) => requestAnimationFrame(r));
+      return performance.now() - started;
+    });
     times.push(ms);
   }
   await context.close();
@@ -189,18 +228,21 @@ async function main(): Promise<void> {
     const full = await boxFileWith(LEVELS);
     console.log(`Box files: empty ${empty.length} B, ${LEVELS} levels ${full.length} B`);
 
-    const emptyStart = await startUp(browser, app.url, empty);
-    const fullStart = await startUp(browser, app.url, full);
+    const [emptyRuns = [], fullRuns = []] = await startUp(browser, app.url, [empty, full]);
+    const emptyStart = emptyRuns.map((run) => run.home);
+    const fullStart = fullRuns.map((run) => run.home);
     const added = median(fullStart) - median(emptyStart);
-    console.log(`Start-up to the home screen (median of ${START_RUNS}):`);
-    console.log(`  empty box        ${ms(median(emptyStart))}`);
-    console.log(`  ${LEVELS} levels     ${ms(median(fullStart))}`);
+    const engine = (runs: { engine: number }[]) => ms(median(runs.map((run) => run.engine)));
+    console.log(`Start-up to the home screen (median of ${START_RUNS}; in brackets the engine's part):`);
+    console.log(`  empty box        ${ms(median(emptyStart))} (${engine(emptyRuns)})`);
+    console.log(`  ${LEVELS} levels     ${ms(median(fullStart))} (${engine(fullRuns)})`);
     console.log(`  added by levels  ${ms(added)} (target <= 150 ms: ${added <= 150 ? "met" : "MISSED"})`);
 
     const list = await editList(browser, app.url, full);
     console.log(`Edit list with ${LEVELS} levels:`);
     console.log(`  open to first card   ${ms(list.openMs)}`);
-    console.log(`  scroll to the end    ${ms(list.scrollMs)}`);
+    console.log(`  jump to the end      ${ms(list.scrollMs)} (until the last card is drawn)`);
+    console.log(`  walk to the end      ${list.steps} screens, ${ms(list.walkMs / list.steps)} a screen`);
     console.log(`  most cards in page   ${list.maxCards} (target <= 30: ${list.maxCards <= 30 ? "met" : "MISSED"})`);
 
     const guessTimes = await guesses(browser, app.url, full);

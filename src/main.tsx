@@ -10,7 +10,7 @@ import { describeError, logUnhandledErrors } from "./app/unhandled_errors";
 import { systemRandomInt } from "./game/level_choice";
 import { PictureStore } from "./game/picture_store";
 import { MyApp } from "./pages/HomePage";
-import { loadAddLevels, loadEditLevels, loadJugarPage } from "./pages/route_view";
+import { preloadScreens } from "./pages/route_view";
 import { StartupErrorReport } from "./pages/startup_error_report";
 import { pickImageFromGallery } from "./platform/photo_picker";
 import { launchInNewWindow } from "./platform/url_launcher";
@@ -26,8 +26,11 @@ async function main(): Promise<void> {
   // 2 to 5. The engine, the documents directory, the level adapter and the box of levels.
   let documents: OpfsDocumentsDirectory;
   try {
+    const started = performance.now();
     documents = new OpfsDocumentsDirectory(new OpfsFileSystem());
     await startEngine(documents);
+    // For the benchmark: how much of start-up the engine took.
+    performance.measure("mirelo:engine-start", { start: started });
   } catch (error) {
     console.error(`Start-up failed: ${describeError(error)}`);
     root.render(<StartupErrorReport error={error} />);
@@ -53,8 +56,11 @@ async function main(): Promise<void> {
     isScreenName,
   );
   const pictures = new PictureCache(documents.fileSystem);
-  // Each screen decides afresh whether its pictures can be read.
-  navigation.subscribe(() => pictures.dropUnused());
+  navigation.subscribe(() => {
+    // A message belongs to the screen that showed it; and each screen decides afresh whether its pictures can be read.
+    messages.clear();
+    pictures.dropUnused();
+  });
   navigation.start();
   root.render(
     <StrictMode>
@@ -69,9 +75,7 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   // Fetch the screens while the player looks at the home screen, so the first tap shows one at once.
-  requestIdleCallbackOrTimeout(() => {
-    void Promise.all([loadJugarPage(), loadAddLevels(), loadEditLevels()]);
-  });
+  requestIdleCallbackOrTimeout(() => void preloadScreens());
 }
 
 function requestIdleCallbackOrTimeout(action: () => void): void {

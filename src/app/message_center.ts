@@ -15,6 +15,13 @@ export class MessageCenter extends ObservableState {
     this.notify();
   }
 
+  /** Takes the message away, whichever it is. */
+  clear(): void {
+    if (this.current === null) return;
+    this.current = null;
+    this.notify();
+  }
+
   dismiss(id: number): void {
     if (this.current?.id !== id) return;
     this.current = null;

@@ -1,15 +1,44 @@
-import { lazy, Suspense } from "react";
+import { type ComponentType, lazy, Suspense } from "react";
 import type { Route, ScreenName } from "../app/routes";
 import { ScreenScaffold } from "./components/screen_scaffold";
 
-// The screens load on first use, to keep the start-up script small.
-export const loadJugarPage = () => import("./JugarPage");
-export const loadAddLevels = () => import("./AddLevels");
-export const loadEditLevels = () => import("./EditLevels");
+interface Loadable<P> {
+  loaded: ComponentType<P> | undefined;
+  readonly lazy: ComponentType<P>;
+  readonly preload: () => Promise<{ default: ComponentType<P> }>;
+}
 
-const JugarPage = lazy(loadJugarPage);
-const AddLevels = lazy(loadAddLevels);
-const EditLevels = lazy(loadEditLevels);
+/** A screen whose code loads on first use, to keep the start-up script small. */
+function loadable<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): Loadable<P> {
+  const screen: Loadable<P> = {
+    loaded: undefined,
+    lazy: lazy(() => screen.preload()),
+    preload: () =>
+      load().then((module) => {
+        screen.loaded = module.default;
+        return module;
+      }),
+  };
+  return screen;
+}
+
+/**
+ * Draws a loaded screen directly: going through `lazy` again would suspend, and React holds
+ * a revealed Suspense boundary back for 300 ms.
+ */
+function LoadableScreen<P extends object>({ screen, props }: { screen: Loadable<P>; props: P }) {
+  const Screen = screen.loaded ?? screen.lazy;
+  return <Screen {...props} />;
+}
+
+const jugar = loadable(() => import("./JugarPage"));
+const addLevels = loadable(() => import("./AddLevels"));
+const editLevels = loadable(() => import("./EditLevels"));
+
+/** Fetches the screens' code ahead of their first use. */
+export function preloadScreens(): Promise<unknown> {
+  return Promise.all([jugar.preload(), addLevels.preload(), editLevels.preload()]);
+}
 
 const TITLES: Readonly<Record<ScreenName, string>> = {
   jugar: "Jugar",
@@ -22,11 +51,11 @@ export function RouteView({ route }: { route: Route }) {
   return (
     <Suspense fallback={<ScreenScaffold title={TITLES[route.screen]} />}>
       {route.screen === "jugar" ? (
-        <JugarPage state={route.state} />
+        <LoadableScreen screen={jugar} props={{ state: route.state }} />
       ) : route.screen === "add" ? (
-        <AddLevels state={route.state} />
+        <LoadableScreen screen={addLevels} props={{ state: route.state }} />
       ) : (
-        <EditLevels />
+        <LoadableScreen screen={editLevels} props={{}} />
       )}
     </Suspense>
   );
