@@ -1,17 +1,9 @@
-/** How an error reads in a log line or on the error report. */
+/** How an error reads in a log line: its text form, then its stack frames. */
 export function describeError(error: unknown): string {
-  if (error instanceof Error) {
-    const text = String(error);
-    const stack = error.stack ?? "";
-    // V8 stacks start with the error's own first line; keep only the frames after it.
-    const frames = stack.startsWith(`${error.name}: ${error.message}`)
-      ? stack.slice(`${error.name}: ${error.message}`.length)
-      : stack === ""
-        ? ""
-        : `\n${stack}`;
-    return text + frames;
-  }
-  return String(error);
+  if (!(error instanceof Error)) return String(error);
+  // The stack's own first line may predate a subclass's name, so the text form stands in for it.
+  const frames = (error.stack ?? "").split("\n").filter((line) => line.trimStart().startsWith("at "));
+  return [String(error), ...frames].join("\n");
 }
 
 /**
