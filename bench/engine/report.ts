@@ -109,6 +109,8 @@ function printRead(n: number, log: MeasurementLog): void {
       ];
     }),
   );
+  console.log("    in process: opening the store and reading every level, after its code has loaded;");
+  console.log("    from spawn: from starting the process until every level is read.");
   const fastest = best(rows, inProcess, false);
   const floor = med(
     rows.find((r) => r.name === FLOOR),
