@@ -62,10 +62,8 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
   }
 
   /** Resolves with the new integer key; the counter advances even when the write then fails. */
-  async add(value: E): Promise<number> {
-    const key = this.keystore.autoIncrement();
-    await this.put(key, value);
-    return key;
+  add(value: E): Promise<number> {
+    return this._addFrame(new Frame(this.keystore.autoIncrement(), value));
   }
 
   /** `putAll` with one pair, without building the pair. */
@@ -104,6 +102,9 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
   abstract putAll(entries: Iterable<readonly [Key, E]>): Promise<void>;
 
   abstract _writeFrames(frames: Frame[]): Promise<void>;
+
+  /** The write path for `add`'s one put frame, completing with its key. */
+  abstract _addFrame(frame: Frame): Promise<number>;
 
   async performCompactionIfNeeded(): Promise<void> {
     const keystore = this.keystore;

@@ -55,35 +55,67 @@ export class BoxImpl<E> extends BoxBaseImpl<E> implements Box<E> {
    * The write path: memory, events and the hand-over to the backend during the call; then the
    * file append, its commit or roll-back, and the compaction check.
    */
-  async _writeFrames(frames: Frame[]): Promise<void> {
-    this.checkOpen();
-    // Everything is checked before memory changes, so a bad write leaves no trace.
-    for (const frame of frames) {
-      checkKey(frame.key);
-      if (!frame.deleted) this.checkValue(frame.value);
-    }
-    const keystore = this.keystore;
-    if (!keystore.beginTransaction(frames)) return;
+  _writeFrames(frames: Frame[]): Promise<void> {
+    return this.write(frames, this.committed);
+  }
 
+  /** `add`'s write of its one put frame: completes with the frame's key. */
+  _addFrame(frame: Frame): Promise<number> {
+    // A put frame always changes memory, so the write never completes without a key.
+    return this.write([frame], this.added) as Promise<number>;
+  }
+
+  // Not async, and one set of callbacks per box: with thousands of writes pending, every
+  // object a write keeps alive until its append is garbage that survives to the old generation.
+  private write<R>(frames: Frame[], onWritten: () => R | Promise<R>): Promise<R | undefined> {
+    const keystore = this.keystore;
+    try {
+      this.checkOpen();
+      // Everything is checked before memory changes, so a bad write leaves no trace.
+      for (const frame of frames) {
+        checkKey(frame.key);
+        if (!frame.deleted) this.checkValue(frame.value);
+      }
+      if (!keystore.beginTransaction(frames)) return Promise.resolve(undefined);
+    } catch (error) {
+      return Promise.reject(error);
+    }
     let written: Promise<void>;
     try {
       written = this.backend.writeFrames(frames);
     } catch (error) {
       // Not queued behind the pending writes: this write's record is the newest, undo it alone.
       keystore.cancelNewestTransaction();
-      throw error;
+      return Promise.reject(error);
     }
-    try {
-      await written;
-    } catch (error) {
-      // The backend completes writes in call order, so the oldest pending record is this one.
-      keystore.cancelTransaction();
-      throw error;
-    }
-    keystore.commitTransaction();
-    // A closed box no longer compacts: failing a write whose frames are committed would
-    // report a lost write that is in fact in the file.
-    if (this.isOpen) await this.performCompactionIfNeeded();
+    return written.then(onWritten, this.failed);
+  }
+
+  private readonly committed = (): void | Promise<void> => {
+    this.keystore.commitTransaction();
+    return this.compactIfNeeded();
+  };
+
+  private readonly added = (): number | Promise<number> => {
+    const key = this.keystore.commitTransaction().frames[0]!.key as number;
+    const compaction = this.compactIfNeeded();
+    return compaction === undefined ? key : compaction.then(() => key);
+  };
+
+  // The backend completes writes in call order, so the oldest pending record is this write's.
+  private readonly failed = (error: unknown): never => {
+    this.keystore.cancelTransaction();
+    throw error;
+  };
+
+  /**
+   * A closed box no longer compacts: failing a write whose frames are committed would report a
+   * lost write that is in fact in the file. Undefined when no compaction is due.
+   */
+  private compactIfNeeded(): Promise<void> | undefined {
+    const keystore = this.keystore;
+    if (!this.isOpen || !this.compactionStrategy(keystore.length, keystore.deletedEntries)) return undefined;
+    return this.compact();
   }
 
   private castValue(frame: Frame): E {

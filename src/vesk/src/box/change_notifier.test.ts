@@ -47,4 +47,18 @@ describe("ChangeNotifier", () => {
     expect(seen).toEqual(["event 1", "done"]);
     expect(() => notifier.notify(new Frame(2, "b"))).toThrow(TypeError);
   });
+
+  it("drops events while nobody listens, yet refuses them once closed", async () => {
+    const notifier = new ChangeNotifier();
+    notifier.notify(new Frame(1, "lost"));
+    const seen: unknown[] = [];
+    notifier.watch().listen((event) => seen.push(event.key));
+    notifier.notify(new Frame(2, "kept"));
+    await settle();
+    expect(seen).toEqual([2]);
+
+    const unheard = new ChangeNotifier();
+    await unheard.close();
+    expect(() => unheard.notify(new Frame(3, "late"))).toThrow(TypeError);
+  });
 });

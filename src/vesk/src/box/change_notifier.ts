@@ -9,7 +9,10 @@ export class ChangeNotifier {
 
   /** One event with the frame's key and value; a deletion frame's event has a null value. */
   notify(frame: Frame): void {
-    this.controller.add(new BoxEvent(frame.key, frame.deleted ? null : frame.value));
+    const controller = this.controller;
+    // An event nobody listens to is lost anyway; a closed stream still refuses it.
+    if (!controller.hasListener && !controller.isClosed) return;
+    controller.add(new BoxEvent(frame.key, frame.deleted ? null : frame.value));
   }
 
   watch(): Stream<BoxEvent> {

@@ -88,9 +88,9 @@ export class Keystore implements FrameSink {
     return true;
   }
 
-  /** The oldest pending write reached the file: keep its changes. */
-  commitTransaction(): void {
-    this.takeOldest();
+  /** The oldest pending write reached the file: keep its changes. Returns its record. */
+  commitTransaction(): KeyTransaction {
+    return this.takeOldest();
   }
 
   /** The oldest pending write failed: undo it, keeping the effect of every later pending write. */
