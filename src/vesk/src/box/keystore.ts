@@ -71,7 +71,6 @@ export class Keystore implements FrameSink {
   /** Applies a write's frames in order and records their undo; false when nothing changed. */
   beginTransaction(frames: readonly Frame[]): boolean {
     const transaction = new KeyTransaction(frames);
-    const { addedKeys, replacedFrames } = transaction;
     // A key that one write touches twice must undo to its state before the write, not between.
     const touched = frames.length > 1 ? new Set<Key>() : undefined;
     for (const frame of frames) {
@@ -79,11 +78,11 @@ export class Keystore implements FrameSink {
       const firstTouch = touched === undefined || !touched.has(key);
       const old = this.insert(frame);
       if (!firstTouch) continue;
-      if (!frame.deleted) addedKeys.push(key);
-      if (old !== undefined) replacedFrames.set(key, old);
+      if (!frame.deleted) transaction.addKey(key);
+      if (old !== undefined) transaction.setReplaced(key, old);
       if (!frame.deleted || old !== undefined) touched?.add(key);
     }
-    if (addedKeys.length === 0 && replacedFrames.size === 0) return false;
+    if (transaction.isEmpty) return false;
     this.transactions.push(transaction);
     return true;
   }
@@ -180,7 +179,7 @@ export class Keystore implements FrameSink {
     for (const [key, frame] of cancelled.replacedFrames) {
       const later = this.laterTouching(from, key);
       if (later !== undefined) {
-        later.replacedFrames.set(key, frame);
+        later.setReplaced(key, frame);
       } else {
         this.store.insert(key, frame);
         this.send(frame);
@@ -190,7 +189,7 @@ export class Keystore implements FrameSink {
       const override = cancelled.replacedFrames.has(key);
       const later = this.laterTouching(from, key);
       if (later !== undefined) {
-        if (!override) later.replacedFrames.delete(key);
+        if (!override) later.deleteReplaced(key);
       } else if (!override && this.store.delete(key) !== undefined) {
         this.send(Frame.deleted(key));
       }
