@@ -7,18 +7,16 @@ export interface SkipListLinks<K, V> {
 
 /** One entry of an `IndexableSkipList`; only `value` ever changes. */
 export class SkipListNode<K, V> implements SkipListLinks<K, V> {
-  readonly next: (SkipListNode<K, V> | null)[] = [];
-  readonly width: number[] = [];
+  readonly next: (SkipListNode<K, V> | null)[];
+  readonly width: number[];
 
   constructor(
     readonly key: K,
     public value: V,
     levels: number,
   ) {
-    // Filled by push so that the arrays stay packed.
-    for (let i = 0; i < levels; i++) {
-      this.next.push(null);
-      this.width.push(0);
-    }
+    // Sized exactly: an array grown by push from empty reserves 17 slots, most of a node's memory.
+    this.next = new Array<SkipListNode<K, V> | null>(levels).fill(null);
+    this.width = new Array<number>(levels).fill(0);
   }
 }
