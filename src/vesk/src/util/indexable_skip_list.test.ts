@@ -233,18 +233,36 @@ describe("IndexableSkipList", () => {
       toString: () => `delete(${JSON.stringify(k)})`,
     }));
 
+    // Keys above every other one, as a box file loads and as autoIncrement hands them out.
+    const append = fc.constant(null).map(() => ({
+      check: () => true,
+      run(model: Model, real: Real) {
+        const last = model.entries.at(-1)?.[0];
+        const k = last === undefined ? 0 : typeof last === "number" ? last + 1 : `${last}a`;
+        const value = counter++;
+        expect(real.list.insert(k, value)).toBeUndefined();
+        model.entries.push([k, value]);
+        expectAgreement(model, real);
+      },
+      toString: () => "append()",
+    }));
+
     it.each([
       ["injected, seeded random source", true],
       ["default random source", false],
     ])("%s", (_name, seeded) => {
       fc.assert(
-        fc.property(fc.integer(), fc.commands([insert, insert, remove], { maxCommands: 150 }), (seed, commands) => {
-          const list = new IndexableSkipList<Key, number>(
-            defaultKeyComparator,
-            seeded ? { random: seededRandom(seed) } : {},
-          );
-          fc.modelRun(() => ({ model: { entries: [] }, real: { list } }), commands);
-        }),
+        fc.property(
+          fc.integer(),
+          fc.commands([insert, insert, remove, append, append], { maxCommands: 150 }),
+          (seed, commands) => {
+            const list = new IndexableSkipList<Key, number>(
+              defaultKeyComparator,
+              seeded ? { random: seededRandom(seed) } : {},
+            );
+            fc.modelRun(() => ({ model: { entries: [] }, real: { list } }), commands);
+          },
+        ),
         // A pinned seed keeps the run reproducible; fast-check prints seed and path on failure.
         { seed: 0x5eed1, numRuns: 150 },
       );

@@ -1,4 +1,5 @@
 import { type SkipListLinks, SkipListNode } from "./skip_list_node";
+import { SkipListWalk } from "./skip_list_walk";
 
 export type KeyComparator<K> = (a: K, b: K) => number;
 
@@ -30,6 +31,9 @@ export class IndexableSkipList<K, V> {
   // Scratch space of insert and delete: per level, the last node before the key and its position.
   private readonly update: SkipListLinks<K, V>[] = [];
   private readonly rank: number[] = [];
+  // Whether `update` and `rank` still hold the last node of every level, as an append leaves them:
+  // the next key above all others is then linked without a search (a box file loads in key order).
+  private tailsKnown = true;
 
   constructor(
     readonly comparator: KeyComparator<K>,
@@ -57,25 +61,30 @@ export class IndexableSkipList<K, V> {
   /** Stores `value` under `key`; returns the value it replaced, or undefined for a new key. */
   insert(key: K, value: V): V | undefined {
     const { comparator, update, rank } = this;
-    let current: SkipListLinks<K, V> = this.head;
-    let position = 0;
-    for (let level = this._height - 1; level >= 0; level--) {
-      let next = current.next[level];
-      while (next != null) {
-        const order = comparator(key, next.key);
-        if (order < 0) break;
-        if (order === 0) {
-          // Nothing has been touched yet; a replacement changes no links.
-          const old = next.value;
-          next.value = value;
-          return old;
+    let position = this._length;
+    const last = update[0]!;
+    if (!this.tailsKnown || (last !== this.head && comparator(key, (last as SkipListNode<K, V>).key) <= 0)) {
+      this.tailsKnown = false;
+      let current: SkipListLinks<K, V> = this.head;
+      position = 0;
+      for (let level = this._height - 1; level >= 0; level--) {
+        let next = current.next[level];
+        while (next != null) {
+          const order = comparator(key, next.key);
+          if (order < 0) break;
+          if (order === 0) {
+            // Nothing has been touched yet; a replacement changes no links.
+            const old = next.value;
+            next.value = value;
+            return old;
+          }
+          position += next.width[level]!;
+          current = next;
+          next = current.next[level];
         }
-        position += next.width[level]!;
-        current = next;
-        next = current.next[level];
+        update[level] = current;
+        rank[level] = position;
       }
-      update[level] = current;
-      rank[level] = position;
     }
 
     let top = this.randomLevel();
@@ -102,12 +111,21 @@ export class IndexableSkipList<K, V> {
       if (following != null) following.width[level]!++;
     }
     this._length++;
+    if (node.next[0] === null) {
+      // The new node is now the last of its levels; the higher levels keep their last nodes.
+      for (let level = 0; level <= top; level++) {
+        update[level] = node;
+        rank[level] = nodePosition;
+      }
+      this.tailsKnown = true;
+    }
     return undefined;
   }
 
   /** Removes `key`; returns its value, or undefined when it had no node. */
   delete(key: K): V | undefined {
     const { comparator, update } = this;
+    this.tailsKnown = false;
     let current: SkipListLinks<K, V> = this.head;
     for (let level = this._height - 1; level >= 0; level--) {
       let next = current.next[level];
@@ -175,11 +193,7 @@ export class IndexableSkipList<K, V> {
   /** The values in key order: lazy and live, each step follows the current link. */
   get values(): Iterable<V> {
     const head = this.head;
-    return {
-      *[Symbol.iterator]() {
-        for (let node = head.next[0]; node != null; node = node.next[0]) yield node.value;
-      },
-    };
+    return { [Symbol.iterator]: () => new SkipListWalk(head) };
   }
 
   private randomLevel(): number {
