@@ -46,6 +46,11 @@ export class BinaryWriterImpl implements BinaryWriter {
     return this._buffer.length;
   }
 
+  /** Starts over at offset 0, keeping the buffer; views from `toBytes` then see new bytes. */
+  reset(): void {
+    this._offset = 0;
+  }
+
   /** Makes room for `count` more bytes: the new size is the smallest power of two >= 2 × the size needed. */
   private _reserve(count: number): void {
     if (this._buffer.length - this._offset >= count) return;

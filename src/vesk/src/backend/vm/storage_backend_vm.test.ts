@@ -268,6 +268,21 @@ describe("writes queued together", () => {
     await backend.close();
   });
 
+  it("leave exactly their own bytes in the file, batch after batch, whatever their sizes", async () => {
+    const { backend } = await open();
+    // A batch over several shared writes, one write larger than any kept buffer, then small ones.
+    const batches = [
+      Array.from({ length: 40 }, (_, i) => putOfLength(i, 9_000 + i, "abcdefgh"[i % 8])),
+      [putOfLength(40, 3 * 1024 * 1024, "L")],
+      [putOfLength(41, 30, "s"), putOfLength(42, 20, "t")],
+      [putOfLength(43, 25, "u")],
+    ];
+    for (const frames of batches) await Promise.all(frames.map((frame) => backend.writeFrames([frame])));
+    await backend.close();
+    const expected = encode(...batches.flat().map((frame) => new Frame(frame.key, frame.value)));
+    expect(Buffer.compare(await readFile(boxPath()), expected)).toBe(0);
+  });
+
   it("fail one by one when a value cannot be encoded, leaving the others to be written", async () => {
     class Unregistered {}
     const { backend } = await open();

@@ -14,6 +14,8 @@ import { ReadWriteSync } from "./read_write_sync";
 const WRITE_BUFFER_SIZE = 4096;
 /** Queued writes are encoded into shared file writes of about this size. */
 const CHUNK_SIZE = 256 * 1024;
+/** An encoder grown past this by one large write is not kept for the next. */
+const MAX_KEPT_ENCODER_SIZE = 4 * CHUNK_SIZE;
 const COMPACTION_BUFFER_SIZE = 64_000;
 
 function unexpectedEof(): VeskError {
@@ -59,6 +61,8 @@ export class StorageBackendVm implements StorageBackend {
   private openBatch: PendingWrite[] | undefined;
   /** A failed write may have left bytes beyond `endOffset` that could not be cut yet. */
   private strayTail = false;
+  /** Shared by the writes: one write task runs at a time, and its bytes are written before it ends. */
+  private encoder: BinaryWriterImpl | undefined;
 
   constructor(
     private readonly fileSystem: FileSystem,
@@ -139,7 +143,7 @@ export class StorageBackendVm implements StorageBackend {
     try {
       const registry = this.requireRegistry();
       while (next < batch.length) {
-        const writer = new BinaryWriterImpl(registry, WRITE_BUFFER_SIZE);
+        const writer = this.takeEncoder(registry);
         const ends: number[] = [];
         let failure: { error: unknown } | undefined;
         for (let i = next; i < batch.length && writer.writePosition < CHUNK_SIZE; i++) {
@@ -160,6 +164,16 @@ export class StorageBackendVm implements StorageBackend {
     } catch (error) {
       for (let i = next; i < batch.length; i++) batch[i]!.reject(error);
     }
+  }
+
+  private takeEncoder(registry: TypeRegistry): BinaryWriterImpl {
+    const kept = this.encoder;
+    if (kept !== undefined && kept.capacity <= MAX_KEPT_ENCODER_SIZE) {
+      kept.reset();
+      return kept;
+    }
+    this.encoder = new BinaryWriterImpl(registry, WRITE_BUFFER_SIZE);
+    return this.encoder;
   }
 
   /** Appends the encoded `writes` (write i ends at `ends[i]` in `bytes`) and settles them in order. */
