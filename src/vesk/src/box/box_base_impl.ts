@@ -3,6 +3,7 @@ import type { StorageBackend } from "../backend/storage_backend";
 import { Frame, type Key } from "../binary/frame";
 import { checkKey } from "../binary/key_check";
 import type { TypeRegistry } from "../registry/type_registry";
+import type { SkipListNode } from "../util/skip_list_node";
 import { VeskError } from "../vesk_error";
 import type { BoxBase } from "./box_base";
 import type { BoxEvent } from "./box_event";
@@ -73,8 +74,9 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
 
   /** Throws a RangeError at once for a position outside 0 to length-1. */
   putAt(index: number, value: E): Promise<void> {
-    const key = this.keystore.store._getNodeAt(index).key;
-    return this.put(key, value);
+    const node = this.keystore.store._getNodeAt(index);
+    // The node goes along so that the key store need not search for it again.
+    return this._writeFrames([new Frame(node.key, value)], node);
   }
 
   delete(key: Key): Promise<void> {
@@ -101,7 +103,8 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
 
   abstract putAll(entries: Iterable<readonly [Key, E]>): Promise<void>;
 
-  abstract _writeFrames(frames: Frame[]): Promise<void>;
+  /** `at`: the node of a one-frame write's key, when the caller has just looked it up. */
+  abstract _writeFrames(frames: Frame[], at?: SkipListNode<Key, Frame>): Promise<void>;
 
   /** The write path for `add`'s one put frame, completing with its key. */
   abstract _addFrame(frame: Frame): Promise<number>;

@@ -2,6 +2,7 @@ import type { StorageBackend } from "../backend/storage_backend";
 import { Frame, type Key } from "../binary/frame";
 import { checkKey } from "../binary/key_check";
 import { runtimeTypeName } from "../binary/runtime_type_name";
+import type { SkipListNode } from "../util/skip_list_node";
 import type { Box } from "./box";
 import { BoxBaseImpl, type BoxOwner } from "./box_base_impl";
 import { isOfValueType, type ValueType, valueTypeName } from "./value_type";
@@ -55,8 +56,8 @@ export class BoxImpl<E> extends BoxBaseImpl<E> implements Box<E> {
    * The write path: memory, events and the hand-over to the backend during the call; then the
    * file append, its commit or roll-back, and the compaction check.
    */
-  _writeFrames(frames: Frame[]): Promise<void> {
-    return this.write(frames, this.committed);
+  _writeFrames(frames: Frame[], at?: SkipListNode<Key, Frame>): Promise<void> {
+    return this.write(frames, this.committed, at);
   }
 
   /** `add`'s write of its one put frame: completes with the frame's key. */
@@ -67,7 +68,11 @@ export class BoxImpl<E> extends BoxBaseImpl<E> implements Box<E> {
 
   // Not async, and one set of callbacks per box: with thousands of writes pending, every
   // object a write keeps alive until its append is garbage that survives to the old generation.
-  private write<R>(frames: Frame[], onWritten: () => R | Promise<R>): Promise<R | undefined> {
+  private write<R>(
+    frames: Frame[],
+    onWritten: () => R | Promise<R>,
+    at?: SkipListNode<Key, Frame>,
+  ): Promise<R | undefined> {
     const keystore = this.keystore;
     try {
       this.checkOpen();
@@ -76,7 +81,7 @@ export class BoxImpl<E> extends BoxBaseImpl<E> implements Box<E> {
         checkKey(frame.key);
         if (!frame.deleted) this.checkValue(frame.value);
       }
-      if (!keystore.beginTransaction(frames)) return Promise.resolve(undefined);
+      if (!keystore.beginTransaction(frames, at)) return Promise.resolve(undefined);
     } catch (error) {
       return Promise.reject(error);
     }

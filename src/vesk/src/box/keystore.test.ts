@@ -48,27 +48,34 @@ function delivered(): Promise<void> {
 }
 
 describe("Keystore.insert", () => {
-  it("replaces the frame of an existing key in place, counts the dead frame and sends one event", async () => {
-    const keystore = loadedKeystore([
-      [1, "a"],
-      [2, "b"],
-      [3, "c"],
-    ]);
-    const events = recordEvents(keystore);
-    const old = keystore.store._getNode(2)!.value;
+  it.each([
+    ["after a search", () => undefined],
+    ["through the node the caller looked up", (keystore: Keystore) => keystore.store._getNodeAt(1)],
+    ["after a search when handed another key's node", (keystore: Keystore) => keystore.store._getNodeAt(0)],
+  ])(
+    "replaces the frame of an existing key in place %s, counts the dead frame and sends one event",
+    async (_, nodeOf) => {
+      const keystore = loadedKeystore([
+        [1, "a"],
+        [2, "b"],
+        [3, "c"],
+      ]);
+      const events = recordEvents(keystore);
+      const old = keystore.store._getNode(2)!.value;
 
-    expect(keystore.insert(new Frame(2, "B"))).toBe(old);
-    expect(entriesOf(keystore)).toEqual([
-      [1, "a"],
-      [2, "B"],
-      [3, "c"],
-    ]);
-    expect(keystore.store._getNodeAt(1).value.value).toBe("B");
-    expect(keystore.deletedEntries).toBe(1);
-    expect(events).toEqual([]); // not inside the call
-    await delivered();
-    expect(events).toEqual([[2, "B"]]);
-  });
+      expect(keystore.insert(new Frame(2, "B"), true, nodeOf(keystore))).toBe(old);
+      expect(entriesOf(keystore)).toEqual([
+        [1, "a"],
+        [2, "B"],
+        [3, "c"],
+      ]);
+      expect(keystore.store._getNodeAt(1).value.value).toBe("B");
+      expect([keystore.length, keystore.deletedEntries]).toEqual([3, 1]);
+      expect(events).toEqual([]); // not inside the call
+      await delivered();
+      expect(events).toEqual([[2, "B"]]);
+    },
+  );
 
   it("stores the same value object again with an event of its own", async () => {
     const value = { word: "sol" };

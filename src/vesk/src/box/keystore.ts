@@ -2,6 +2,7 @@ import type { Stream } from "../../../platform/stream";
 import { Frame, type Key } from "../binary/frame";
 import type { FrameSink } from "../binary/frame_sink";
 import { IndexableSkipList } from "../util/indexable_skip_list";
+import type { SkipListNode } from "../util/skip_list_node";
 import { VeskError } from "../vesk_error";
 import type { BoxEvent } from "./box_event";
 import type { ChangeNotifier } from "./change_notifier";
@@ -48,15 +49,23 @@ export class Keystore implements FrameSink {
     return this.transactions.length - this.head;
   }
 
-  /** Applies one frame; returns the frame it replaced or removed. */
-  insert(frame: Frame, notify = true): Frame | undefined {
+  /**
+   * Applies one frame; returns the frame it replaced or removed. `at`, when given, is the node of
+   * the frame's key, just looked up by the caller: a put then replaces its frame without a search.
+   */
+  insert(frame: Frame, notify = true, at?: SkipListNode<Key, Frame>): Frame | undefined {
     const key = frame.key;
     let old: Frame | undefined;
     if (frame.deleted) {
       old = this.store.delete(key);
     } else {
       if (typeof key === "number" && key > this.highestIntKey && Number.isInteger(key)) this.highestIntKey = key;
-      old = this.store.insert(key, frame);
+      if (at !== undefined && at.key === key) {
+        old = at.value;
+        at.value = frame;
+      } else {
+        old = this.store.insert(key, frame);
+      }
     }
     if (old !== undefined) this._deletedEntries++;
     if (notify && (old !== undefined || !frame.deleted)) this.send(frame);
@@ -68,15 +77,18 @@ export class Keystore implements FrameSink {
     return ++this.highestIntKey;
   }
 
-  /** Applies a write's frames in order and records their undo; false when nothing changed. */
-  beginTransaction(frames: readonly Frame[]): boolean {
+  /**
+   * Applies a write's frames in order and records their undo; false when nothing changed. `at`:
+   * the node of a one-frame write's key, as for `insert`.
+   */
+  beginTransaction(frames: readonly Frame[], at?: SkipListNode<Key, Frame>): boolean {
     const transaction = new KeyTransaction(frames);
     // A key that one write touches twice must undo to its state before the write, not between.
     const touched = frames.length > 1 ? new Set<Key>() : undefined;
     for (const frame of frames) {
       const key = frame.key;
       const firstTouch = touched === undefined || !touched.has(key);
-      const old = this.insert(frame);
+      const old = this.insert(frame, true, touched === undefined ? at : undefined);
       if (!firstTouch) continue;
       if (!frame.deleted) transaction.addKey(key);
       if (old !== undefined) transaction.setReplaced(key, old);
