@@ -28,6 +28,15 @@ interface PendingWrite {
   readonly reject: (error: unknown) => void;
 }
 
+/**
+ * The same integer, held as a small integer when it fits. A file length can arrive as a boxed double;
+ * stored as a frame's offset it changes the field layout of every frame, and V8 then migrates each of
+ * the box's frames, some two microseconds apiece, the next time it is touched.
+ */
+function smallInteger(value: number): number {
+  return value <= 0x7fffffff ? value | 0 : value;
+}
+
 /** Gives each frame its file offset, from `offset` on; returns the offset after the last. */
 function placeFrames(frames: readonly Frame[], offset: number): number {
   for (const frame of frames) {
@@ -77,7 +86,7 @@ export class StorageBackendVm implements StorageBackend {
     let writeRaf: FileHandle;
     try {
       writeRaf = await this.fileSystem.open(this.path, "writeAppend");
-      this.endOffset = await writeRaf.length();
+      this.endOffset = smallInteger(await writeRaf.length());
     } catch (error) {
       await readRaf.close().catch(() => undefined);
       throw error;
@@ -106,7 +115,7 @@ export class StorageBackendVm implements StorageBackend {
 
     // A length taken by `open` before the lock may predate the last appends of a holder that has just let go.
     const writeRaf = this.handle(this.writeRaf);
-    this.endOffset = await writeRaf.length();
+    this.endOffset = smallInteger(await writeRaf.length());
     writeRaf.setPosition(this.endOffset);
 
     const recoveryOffset = await this.frameHelper.framesFromFile(this.path, keystore, registry);
