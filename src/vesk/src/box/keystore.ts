@@ -142,7 +142,11 @@ export class Keystore implements FrameSink {
    */
   get committedFrames(): Iterable<Frame> {
     return {
-      [Symbol.iterator]: () => this.collectCommittedFrames()[Symbol.iterator](),
+      // With no write pending, memory is what the file holds.
+      [Symbol.iterator]: () =>
+        this.pendingTransactions === 0
+          ? this.store.values[Symbol.iterator]()
+          : this.collectCommittedFrames()[Symbol.iterator](),
     };
   }
 

@@ -9,6 +9,7 @@ import { FrameIoHelper } from "../../io/frame_io_helper";
 import type { TypeRegistry } from "../../registry/type_registry";
 import { VeskError } from "../../vesk_error";
 import type { StorageBackend } from "../storage_backend";
+import { framesInFileOrder } from "./frames_in_file_order";
 import { ReadWriteSync } from "./read_write_sync";
 
 const WRITE_BUFFER_SIZE = 4096;
@@ -44,15 +45,6 @@ function placeFrames(frames: readonly Frame[], offset: number): number {
     offset += frame.length!;
   }
   return offset;
-}
-
-/** The frames in file order; the key store's order often is file order already. */
-function sortedByOffset(frames: Iterable<Frame>): Frame[] {
-  const list = Array.from(frames);
-  for (let i = 1; i < list.length; i++) {
-    if (list[i - 1]!.offset > list[i]!.offset) return list.sort((a, b) => a.offset - b.offset);
-  }
-  return list;
 }
 
 /** The file backend of a box: an append-only frame log, loaded whole, compacted on request. */
@@ -260,7 +252,7 @@ export class StorageBackendVm implements StorageBackend {
     const compactionFile = await this.fileSystem.open(compactionPath, "readWriteTruncate");
 
     // Read the live view only now: writes queued before this task have their offsets by now.
-    const sorted = sortedByOffset(frames);
+    const sorted = framesInFileOrder(frames);
     try {
       const writer = new BufferedFileWriter(compactionFile, COMPACTION_BUFFER_SIZE);
       // Frames that follow each other in the file are taken from the reader as one block: `run`
@@ -273,7 +265,6 @@ export class StorageBackendVm implements StorageBackend {
         await writer.write(block);
       };
       for (const frame of sorted) {
-        if (frame.offset === -1) continue;
         const length = frame.length!;
         if (frame.offset !== reader.filePosition + run) {
           await flushRun();
@@ -309,7 +300,6 @@ export class StorageBackendVm implements StorageBackend {
 
     let offset = 0;
     for (const frame of sorted) {
-      if (frame.offset === -1) continue;
       frame.offset = offset;
       offset += frame.length!;
     }
