@@ -206,6 +206,28 @@ describe("BufferedFileWriter", () => {
     expect(await fileSystem.readFile(path)).toEqual(Uint8Array.of(1, 2, 3, 9, 9));
   });
 
+  it("never changes the bytes of a write until it completes, also when blocks are added meanwhile", async () => {
+    path = join(directory, "out.bin");
+    const file = await open("readWriteTruncate");
+    // Each write reads its bytes only when it completes, a turn of the event loop later.
+    const seen: number[][] = [];
+    const slow: FileHandle = {
+      ...file,
+      async write(bytes) {
+        await new Promise((resolve) => setTimeout(resolve, 1));
+        seen.push([...bytes]);
+        return file.write(bytes);
+      },
+    };
+    const writer = new BufferedFileWriter(slow, 4);
+    const pending = [writer.write(Uint8Array.of(1, 2, 3, 4)), writer.write(Uint8Array.of(5, 6, 7, 8))];
+    await Promise.all(pending);
+    for (const block of [[9, 10, 11, 12], [13]]) await writer.write(Uint8Array.from(block));
+    await writer.flush();
+    expect(seen).toEqual([[1, 2, 3, 4], [5, 6, 7, 8], [9, 10, 11, 12], [13]]);
+    expect([...(await fileSystem.readFile(path))]).toEqual(seen.flat());
+  });
+
   it("copies a file through a reader's views as compaction does", async () => {
     const input = await open();
     const target = join(directory, "copy.bin");

@@ -24,11 +24,14 @@ export class BufferedFileWriter {
   /** Writes everything collected in one write; nothing when empty. */
   async flush(): Promise<void> {
     if (this.collected === 0) return;
-    const bytes = this.buffer.subarray(0, this.collected);
-    // The handle may still read `bytes` after this call returns: collect into a fresh buffer.
+    const full = this.buffer;
+    const bytes = full.subarray(0, this.collected);
+    // The handle may read `bytes` until its write completes: blocks added meanwhile go to another buffer.
     this.buffer = EMPTY;
     this.collected = 0;
     await this.file.write(bytes);
+    // Nothing was added meanwhile (the caller waited, as compaction does): collect into it again.
+    if (this.buffer === EMPTY) this.buffer = full;
   }
 
   private grow(needed: number): void {
