@@ -1,6 +1,6 @@
-import type { Frame, Key } from "../binary/frame";
+import { Frame, type Key } from "../binary/frame";
 
-const NOTHING_REPLACED: ReadonlyMap<Key, Frame> = new Map();
+const NOTHING_REPLACED: readonly Frame[] = [];
 
 /**
  * The undo record of one write whose file append is still pending. Thousands may be pending at
@@ -9,20 +9,61 @@ const NOTHING_REPLACED: ReadonlyMap<Key, Frame> = new Map();
 export class KeyTransaction {
   /** The keys of the write's put frames, in frame order, each once. */
   addedKeys: readonly Key[] = [];
-  // Made on first use: most writes replace at most one entry, many none.
-  private replaced: Map<Key, Frame> | undefined;
+  // Each replaced frame under its own key. Most writes replace at most one entry, many none:
+  // a lone frame is kept as it is, a map is made for the second.
+  private replaced: Frame | Map<Key, Frame> | undefined;
 
   /** `frames` is the write's list, as handed to the backend: they carry offsets once written. */
   constructor(readonly frames: readonly Frame[]) {}
 
-  /** Per key that the write replaced or removed, the frame that was there before it. */
-  get replacedFrames(): ReadonlyMap<Key, Frame> {
-    return this.replaced ?? NOTHING_REPLACED;
+  /** For every key that the write replaced or removed, the frame that was there before it. */
+  get replacedFrames(): Iterable<Frame> {
+    const replaced = this.replaced;
+    if (replaced === undefined) return NOTHING_REPLACED;
+    return replaced instanceof Frame ? [replaced] : replaced.values();
+  }
+
+  /** The frame that the write replaced or removed under `key`. */
+  replacedFrame(key: Key): Frame | undefined {
+    const replaced = this.replaced;
+    if (replaced instanceof Frame) return replaced.key === key ? replaced : undefined;
+    return replaced?.get(key);
+  }
+
+  hasReplaced(key: Key): boolean {
+    return this.replacedFrame(key) !== undefined;
+  }
+
+  /** Records `frame` as what the write's undo puts back under the frame's key. */
+  setReplaced(frame: Frame): void {
+    const replaced = this.replaced;
+    if (replaced === undefined || (replaced instanceof Frame && replaced.key === frame.key)) {
+      this.replaced = frame;
+    } else if (replaced instanceof Frame) {
+      this.replaced = new Map([
+        [replaced.key, replaced],
+        [frame.key, frame],
+      ]);
+    } else {
+      replaced.set(frame.key, frame);
+    }
+  }
+
+  deleteReplaced(key: Key): void {
+    const replaced = this.replaced;
+    if (replaced instanceof Frame) {
+      if (replaced.key === key) this.replaced = undefined;
+    } else {
+      replaced?.delete(key);
+    }
   }
 
   /** Whether the write changed anything. */
   get isEmpty(): boolean {
-    return this.addedKeys.length === 0 && (this.replaced === undefined || this.replaced.size === 0);
+    const replaced = this.replaced;
+    return (
+      this.addedKeys.length === 0 && (replaced === undefined || (!(replaced instanceof Frame) && replaced.size === 0))
+    );
   }
 
   /** Whether the backend has appended the write's frames (it sets their offsets only on success). */
@@ -37,16 +78,7 @@ export class KeyTransaction {
     else (this.addedKeys as Key[]).push(key);
   }
 
-  setReplaced(key: Key, frame: Frame): void {
-    this.replaced ??= new Map();
-    this.replaced.set(key, frame);
-  }
-
-  deleteReplaced(key: Key): void {
-    this.replaced?.delete(key);
-  }
-
   touches(key: Key): boolean {
-    return this.replaced?.has(key) === true || this.addedKeys.includes(key);
+    return this.hasReplaced(key) || this.addedKeys.includes(key);
   }
 }

@@ -91,7 +91,7 @@ export class Keystore implements FrameSink {
       const old = this.insert(frame, true, touched === undefined ? at : undefined);
       if (!firstTouch) continue;
       if (!frame.deleted) transaction.addKey(key);
-      if (old !== undefined) transaction.setReplaced(key, old);
+      if (old !== undefined) transaction.setReplaced(old);
       if (!frame.deleted || old !== undefined) touched?.add(key);
     }
     if (transaction.isEmpty) return false;
@@ -192,17 +192,18 @@ export class Keystore implements FrameSink {
   /** Undoes `cancelled`, already out of the queue, whose later writes start at position `from`. */
   private undo(cancelled: KeyTransaction, from: number): void {
     // Bypasses `insert`: the dead-frame count and the key counter keep their values.
-    for (const [key, frame] of cancelled.replacedFrames) {
+    for (const frame of cancelled.replacedFrames) {
+      const key = frame.key;
       const later = this.laterTouching(from, key);
       if (later !== undefined) {
-        later.setReplaced(key, frame);
+        later.setReplaced(frame);
       } else {
         this.store.insert(key, frame);
         this.send(frame);
       }
     }
     for (const key of cancelled.addedKeys) {
-      const override = cancelled.replacedFrames.has(key);
+      const override = cancelled.hasReplaced(key);
       const later = this.laterTouching(from, key);
       if (later !== undefined) {
         if (!override) later.deleteReplaced(key);
@@ -223,9 +224,10 @@ export class Keystore implements FrameSink {
       for (const key of transaction.addedKeys) {
         if (settled.has(key)) continue;
         if (written) settled.add(key);
-        else fileState.set(key, transaction.replacedFrames.get(key));
+        else fileState.set(key, transaction.replacedFrame(key));
       }
-      for (const [key, frame] of transaction.replacedFrames) {
+      for (const frame of transaction.replacedFrames) {
+        const key = frame.key;
         if (settled.has(key)) continue;
         if (written) settled.add(key);
         else fileState.set(key, frame);
