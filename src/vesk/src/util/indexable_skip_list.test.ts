@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { Key } from "../binary/frame";
 import { defaultKeyComparator } from "../box/default_key_comparator";
 import { IndexableSkipList, type RandomSource } from "./indexable_skip_list";
-import type { SkipListLinks } from "./skip_list_node";
+import type { SkipListNode } from "./skip_list_node";
 
 function listOf(keys: readonly Key[], random?: RandomSource): IndexableSkipList<Key, string> {
   const list = new IndexableSkipList<Key, string>(defaultKeyComparator, random === undefined ? {} : { random });
@@ -13,7 +13,7 @@ function listOf(keys: readonly Key[], random?: RandomSource): IndexableSkipList<
 
 function keysInOrder(list: IndexableSkipList<Key, unknown>): Key[] {
   const keys: Key[] = [];
-  for (let node = list.head.next[0]; node != null; node = node.next[0]) keys.push(node.key);
+  for (let node = list.head.next; node !== null; node = node.next) keys.push(node.key);
   return keys;
 }
 
@@ -33,11 +33,11 @@ function seededRandom(seed: number): RandomSource {
  * below, and widths that add up to positions.
  */
 function expectSoundStructure(list: IndexableSkipList<Key, unknown>): void {
-  const positions = new Map<SkipListLinks<Key, unknown>, number>();
+  const positions = new Map<SkipListNode<Key, unknown>, number>();
   let position = 0;
-  for (let node = list.head.next[0]; node != null; node = node.next[0]) {
+  for (let node = list.head.next; node !== null; node = node.next) {
     positions.set(node, ++position);
-    expect(node.width[0]).toBe(1);
+    expect(node.widthAt(0)).toBe(1);
   }
   expect(position).toBe(list.length);
   expect(list.height).toBeGreaterThanOrEqual(1);
@@ -45,11 +45,11 @@ function expectSoundStructure(list: IndexableSkipList<Key, unknown>): void {
   for (let level = 0; level < 12; level++) {
     let previousKey: Key | undefined;
     let previousPosition = 0;
-    for (let node = list.head.next[level]; node != null; node = node.next[level]) {
+    for (let node = list.head.nextAt(level); node !== null; node = node.nextAt(level)) {
       if (level >= list.height) throw new Error(`level ${level} is in use but height is ${list.height}`);
       const nodePosition = positions.get(node);
       expect(nodePosition, `a node on level ${level} is missing from level 0`).toBeDefined();
-      expect(node.width[level]).toBe(nodePosition! - previousPosition);
+      expect(node.widthAt(level)).toBe(nodePosition! - previousPosition);
       if (previousKey !== undefined) expect(defaultKeyComparator(previousKey, node.key)).toBeLessThan(0);
       previousKey = node.key;
       previousPosition = nodePosition!;
@@ -69,13 +69,15 @@ describe("IndexableSkipList", () => {
   it("replaces the value of an existing key in place", () => {
     const list = listOf([3, 1, 2, "x"], seededRandom(7));
     const node = list._getNode(2)!;
-    const links = [...node.next];
+    const linksOf = (at: SkipListNode<Key, string>) =>
+      Array.from({ length: at.levels }, (_, level) => at.nextAt(level));
+    const links = linksOf(node);
     const height = list.height;
 
     expect(list.insert(2, "new")).toBe("v2");
     expect(list._getNode(2)).toBe(node);
     expect(node.value).toBe("new");
-    expect(node.next).toEqual(links);
+    expect(linksOf(node)).toEqual(links);
     expect(list.length).toBe(4);
     expect(list.height).toBe(height);
     expect(list._getNodeAt(1)).toBe(node);
@@ -131,7 +133,7 @@ describe("IndexableSkipList", () => {
   it("uses Math.random by default, so two lists differ in shape", () => {
     const shapes = [0, 1].map(() => {
       const list = listOf(Array.from({ length: 200 }, (_, i) => i));
-      return keysInOrder(list).map((key) => list._getNode(key)!.next.length);
+      return keysInOrder(list).map((key) => list._getNode(key)!.levels);
     });
     expect(shapes[0]).not.toEqual(shapes[1]);
   });

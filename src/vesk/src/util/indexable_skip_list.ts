@@ -1,4 +1,4 @@
-import { type SkipListLinks, SkipListNode } from "./skip_list_node";
+import { SkipListNode } from "./skip_list_node";
 import { SkipListWalk } from "./skip_list_walk";
 
 export type KeyComparator<K> = (a: K, b: K) => number;
@@ -24,12 +24,12 @@ function outOfRange(index: number, length: number): RangeError {
  * about 4,000 entries; beyond that the top level adds a walk of about length / 4,096 nodes.
  */
 export class IndexableSkipList<K, V> {
-  readonly head: SkipListLinks<K, V> = { next: [], width: [] };
+  readonly head = SkipListNode.head<K, V>(MAX_HEIGHT);
   readonly random: RandomSource;
   private _height = 1;
   private _length = 0;
   // Scratch space of insert and delete: per level, the last node before the key and its position.
-  private readonly update: SkipListLinks<K, V>[] = [];
+  private readonly update: SkipListNode<K, V>[] = [];
   private readonly rank: number[] = [];
   // Whether `update` and `rank` still hold the last node of every level, as an append leaves them:
   // the next key above all others is then linked without a search (a box file loads in key order).
@@ -41,8 +41,6 @@ export class IndexableSkipList<K, V> {
   ) {
     this.random = options.random ?? Math.random;
     for (let level = 0; level < MAX_HEIGHT; level++) {
-      this.head.next.push(null);
-      this.head.width.push(0);
       this.update.push(this.head);
       this.rank.push(0);
     }
@@ -63,13 +61,13 @@ export class IndexableSkipList<K, V> {
     const { comparator, update, rank } = this;
     let position = this._length;
     const last = update[0]!;
-    if (!this.tailsKnown || (last !== this.head && comparator(key, (last as SkipListNode<K, V>).key) <= 0)) {
+    if (!this.tailsKnown || (last !== this.head && comparator(key, last.key) <= 0)) {
       this.tailsKnown = false;
-      let current: SkipListLinks<K, V> = this.head;
+      let current = this.head;
       position = 0;
       for (let level = this._height - 1; level >= 0; level--) {
-        let next = current.next[level];
-        while (next != null) {
+        let next = current.nextAt(level);
+        while (next !== null) {
           const order = comparator(key, next.key);
           if (order < 0) break;
           if (order === 0) {
@@ -78,9 +76,9 @@ export class IndexableSkipList<K, V> {
             next.value = value;
             return old;
           }
-          position += next.width[level]!;
+          position += next.widthAt(level);
           current = next;
-          next = current.next[level];
+          next = current.nextAt(level);
         }
         update[level] = current;
         rank[level] = position;
@@ -100,18 +98,18 @@ export class IndexableSkipList<K, V> {
     for (let level = 0; level <= top; level++) {
       const previous = update[level]!;
       const width = nodePosition - rank[level]!;
-      const following = previous.next[level]!;
-      node.width[level] = width;
-      node.next[level] = following;
-      previous.next[level] = node;
-      if (following !== null) following.width[level]! -= width - 1;
+      const following = previous.nextAt(level);
+      node.setWidthAt(level, width);
+      node.setNextAt(level, following);
+      previous.setNextAt(level, node);
+      if (following !== null) following.setWidthAt(level, following.widthAt(level) - (width - 1));
     }
     for (let level = top + 1; level < this._height; level++) {
-      const following = update[level]!.next[level];
-      if (following != null) following.width[level]!++;
+      const following = update[level]!.nextAt(level);
+      if (following !== null) following.setWidthAt(level, following.widthAt(level) + 1);
     }
     this._length++;
-    if (node.next[0] === null) {
+    if (node.next === null) {
       // The new node is now the last of its levels; the higher levels keep their last nodes.
       for (let level = 0; level <= top; level++) {
         update[level] = node;
@@ -126,47 +124,47 @@ export class IndexableSkipList<K, V> {
   delete(key: K): V | undefined {
     const { comparator, update } = this;
     this.tailsKnown = false;
-    let current: SkipListLinks<K, V> = this.head;
+    let current = this.head;
     for (let level = this._height - 1; level >= 0; level--) {
-      let next = current.next[level];
-      while (next != null && comparator(key, next.key) > 0) {
+      let next = current.nextAt(level);
+      while (next !== null && comparator(key, next.key) > 0) {
         current = next;
-        next = current.next[level];
+        next = current.nextAt(level);
       }
       update[level] = current;
     }
-    const node = current.next[0];
-    if (node == null || comparator(key, node.key) !== 0) return undefined;
+    const node = current.next;
+    if (node === null || comparator(key, node.key) !== 0) return undefined;
 
-    const top = node.next.length - 1;
+    const top = node.levels - 1;
     for (let level = 0; level < this._height; level++) {
       const previous = update[level]!;
       if (level <= top) {
         // The removed node keeps its own links, so a walk standing on it can go on.
-        const following = node.next[level]!;
-        previous.next[level] = following;
-        if (following !== null) following.width[level]! += node.width[level]! - 1;
+        const following = node.nextAt(level);
+        previous.setNextAt(level, following);
+        if (following !== null) following.setWidthAt(level, following.widthAt(level) + node.widthAt(level) - 1);
       } else {
-        const following = previous.next[level];
-        if (following != null) following.width[level]!--;
+        const following = previous.nextAt(level);
+        if (following !== null) following.setWidthAt(level, following.widthAt(level) - 1);
       }
     }
-    if (top === this._height - 1 && this._height > 1 && this.head.next[top] == null) this._height--;
+    if (top === this._height - 1 && this._height > 1 && this.head.nextAt(top) === null) this._height--;
     this._length--;
     return node.value;
   }
 
   _getNode(key: K): SkipListNode<K, V> | undefined {
     const comparator = this.comparator;
-    let current: SkipListLinks<K, V> = this.head;
+    let current = this.head;
     for (let level = this._height - 1; level >= 0; level--) {
-      let next = current.next[level];
-      while (next != null) {
+      let next = current.nextAt(level);
+      while (next !== null) {
         const order = comparator(key, next.key);
         if (order === 0) return next;
         if (order < 0) break;
         current = next;
-        next = current.next[level];
+        next = current.nextAt(level);
       }
     }
     return undefined;
@@ -175,15 +173,15 @@ export class IndexableSkipList<K, V> {
   /** The node at 0-based position `index` in key order; a RangeError outside 0 to length-1. */
   _getNodeAt(index: number): SkipListNode<K, V> {
     if (!Number.isInteger(index) || index < 0 || index >= this._length) throw outOfRange(index, this._length);
-    let previous: SkipListLinks<K, V> = this.head;
+    let previous = this.head;
     let remaining = index;
-    let node: SkipListNode<K, V> | null | undefined = null;
+    let node: SkipListNode<K, V> | null = null;
     for (let level = this._height - 1; level >= 0; level--) {
-      node = previous.next[level];
-      while (node != null && remaining >= node.width[level]!) {
-        remaining -= node.width[level]!;
+      node = previous.nextAt(level);
+      while (node !== null && remaining >= node.widthAt(level)) {
+        remaining -= node.widthAt(level);
         previous = node;
-        node = node.next[level];
+        node = node.nextAt(level);
       }
     }
     // The range check guarantees a node at every valid position.

@@ -1,4 +1,4 @@
-import type { SkipListLinks, SkipListNode } from "./skip_list_node";
+import type { SkipListNode } from "./skip_list_node";
 
 const DONE: IteratorReturnResult<undefined> = { done: true, value: undefined };
 
@@ -8,14 +8,14 @@ const DONE: IteratorReturnResult<undefined> = { done: true, value: undefined };
  * resumption per step, and box reads and compactions walk every entry.
  */
 export class SkipListWalk<K, V> implements IterableIterator<V> {
-  private at: SkipListLinks<K, V> | undefined;
+  private at: SkipListNode<K, V> | undefined;
 
-  constructor(head: SkipListLinks<K, V>) {
+  constructor(head: SkipListNode<K, V>) {
     this.at = head;
   }
 
   next(): IteratorResult<V, undefined> {
-    const node: SkipListNode<K, V> | null | undefined = this.at?.next[0];
+    const node = this.at?.next;
     if (node == null) {
       this.at = undefined;
       return DONE;
