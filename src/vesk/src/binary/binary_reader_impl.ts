@@ -1,4 +1,4 @@
-import { Crc32 } from "../crypto/crc32";
+import { crc32WithView } from "../crypto/crc32";
 import { VeskList } from "../object/vesk_list";
 import type { TypeRegistry } from "../registry/type_registry";
 import { BoolList } from "../value/bool_list";
@@ -222,7 +222,7 @@ export class BinaryReaderImpl implements BinaryReader {
     const b = this._buffer;
     const crcAt = start + length - 4;
     const stored = (b[crcAt]! | (b[crcAt + 1]! << 8) | (b[crcAt + 2]! << 16) | (b[crcAt + 3]! << 24)) >>> 0;
-    if (Crc32.compute(b, start, length - 4) !== stored) return undefined;
+    if (crc32WithView(b, this._view, start, length - 4) !== stored) return undefined;
 
     this._limitAvailableBytes(length - 8);
     const key = this.readKey();
