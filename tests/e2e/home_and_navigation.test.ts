@@ -1,14 +1,12 @@
-import type { Browser, BrowserContext } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { phonePerTest } from "./support/browser_hooks";
 import {
   addLevel,
   appUrl,
   back,
   homeScreen,
-  launchBrowser,
   listedLevels,
   message,
-  newPhone,
   openApp,
   screenTitled,
   seriousViolations,
@@ -16,25 +14,11 @@ import {
 } from "./support/phone";
 import { levelPictures } from "./support/pictures";
 
-let browser: Browser;
-let phone: BrowserContext;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  phone = await newPhone(browser);
-});
-afterEach(async () => {
-  await phone.close();
-});
+const phone = phonePerTest();
 
 describe("first start with no box file", () => {
   it("shows the home screen: the title and four 250 by 60 buttons, in order", async () => {
-    const { page, console } = await openApp(phone);
+    const { page, console } = await openApp(phone());
     expect(await page.evaluate(() => document.documentElement.lang)).toBe("es");
     const buttons = page.getByRole("main").getByRole("button");
     expect(await buttons.allTextContents()).toEqual(["Jugar", "Añadir Niveles", "Editar Niveles", "Apoya"]);
@@ -48,7 +32,7 @@ describe("first start with no box file", () => {
   });
 
   it("plays nothing: the empty text, one message after the first frame, no field and no button", async () => {
-    const { page } = await openApp(phone);
+    const { page } = await openApp(phone());
     await tapButton(page, "Jugar");
     await screenTitled(page, "Jugar");
     await page.getByText("No hay ítems disponibles", { exact: true }).waitFor();
@@ -60,7 +44,7 @@ describe("first start with no box file", () => {
   });
 
   it("lists nothing", async () => {
-    const { page } = await openApp(phone);
+    const { page } = await openApp(phone());
     await tapButton(page, "Editar Niveles");
     await screenTitled(page, "Editar Nivel");
     await page.getByText("No hay items disponibles.", { exact: true }).waitFor();
@@ -73,7 +57,7 @@ describe("navigation", () => {
     ["the top bar's back control", "bar"],
     ["the browser's back", "browser"],
   ] as const)("returns from each screen to the home screen with %s", async (_name, how) => {
-    const { page } = await openApp(phone);
+    const { page } = await openApp(phone());
     for (const [button, title] of [
       ["Jugar", "Jugar"],
       ["Añadir Niveles", "Añadir Nivel"],
@@ -90,7 +74,7 @@ describe("navigation", () => {
   });
 
   it("stacks two play screens for two presses before the first is drawn, and each counts its level", async () => {
-    const { page } = await openApp(phone);
+    const { page } = await openApp(phone());
     await tapButton(page, "Añadir Niveles");
     await addLevel(page, levelPictures("solo"), "sol");
     await back(page);
@@ -111,7 +95,7 @@ describe("navigation", () => {
   });
 
   it("goes forward again to a new instance of the screen left", async () => {
-    const { page } = await openApp(phone);
+    const { page } = await openApp(phone());
     await tapButton(page, "Editar Niveles");
     await screenTitled(page, "Editar Nivel");
     await page.goBack();
@@ -123,11 +107,11 @@ describe("navigation", () => {
 
 describe("Apoya", () => {
   it("opens the support page in a new window that has no handle on the app", async () => {
-    await phone.route("https://example.com/**", (route) =>
+    await phone().route("https://example.com/**", (route) =>
       route.fulfill({ contentType: "text/html", body: "<title>Apoya</title><p>Gracias</p>" }),
     );
-    const { page, console } = await openApp(phone);
-    const popup = phone.waitForEvent("page");
+    const { page, console } = await openApp(phone());
+    const popup = phone().waitForEvent("page");
     await tapButton(page, "Apoya");
     const support = await popup;
     await support.waitForLoadState();
@@ -140,13 +124,13 @@ describe("Apoya", () => {
   it("with a blocked window logs the failure and leaves the home screen as it was", async () => {
     // A sandbox without allow-popups is a real way for Chromium to refuse every new window.
     const host = new URL("__sandbox", appUrl()).href;
-    await phone.route(host, (route) =>
+    await phone().route(host, (route) =>
       route.fulfill({
         contentType: "text/html",
         body: `<!doctype html><html lang="es"><title>Mirelo</title><style>body{margin:0}</style><iframe title="Mirelo" sandbox="allow-scripts allow-same-origin" src="${appUrl()}" style="border:0;width:100vw;height:100vh"></iframe></html>`,
       }),
     );
-    const page = await phone.newPage();
+    const page = await phone().newPage();
     const lines: string[] = [];
     page.on("console", (line) => lines.push(line.text()));
     await page.goto(host);
@@ -157,7 +141,7 @@ describe("Apoya", () => {
     await expect
       .poll(() => lines.filter((line) => line.startsWith("Unhandled error:")).map((line) => line.split("\n")[0]))
       .toEqual(["Unhandled error: Error: Could not launch https://example.com/mirelo/apoya"]);
-    expect(phone.pages()).toHaveLength(1);
+    expect(phone().pages()).toHaveLength(1);
     expect(await app.getByRole("alert").count()).toBe(0);
     expect(await app.locator("#root").innerText()).toBe(before);
     await app.getByRole("button", { name: "Jugar", exact: true }).tap();
@@ -166,7 +150,7 @@ describe("Apoya", () => {
 });
 
 it("serves the web app manifest with the app's name and icons", async () => {
-  const { page } = await openApp(phone);
+  const { page } = await openApp(phone());
   const href = await page.locator('link[rel="manifest"]').getAttribute("href");
   const manifest = await (await page.request.get(new URL(href ?? "", appUrl()).href)).json();
   expect(manifest).toMatchObject({ name: "Mirelo", short_name: "Mirelo", display: "standalone" });

@@ -1,13 +1,12 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { phonePerTest } from "./support/browser_hooks";
 import {
   addLevel,
   back,
   homeScreen,
-  launchBrowser,
   listedLevels,
   message,
-  newPhone,
   openApp,
   pickPicture,
   screenTitled,
@@ -16,21 +15,7 @@ import {
 } from "./support/phone";
 import { jpegPicture, levelPictures, pngPicture } from "./support/pictures";
 
-let browser: Browser;
-let phone: BrowserContext;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  phone = await newPhone(browser);
-});
-afterEach(async () => {
-  await phone.close();
-});
+const phone = phonePerTest();
 
 async function addLevels(page: Page, words: readonly string[]): Promise<void> {
   await tapButton(page, "Añadir Niveles");
@@ -58,7 +43,7 @@ function documentFiles(page: Page): Promise<string[]> {
 
 describe("adding levels", () => {
   it("refuses an incomplete form and keeps it as it was", async () => {
-    const { page } = await openApp(phone);
+    const { page } = await openApp(phone());
     await tapButton(page, "Añadir Niveles");
     const [one, two, three, four] = levelPictures("casi");
     if (one === undefined || two === undefined || three === undefined || four === undefined) throw new Error();
@@ -84,7 +69,7 @@ describe("adding levels", () => {
   });
 
   it("saves complete forms, empties the form, and lists the new levels last with count 0", async () => {
-    const { page } = await openApp(phone);
+    const { page } = await openApp(phone());
     await tapButton(page, "Añadir Niveles");
     const jpeg = await jpegPicture(page, "foto.jpg", [10, 120, 200]);
     const pictures = [jpeg, ...levelPictures("gato").slice(1)];
@@ -108,7 +93,7 @@ describe("adding levels", () => {
   });
 
   it("shows the second picture picked for a slot, and keeps both copies", async () => {
-    const { page } = await openApp(phone);
+    const { page } = await openApp(phone());
     await tapButton(page, "Añadir Niveles");
     await pickPicture(page, 2, pngPicture("primera.png", [200, 0, 0], 20));
     await pickPicture(page, 2, pngPicture("segunda.png", [0, 0, 200], 30));
@@ -117,7 +102,7 @@ describe("adding levels", () => {
   });
 
   it("leaves the slot unchanged when the pick is cancelled", async () => {
-    const { page } = await openApp(phone);
+    const { page } = await openApp(phone());
     await tapButton(page, "Añadir Niveles");
     await pickPicture(page, 1, pngPicture("uno.png", [0, 0, 0]));
     const chooser = page.waitForEvent("filechooser");
@@ -128,7 +113,7 @@ describe("adding levels", () => {
   });
 
   it("stores two different pictures of one name under two names, so each level keeps its own", async () => {
-    const { page } = await openApp(phone);
+    const { page } = await openApp(phone());
     await tapButton(page, "Añadir Niveles");
     const [, b, c, d] = levelPictures("x");
     if (b === undefined || c === undefined || d === undefined) throw new Error();
@@ -145,7 +130,7 @@ describe("adding levels", () => {
   });
 
   it("never lets a picked file replace the box file", async () => {
-    const { page } = await openApp(phone);
+    const { page } = await openApp(phone());
     await addLevels(page, ["antes"]);
     await tapButton(page, "Añadir Niveles");
     const [, b, c, d] = levelPictures("y");
@@ -162,7 +147,7 @@ describe("adding levels", () => {
 
 describe("playing", () => {
   it("accepts the word without accents, in capitals, with blanks; rejects a letter more", async () => {
-    const { page } = await openApp(phone);
+    const { page } = await openApp(phone());
     await addLevels(page, ["Canción "]);
     await tapButton(page, "Jugar");
     await screenTitled(page, "Jugar");
@@ -195,7 +180,7 @@ describe("playing", () => {
 
   it("shows the least-used levels first and counts each showing", async () => {
     const words = ["uno", "dos", "tres"];
-    const { page } = await openApp(phone);
+    const { page } = await openApp(phone());
     await addLevels(page, words);
     await tapButton(page, "Jugar");
     const guess = page.getByLabel("Escribe la palabra");
@@ -222,7 +207,7 @@ describe("playing", () => {
   });
 
   it("shows placeholders for pictures whose files are gone, and the level can still be solved", async () => {
-    const { page } = await openApp(phone);
+    const { page } = await openApp(phone());
     await addLevels(page, ["roto"]);
     await page.evaluate(async () => {
       const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle("documents");
@@ -243,7 +228,7 @@ describe("playing", () => {
 
 describe("editing levels", () => {
   it("deletes the middle one of three and keeps its pictures", async () => {
-    const { page } = await openApp(phone);
+    const { page } = await openApp(phone());
     await addLevels(page, ["primero", "segundo", "tercero"]);
     await openEditList(page);
     await page.locator("[data-level-card]").nth(2).waitFor();
@@ -259,7 +244,7 @@ describe("editing levels", () => {
   });
 
   it("gives way to the empty text when the only level is deleted", async () => {
-    const { page } = await openApp(phone);
+    const { page } = await openApp(phone());
     await addLevels(page, ["único"]);
     await openEditList(page);
     await page.getByRole("button", { name: "Eliminar" }).tap();
@@ -268,7 +253,7 @@ describe("editing levels", () => {
   });
 
   it("deletes one level for a double tap on Eliminar", async () => {
-    const { page } = await openApp(phone);
+    const { page } = await openApp(phone());
     await addLevels(page, ["a", "b", "c"]);
     await openEditList(page);
     await page.locator("[data-level-card]").nth(2).waitFor();
@@ -282,7 +267,7 @@ describe("editing levels", () => {
 });
 
 it("keeps levels and counts across a reload", async () => {
-  const { page } = await openApp(phone);
+  const { page } = await openApp(phone());
   await addLevels(page, ["luna", "mar"]);
   await tapButton(page, "Jugar");
   await page.getByLabel("Escribe la palabra").waitFor();

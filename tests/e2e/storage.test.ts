@@ -1,11 +1,10 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { expect, it } from "vitest";
+import { sharedBrowser } from "./support/browser_hooks";
 import {
   addLevel,
   appUrl,
   back,
   homeScreen,
-  launchBrowser,
   listedLevels,
   newPhone,
   newPhoneWithServiceWorker,
@@ -16,17 +15,10 @@ import {
 } from "./support/phone";
 import { levelPictures } from "./support/pictures";
 
-let browser: Browser;
+const browser = sharedBrowser();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-
-it("reports a second tab's failed start on the page, while the first tab keeps working", async () => {
-  const phone = await newPhone(browser);
+it("reports a second tab's failed start on the page, while the first tab keeps working and a later tab opens once it closes", async () => {
+  const phone = await newPhone(browser());
   try {
     const first = await openApp(phone);
     const second = await phone.newPage();
@@ -36,19 +28,30 @@ it("reports a second tab's failed start on the page, while the first tab keeps w
     await second.getByText("Mirelo ya está abierto en otra pestaña o ventana.", { exact: false }).waitFor();
     expect(await seriousViolations(second)).toEqual([]);
 
+    // As the player switches back to it. Chromium draws a background tab's frames only every
+    // second or so, and each tap waits for two frames to see that its target stands still.
+    await first.page.bringToFront();
     await tapButton(first.page, "Añadir Niveles");
     await addLevel(first.page, levelPictures("vivo"), "vivo");
     await back(first.page);
     await tapButton(first.page, "Editar Niveles");
     await first.page.locator("[data-level-card]").first().waitFor();
     expect(await listedLevels(first.page)).toEqual([{ word: "vivo", count: "Veces Usada: 0" }]);
+
+    // The failed tab, still showing its report, holds nothing: once the first closes, a new tab starts.
+    await first.page.close();
+    const third = await openApp(phone);
+    await tapButton(third.page, "Editar Niveles");
+    await third.page.locator("[data-level-card]").first().waitFor();
+    expect(await listedLevels(third.page)).toEqual([{ word: "vivo", count: "Veces Usada: 0" }]);
+    await second.getByRole("heading", { name: "Mirelo no ha podido arrancar" }).waitFor();
   } finally {
     await phone.close();
   }
 });
 
 it("starts with no network after a first visit", async () => {
-  const phone = await newPhoneWithServiceWorker(browser);
+  const phone = await newPhoneWithServiceWorker(browser());
   try {
     const { page } = await openApp(phone);
     await page.evaluate(async () => {

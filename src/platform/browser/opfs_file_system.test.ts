@@ -164,6 +164,9 @@ describe("another tab or worker", () => {
     await holder.write(text("still mine"));
     expect(decode(await fs.readFile(path("box.lock")))).toBe("still mine");
     await holder.close();
+    // The refused worker kept nothing on the file: OPFS removes no entry that any worker holds.
+    await fs.deleteFile(path("box.lock"));
+    expect(await other.fileExists(path("box.lock"))).toBe(false);
   });
 
   it("a file released during the retry is opened, as after a reload", async () => {

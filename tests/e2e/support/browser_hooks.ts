@@ -1,0 +1,35 @@
+import type { Browser, BrowserContext } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
+import { launchBrowser, newPhone } from "./phone";
+
+/** One Chromium for the calling test file: launched before its tests, closed after them. */
+export function sharedBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (browser === undefined) throw new Error("The browser is launched before the file's tests run");
+    return browser;
+  };
+}
+
+/** A fresh phone for each test of the calling file, on one shared Chromium. */
+export function phonePerTest(): () => BrowserContext {
+  const browser = sharedBrowser();
+  let phone: BrowserContext | undefined;
+  beforeEach(async () => {
+    phone = await newPhone(browser());
+  });
+  afterEach(async () => {
+    await phone?.close();
+    phone = undefined;
+  });
+  return () => {
+    if (phone === undefined) throw new Error("A phone exists only while a test runs");
+    return phone;
+  };
+}
