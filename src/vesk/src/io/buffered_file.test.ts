@@ -194,6 +194,16 @@ describe("BufferedFileWriter", () => {
     expectBytes(await fileSystem.readFile(path), content.subarray(0, 64_100));
   });
 
+  it("says when the blocks added without writing reach the threshold", async () => {
+    path = join(directory, "out.bin");
+    const file = await open("readWriteTruncate");
+    const writer = new BufferedFileWriter(file, 10);
+    expect([4, 5, 1, 3].map((size) => writer.add(content.subarray(0, size)))).toEqual([false, false, true, true]);
+    expect(file.writes).toHaveLength(0);
+    await writer.flush();
+    expect(file.writes.map((bytes) => bytes.length)).toEqual([13]);
+  });
+
   it("keeps its own copy of every block, so the source can be overwritten", async () => {
     path = join(directory, "out.bin");
     const file = await open("readWriteTruncate");

@@ -14,11 +14,16 @@ export class BufferedFileWriter {
 
   /** Copies `bytes` at once, so the caller may reuse them; writes when the threshold is reached. */
   async write(bytes: Uint8Array): Promise<void> {
+    if (this.add(bytes)) await this.flush();
+  }
+
+  /** Copies `bytes` at once without writing; true when the threshold is reached and a `flush` is due. */
+  add(bytes: Uint8Array): boolean {
     const end = this.collected + bytes.length;
     if (end > this.buffer.length) this.grow(end);
     this.buffer.set(bytes, this.collected);
     this.collected = end;
-    if (end >= this.flushThreshold) await this.flush();
+    return end >= this.flushThreshold;
   }
 
   /** Writes everything collected in one write; nothing when empty. */

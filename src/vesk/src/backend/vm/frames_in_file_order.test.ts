@@ -1,13 +1,13 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { Frame } from "../../binary/frame";
-import { framesInFileOrder } from "./frames_in_file_order";
+import { fileRanges, framesInFileOrder } from "./frames_in_file_order";
 
-function framesAt(offsets: readonly number[]): Frame[] {
+function framesAt(offsets: readonly number[], lengths: readonly number[] = []): Frame[] {
   return offsets.map((offset, i) => {
     const frame = new Frame(i, `v${i}`);
     frame.offset = offset;
-    frame.length = 1;
+    frame.length = lengths[i] ?? 1;
     return frame;
   });
 }
@@ -49,5 +49,17 @@ describe("framesInFileOrder", () => {
       }),
       { seed: 0x0ff5e7, numRuns: 200 },
     );
+  });
+});
+
+describe("fileRanges", () => {
+  it.each([
+    ["no frames", [], [], []],
+    ["one frame", [40], [25], [40, 65]],
+    ["adjacent frames as one range", [0, 30, 70], [30, 40, 25], [0, 95]],
+    ["a gap starts a new range", [0, 50, 200], [30, 40, 25], [0, 30, 50, 90, 200, 225]],
+    ["gaps and neighbours mixed", [10, 20, 40, 45], [10, 5, 5, 100], [10, 25, 40, 145]],
+  ])("%s", (_name, offsets, lengths, expected) => {
+    expect(fileRanges(framesAt(offsets, lengths))).toEqual(expected);
   });
 });

@@ -36,3 +36,23 @@ function sortByOffset(frames: readonly Frame[], largest: number): Frame[] {
   for (let i = 0; i < count; i++) sorted[i] = frames[packed[i]! % scale]!;
   return sorted;
 }
+
+/**
+ * The byte ranges that `frames`, in file order, cover: start and end of each range of adjacent frames,
+ * flattened. Compaction copies ranges, not frames, so its loop runs once per gap in the file.
+ */
+export function fileRanges(frames: readonly Frame[]): number[] {
+  const ranges: number[] = [];
+  let start = -1;
+  let end = -1;
+  for (let i = 0; i < frames.length; i++) {
+    const frame = frames[i]!;
+    if (frame.offset !== end) {
+      if (start !== -1) ranges.push(start, end);
+      start = frame.offset;
+    }
+    end = frame.offset + frame.length!;
+  }
+  if (start !== -1) ranges.push(start, end);
+  return ranges;
+}

@@ -447,6 +447,16 @@ describe("compaction", () => {
     await expect(nodeFs.fileExists(compactionPath())).resolves.toBe(false);
   });
 
+  it("refuses frames whose recorded bytes overlap, and keeps the box file", async () => {
+    const { backend, sink, bytes } = await sparseFile();
+    sink.frames.get(3)!.offset = 20;
+    await expect(backend.compact(sink.frames.values())).rejects.toThrow(
+      "Could not compact box: the frame at offset 20 overlaps the one before it.",
+    );
+    expect(new Uint8Array(await readFile(boxPath()))).toEqual(bytes);
+    await backend.close();
+  });
+
   it("keeps writing to the old box file when the rename fails", async () => {
     const faulty = new FaultyFileSystem(nodeFs);
     await writeFile(boxPath(), encode(putOfLength(1, 30), putOfLength(1, 30, "y")));

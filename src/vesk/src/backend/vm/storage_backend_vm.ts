@@ -9,7 +9,7 @@ import { FrameIoHelper } from "../../io/frame_io_helper";
 import type { TypeRegistry } from "../../registry/type_registry";
 import { VeskError } from "../../vesk_error";
 import type { StorageBackend } from "../storage_backend";
-import { framesInFileOrder } from "./frames_in_file_order";
+import { fileRanges, framesInFileOrder } from "./frames_in_file_order";
 import { ReadWriteSync } from "./read_write_sync";
 
 const WRITE_BUFFER_SIZE = 4096;
@@ -21,6 +21,10 @@ const COMPACTION_BUFFER_SIZE = 64_000;
 
 function unexpectedEof(): VeskError {
   return new VeskError("Could not compact box: Unexpected EOF.");
+}
+
+function overlappingFrames(offset: number): VeskError {
+  return new VeskError(`Could not compact box: the frame at offset ${offset} overlaps the one before it.`);
 }
 
 interface PendingWrite {
@@ -255,30 +259,27 @@ export class StorageBackendVm implements StorageBackend {
     const sorted = framesInFileOrder(frames);
     try {
       const writer = new BufferedFileWriter(compactionFile, COMPACTION_BUFFER_SIZE);
-      // Frames that follow each other in the file are taken from the reader as one block: `run`
-      // bytes from the reader's position on belong to it, handed over before any other move.
-      let run = 0;
-      const flushRun = async (): Promise<void> => {
-        if (run === 0) return;
-        const block = reader.viewNext(run);
-        run = 0;
-        await writer.write(block);
-      };
-      for (const frame of sorted) {
-        const length = frame.length!;
-        if (frame.offset !== reader.filePosition + run) {
-          await flushRun();
-          const gap = frame.offset - reader.filePosition;
-          if (reader.available < gap && (await reader.loadBytes(gap)) < gap) throw unexpectedEof();
-          reader.skip(gap);
+      const ranges = fileRanges(sorted);
+      // Ranges and gaps stream through the reader's buffer piece by piece, a frame across a reload included.
+      for (let r = 0; r < ranges.length; r += 2) {
+        if (ranges[r]! < reader.filePosition) throw overlappingFrames(ranges[r]!);
+        for (let gap = ranges[r]! - reader.filePosition; gap > 0; ) {
+          if (reader.available === 0 && (await reader.loadBytes(Math.min(gap, COMPACTION_BUFFER_SIZE))) === 0) {
+            throw unexpectedEof();
+          }
+          const step = Math.min(gap, reader.available);
+          reader.skip(step);
+          gap -= step;
         }
-        if (reader.available - run < length) {
-          await flushRun();
-          if ((await reader.loadBytes(length)) < length) throw unexpectedEof();
+        for (let left = ranges[r + 1]! - ranges[r]!; left > 0; ) {
+          if (reader.available === 0 && (await reader.loadBytes(Math.min(left, COMPACTION_BUFFER_SIZE))) === 0) {
+            throw unexpectedEof();
+          }
+          const step = Math.min(left, reader.available);
+          if (writer.add(reader.viewNext(step))) await writer.flush();
+          left -= step;
         }
-        run += length;
       }
-      await flushRun();
       await writer.flush();
     } catch (error) {
       await compactionFile.close().catch(() => undefined);
@@ -298,11 +299,7 @@ export class StorageBackendVm implements StorageBackend {
       throw error;
     }
 
-    let offset = 0;
-    for (const frame of sorted) {
-      frame.offset = offset;
-      offset += frame.length!;
-    }
+    placeFrames(sorted, 0);
     await this.open();
     this.compactionPending = false;
   }
