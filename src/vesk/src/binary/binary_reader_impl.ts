@@ -11,6 +11,10 @@ import { Frame, type Key } from "./frame";
 import { decodeUtf8 } from "./utf8";
 
 const NOT_ENOUGH_BYTES = "Not enough bytes available.";
+// V8 makes a substring of 13 or more characters a view of its parent string; shorter ones are copies anyway.
+const MIN_SHARED_TEXT = 13;
+// A text cut from a run keeps the whole run alive, so runs end at the frame and stay short.
+const MAX_ASCII_RUN = 1024;
 
 /** Decodes values from a buffer that it never changes, under a movable read limit. */
 export class BinaryReaderImpl implements BinaryReader {
@@ -20,6 +24,10 @@ export class BinaryReaderImpl implements BinaryReader {
   private readonly _registry: TypeRegistry;
   private _limit: number;
   private _offset = 0;
+  /** The decoded ASCII bytes from `_runStart` to `_runEnd`. */
+  private _run = "";
+  private _runStart = 0;
+  private _runEnd = 0;
 
   constructor(bytes: Uint8Array, registry: TypeRegistry) {
     this._buffer = bytes;
@@ -87,8 +95,31 @@ export class BinaryReaderImpl implements BinaryReader {
     const n = byteCount ?? this.readUint32();
     this._require(n);
     const start = this._offset;
-    this._offset = start + n;
-    return decodeUtf8(this._buffer.subarray(start, start + n));
+    const end = start + n;
+    this._offset = end;
+    const runStart = this._runStart;
+    if (start >= runStart && end <= this._runEnd) return this._run.substring(start - runStart, end - runStart);
+    if (n >= MIN_SHARED_TEXT && this._decodeAsciiRun(start, end)) return this._run.substring(0, n);
+    return decodeUtf8(this._buffer, start, end);
+  }
+
+  /**
+   * Decodes the run of ASCII bytes that starts at `start`, within the limit, if it covers the text up to `end`. The
+   * texts that follow inside it, such as the other fields of a level, then cost a substring instead of a call into
+   * TextDecoder. ASCII is its own strict UTF-8, so nothing malformed can come out of a run.
+   */
+  private _decodeAsciiRun(start: number, end: number): boolean {
+    const b = this._buffer;
+    const view = this._view;
+    const stop = Math.min(this._limit, start + MAX_ASCII_RUN);
+    let i = start;
+    while (i + 4 <= stop && (view.getInt32(i, true) & 0x80808080) === 0) i += 4;
+    while (i < stop && b[i]! < 0x80) i++;
+    if (i < end) return false;
+    this._run = decodeUtf8(b, start, i);
+    this._runStart = start;
+    this._runEnd = i;
+    return true;
   }
 
   viewBytes(count: number): Uint8Array {

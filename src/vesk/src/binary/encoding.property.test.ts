@@ -164,6 +164,28 @@ function isListedParseError(error: unknown): boolean {
   return error instanceof SyntaxError && error.message.includes("decimal big integer");
 }
 
+// Byte soup for texts: mostly ASCII and valid sequences, with stray bytes that make some of them malformed.
+const utf8Piece = fc.oneof(
+  { weight: 8, arbitrary: fc.integer({ min: 0, max: 0x7f }).map((b) => [b]) },
+  { weight: 3, arbitrary: fc.integer({ min: 0x80, max: 0x7ff }).map((c) => [0xc0 | (c >> 6), 0x80 | (c & 0x3f)]) },
+  { weight: 1, arbitrary: fc.constantFrom([0xe2, 0x82, 0xac], [0xef, 0xbb, 0xbf], [0xf0, 0x9f, 0x98, 0x80]) },
+  { weight: 1, arbitrary: fc.integer({ min: 0x80, max: 0xff }).map((b) => [b]) },
+  { weight: 1, arbitrary: fc.integer({ min: 0xc0, max: 0xdf }).map((b) => [b]) },
+);
+const textBytes = fc.oneof(
+  fc.array(fc.integer({ min: 0, max: 0x7f }), { maxLength: 40 }),
+  fc.array(utf8Piece, { maxLength: 30 }).map((pieces) => pieces.flat()),
+);
+const strictDecoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+
+function strictDecode(bytes: Uint8Array): string | undefined {
+  try {
+    return strictDecoder.decode(bytes);
+  } catch {
+    return undefined;
+  }
+}
+
 describe("encoding properties", () => {
   it("every value reads back equal and writes again to the same bytes", () => {
     fc.assert(
@@ -176,6 +198,25 @@ describe("encoding properties", () => {
         expect(encode(read)).toStrictEqual(bytes);
       }),
       { seed: SEED, numRuns: 1000 },
+    );
+  });
+
+  it("texts in a text list decode exactly as a strict TextDecoder decodes them, or fail as it does", () => {
+    fc.assert(
+      fc.property(fc.array(textBytes, { maxLength: 8 }), (texts) => {
+        const writer = new BinaryWriterImpl(registry);
+        writer.writeByte(9);
+        writer.writeUint32(texts.length);
+        for (const bytes of texts) {
+          writer.writeUint32(bytes.length);
+          for (const b of bytes) writer.writeByte(b);
+        }
+        const read = () => new BinaryReaderImpl(writer.toBytes(), registry).read();
+        const expected = texts.map((bytes) => strictDecode(Uint8Array.from(bytes)));
+        if (expected.includes(undefined)) expect(read).toThrow(TypeError);
+        else expect(read()).toStrictEqual(new StringList(expected as string[]));
+      }),
+      { seed: SEED, numRuns: 2000 },
     );
   });
 

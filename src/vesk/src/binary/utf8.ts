@@ -31,7 +31,30 @@ export function hasLoneSurrogate(text: string): boolean {
 
 const decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
-/** Strict UTF-8: malformed bytes raise the decoder's TypeError instead of becoming U+FFFD. */
-export function decodeUtf8(bytes: Uint8Array): string {
-  return decoder.decode(bytes);
+// Up to this many bytes a loop in JavaScript beats a call into TextDecoder, and its result stays a flat string
+// (V8 joins 13 or more characters into a rope).
+const SHORT_TEXT_BYTES = 12;
+
+/**
+ * Strict UTF-8 of `bytes[start, end)`: malformed bytes raise the decoder's TypeError instead of becoming U+FFFD.
+ * Short texts of one- and two-byte sequences are decoded here; anything else, valid or not, goes to the decoder.
+ */
+export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
+  if (end - start <= SHORT_TEXT_BYTES) {
+    let text = "";
+    for (let i = start; i < end; i++) {
+      const c = bytes[i]!;
+      if (c < 0x80) {
+        text += String.fromCharCode(c);
+        continue;
+      }
+      // C0 and C1 would be overlong; 80-BF is the one continuation of a two-byte sequence.
+      const next = i + 1 < end ? bytes[i + 1]! : 0;
+      if (c < 0xc2 || c > 0xdf || (next & 0xc0) !== 0x80) return decoder.decode(bytes.subarray(start, end));
+      text += String.fromCharCode(((c & 0x1f) << 6) | (next & 0x3f));
+      i++;
+    }
+    return text;
+  }
+  return decoder.decode(bytes.subarray(start, end));
 }

@@ -136,6 +136,86 @@ describe("value encoding", () => {
   });
 });
 
+// Short texts are decoded in JavaScript, longer ASCII ones are cut from a decoded run of the buffer, the rest go to
+// TextDecoder: these sit on either side of each bound.
+const ascii = (n: number) => "abcdefghijklmnopqrstuvwxyz0123456789".repeat(60).slice(0, n);
+const textBytes = (hex: string) => {
+  const count = new Uint8Array(4);
+  new DataView(count.buffer).setUint32(0, hexBytes(hex).length, true);
+  return `04 ${toHex(count)} ${hex}`;
+};
+
+describe("text decoding", () => {
+  const texts: [name: string, text: string][] = [
+    ["12 ASCII bytes", ascii(12)],
+    ["13 ASCII bytes", ascii(13)],
+    ["1024 ASCII bytes", ascii(1024)],
+    ["1025 ASCII bytes", ascii(1025)],
+    ["DEL and NUL, the ends of ASCII", "\u007f\u0000"],
+    ["the smallest and largest two-byte letters", "\u0080\u07ff"],
+    ["two-byte letters filling 12 bytes", "ñáéíóú"],
+    ["a two-byte letter ending at byte 12", `${ascii(10)}ñ`],
+    ["a two-byte letter ending at byte 13", `${ascii(11)}ñ`],
+    ["a two-byte letter after 13 ASCII bytes", `${ascii(13)}ñ`],
+    ["a two-byte letter before 13 ASCII bytes", `ñ${ascii(13)}`],
+    ["a three-byte letter in a short text", "a€b"],
+    ["a four-byte letter in a short text", "a😀"],
+    ["Greek beyond Latin-1", "λόγος"],
+  ];
+
+  it.each(texts)("%s reads back exactly", (_name, text) => {
+    const bytes = new TextEncoder().encode(text);
+    const hex = encode(text);
+    expect(hex).toBe(textBytes(toHex(bytes)));
+    expect(decode(hex)).toBe(text);
+  });
+
+  it("cuts the texts that follow in the same ASCII run exactly, beside values that end the run", () => {
+    const values = [
+      ascii(13),
+      "",
+      "x",
+      ascii(40),
+      7,
+      ascii(20),
+      "ñandú",
+      ascii(14),
+      new Uint8Array([0x41, 0xc3]),
+      ascii(12),
+      new StringList(Array.from({ length: 80 }, (_, i) => ascii(13 + (i % 7)))),
+      `${ascii(13)}ü`,
+      ascii(13),
+    ];
+    const writer = new BinaryWriterImpl(registry);
+    writer.write(values);
+    expect(new BinaryReaderImpl(writer.toBytes(), registry).read()).toStrictEqual(values);
+  });
+
+  it.each([
+    ["an overlong two-byte NUL", "C0 80"],
+    ["C1, a lead that is always overlong", "C1 BF"],
+    ["a lead byte at the end", "61 C3"],
+    ["a lead byte before ASCII", "C3 41"],
+    ["a lead byte before another lead", "61 C3 C3"],
+    ["a lone continuation byte after ASCII", "61 62 80"],
+    ["FF", "61 FF"],
+    ["a lead byte as the 12th byte", `${toHex(new TextEncoder().encode(ascii(11)))} C3`],
+    ["a lead byte as the 13th byte", `${toHex(new TextEncoder().encode(ascii(12)))} C3`],
+    ["a continuation byte after 13 ASCII bytes", `${toHex(new TextEncoder().encode(ascii(13)))} 80`],
+    ["an encoded surrogate after 20 ASCII bytes", `${toHex(new TextEncoder().encode(ascii(20)))} ED A0 80`],
+  ])("rejects %s", (_name, hex) => {
+    expect(() => decode(textBytes(hex))).toThrow(TypeError);
+  });
+
+  it.each([
+    ["follows a text of an ASCII run", `0D 00 00 00 ${toHex(new TextEncoder().encode(ascii(13)))} 02 00 00 00 C3 28`],
+    // The continuation byte that would complete it is the next text's count.
+    ["ends in a lead byte", `02 00 00 00 61 C3 80 00 00 00 ${toHex(new TextEncoder().encode(ascii(128)))}`],
+  ])("rejects a text list whose text %s", (_name, texts) => {
+    expect(() => decode(`09 02 00 00 00 ${texts}`)).toThrow(TypeError);
+  });
+});
+
 describe("writer buffer", () => {
   it("grows to the smallest power of two not below twice the size needed, keeping its bytes", () => {
     const writer = new BinaryWriterImpl(registry);
