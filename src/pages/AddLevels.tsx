@@ -1,13 +1,12 @@
 import AddAPhoto from "@mui/icons-material/AddAPhoto";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
-import TextField from "@mui/material/TextField";
-import type { ReactNode } from "react";
 import { useScreenState } from "../app/use_screen_state";
 import type { AddLevelsState, SlotNumber } from "./add_levels_state";
 import { PictureTile } from "./components/picture_tile";
 import { ScreenScaffold } from "./components/screen_scaffold";
+import { TileRow } from "./components/tile_row";
+import { WordForm } from "./components/word_form";
 
 const TILE_SIZE = 150;
 
@@ -17,33 +16,24 @@ export default function AddLevels({ state }: { state: AddLevelsState }) {
   return (
     <ScreenScaffold title="Añadir Nivel">
       <Box sx={{ display: "flex", flexDirection: "column", gap: 2, py: 3 }}>
-        <Row>
+        <TileRow>
           {_buildImagePicker(state, 1)}
           {_buildImagePicker(state, 2)}
-        </Row>
-        <Row>
+        </TileRow>
+        <TileRow>
           {_buildImagePicker(state, 3)}
           {_buildImagePicker(state, 4)}
-        </Row>
-        <Box sx={{ px: 2.5, pt: 1, display: "flex", flexDirection: "column", gap: 2 }}>
-          <TextField
-            label="Palabra"
-            value={state.word}
-            onChange={(event) => state.setWord(event.target.value)}
-            fullWidth
-            autoComplete="off"
-          />
-          <Button variant="contained" size="large" onClick={() => state._saveToVesk()} sx={{ textTransform: "none" }}>
-            Guardar en Vesk
-          </Button>
-        </Box>
+        </TileRow>
+        <WordForm
+          label="Palabra"
+          value={state.word}
+          onChange={(word) => state.setWord(word)}
+          action="Guardar en Vesk"
+          onAction={() => state._saveToVesk()}
+        />
       </Box>
     </ScreenScaffold>
   );
-}
-
-function Row({ children }: { children: ReactNode }) {
-  return <Box sx={{ display: "flex", justifyContent: "space-evenly" }}>{children}</Box>;
 }
 
 function _buildImagePicker(state: AddLevelsState, n: SlotNumber) {

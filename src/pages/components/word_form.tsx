@@ -1,0 +1,35 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import TextField from "@mui/material/TextField";
+import type { InputHTMLAttributes } from "react";
+
+export interface WordFormProps {
+  readonly label: string;
+  readonly value: string;
+  onChange(value: string): void;
+  /** The button's text. */
+  readonly action: string;
+  onAction(): void;
+  /** Attributes for the input element itself, such as the phone keyboard's hints. */
+  readonly inputAttributes?: InputHTMLAttributes<HTMLInputElement>;
+}
+
+/** The word field under a screen's pictures, and the button that acts on it. */
+export function WordForm({ label, value, onChange, action, onAction, inputAttributes }: WordFormProps) {
+  return (
+    <Box sx={{ px: 2.5, pt: 1, display: "flex", flexDirection: "column", gap: 2 }}>
+      <TextField
+        label={label}
+        variant="outlined"
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+        fullWidth
+        autoComplete="off"
+        {...(inputAttributes === undefined ? {} : { slotProps: { htmlInput: inputAttributes } })}
+      />
+      <Button variant="contained" size="large" onClick={onAction} sx={{ textTransform: "none" }}>
+        {action}
+      </Button>
+    </Box>
+  );
+}
