@@ -96,7 +96,7 @@ const crcZlib = best(() => {
   crcSink ^= zlibCrc32(bytes);
 });
 console.log();
-show("CRC-32 portable TypeScript (slicing-by-8)", rate(size, crcPortable));
+show("CRC-32 portable TypeScript (slicing-by-16)", rate(size, crcPortable));
 show("CRC-32 node:zlib.crc32", rate(size, crcZlib));
 show("zlib / portable time ratio (target <= 4)", `${(crcPortable / crcZlib).toFixed(2)}x`);
 
