@@ -74,7 +74,7 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
 
   /** Throws a RangeError at once for a position outside 0 to length-1. */
   putAt(index: number, value: E): Promise<void> {
-    const node = this.keystore.store._getNodeAt(index);
+    const node = this.keystore.nodeAt(index);
     // The node goes along so that the key store need not search for it again.
     return this._writeFrames([new Frame(node.key, value)], node);
   }
@@ -85,7 +85,7 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
 
   /** Throws a RangeError at once for a position outside 0 to length-1. */
   deleteAt(index: number): Promise<void> {
-    const key = this.keystore.store._getNodeAt(index).key;
+    const key = this.keystore.nodeAt(index).key;
     return this.delete(key);
   }
 

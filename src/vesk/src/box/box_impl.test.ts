@@ -101,6 +101,37 @@ describe("keys and positions", () => {
     ]);
   });
 
+  it.each<[string, (box: BoxImpl<string>) => Promise<void>, string[]]>([
+    ["an entry added before it", (box) => box.put("a", "new"), ["new", "c", "e"]],
+    ["the entry before it deleted", (box) => box.deleteAt(0), ["e"]],
+    ["a write at that very position", (box) => box.putAt(1, "E"), ["c", "E"]],
+  ])("finds a position anew after %s", async (_name, change, after) => {
+    const box = await open(String);
+    await box.put("c", "c");
+    await box.put("e", "e");
+    expect([box.getAt(0), box.getAt(1)]).toEqual(["c", "e"]);
+    await change(box);
+    // Position 1 first: the last one looked up before the change.
+    if (after.length > 1) expect(box.getAt(1)).toBe(after[1]);
+    else expect(() => box.getAt(1)).toThrow(RangeError);
+    expect(after.map((_, i) => box.getAt(i))).toEqual(after);
+  });
+
+  it.each<[string, (box: BoxImpl<string>) => Promise<void>, string]>([
+    ["an added entry", (box) => box.put("a", "fails"), "fails"],
+    ["a deletion", (box) => box.deleteAt(0), "e"],
+  ])("finds a position anew after %s is rolled back", async (_name, change, pending) => {
+    const fileSystem = new FaultyFileSystem(new NodeFileSystem());
+    const box = await open(String, fileSystem);
+    await box.put("c", "c");
+    await box.put("e", "e");
+    fileSystem.failOn("write", { path: ".vesk" });
+    const write = change(box);
+    expect(box.getAt(0)).toBe(pending);
+    await expect(write).rejects.toThrow();
+    expect([box.getAt(0), box.getAt(1)]).toEqual(["c", "e"]);
+  });
+
   it("gives the next key after a reopen from the put frames in the file, deleted ones included", async () => {
     const box = await open(Number);
     for (let i = 0; i <= 6; i++) await box.add(i);

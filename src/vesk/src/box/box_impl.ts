@@ -43,7 +43,7 @@ export class BoxImpl<E> extends BoxBaseImpl<E> implements Box<E> {
   /** Throws a RangeError for a position outside 0 to length-1. */
   getAt(index: number): E {
     this.checkOpen();
-    return this.castValue(this.keystore.store._getNodeAt(index).value);
+    return this.castValue(this.keystore.nodeAt(index).value);
   }
 
   async putAll(entries: Iterable<readonly [Key, E]>): Promise<void> {

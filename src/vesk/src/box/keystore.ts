@@ -27,6 +27,10 @@ export class Keystore implements FrameSink {
   private _deletedEntries = 0;
   private highestIntKey = -1;
   private notifierClosed = false;
+  // The last lookup by position, kept until an entry is added or removed: the play screen reads
+  // a level by its position and writes it back at the same position at once.
+  private lastIndex = -1;
+  private lastNode: SkipListNode<Key, Frame> | undefined;
 
   constructor(private readonly notifier: ChangeNotifier) {}
 
@@ -42,6 +46,15 @@ export class Keystore implements FrameSink {
 
   resetDeletedEntries(): void {
     this._deletedEntries = 0;
+  }
+
+  /** The node at position `index` in key order; a RangeError outside 0 to length-1. */
+  nodeAt(index: number): SkipListNode<Key, Frame> {
+    if (index === this.lastIndex && this.lastNode !== undefined) return this.lastNode;
+    const node = this.store._getNodeAt(index);
+    this.lastIndex = index;
+    this.lastNode = node;
+    return node;
   }
 
   /** Writes that have changed memory and wait for their file append. */
@@ -68,6 +81,8 @@ export class Keystore implements FrameSink {
       }
     }
     if (old !== undefined) this._deletedEntries++;
+    // Positions move when an entry comes or goes.
+    if (frame.deleted ? old !== undefined : old === undefined) this.lastNode = undefined;
     if (notify && (old !== undefined || !frame.deleted)) this.send(frame);
     return old;
   }
@@ -191,6 +206,7 @@ export class Keystore implements FrameSink {
 
   /** Undoes `cancelled`, already out of the queue, whose later writes start at position `from`. */
   private undo(cancelled: KeyTransaction, from: number): void {
+    this.lastNode = undefined;
     // Bypasses `insert`: the dead-frame count and the key counter keep their values.
     for (const frame of cancelled.replacedFrames) {
       const key = frame.key;
