@@ -11,16 +11,14 @@ function describe(value: unknown): string {
   return typeof value === "number" ? String(value) : runtimeTypeName(value);
 }
 
-function textField(fields: readonly unknown[], index: number): string {
-  const value = fields[index];
+function textField(value: unknown, index: number): string {
   if (typeof value !== "string") {
     throw new TypeError(`ItemModel field ${index} (${FIELD_NAMES[index]}) must be a text, found ${describe(value)}.`);
   }
   return value;
 }
 
-function integerField(fields: readonly unknown[], index: number): number {
-  const value = fields[index];
+function integerField(value: unknown, index: number): number {
   if (typeof value !== "number" || !Number.isInteger(value)) {
     throw new TypeError(
       `ItemModel field ${index} (${FIELD_NAMES[index]}) must be an integer, found ${describe(value)}.`,
@@ -35,28 +33,55 @@ export class ItemModelAdapter implements TypeAdapter<ItemModel> {
 
   read(reader: BinaryReader): ItemModel {
     const count = reader.readByte();
-    const fields: unknown[] = [undefined, undefined, undefined, undefined, undefined, undefined];
+    let image1: unknown;
+    let image2: unknown;
+    let image3: unknown;
+    let image4: unknown;
+    let word: unknown;
+    let timesUsed: unknown;
     for (let i = 0; i < count; i++) {
       const index = reader.readByte();
       const value = reader.read();
       // Unknown indices are read so the decoder stays in step, and dropped.
-      if (index < FIELD_COUNT) fields[index] = value;
+      switch (index) {
+        case 0:
+          image1 = value;
+          break;
+        case 1:
+          image2 = value;
+          break;
+        case 2:
+          image3 = value;
+          break;
+        case 3:
+          image4 = value;
+          break;
+        case 4:
+          word = value;
+          break;
+        case 5:
+          timesUsed = value;
+          break;
+      }
     }
     return new ItemModel(
-      textField(fields, 0),
-      textField(fields, 1),
-      textField(fields, 2),
-      textField(fields, 3),
-      textField(fields, 4),
-      integerField(fields, 5),
+      textField(image1, 0),
+      textField(image2, 1),
+      textField(image3, 2),
+      textField(image4, 3),
+      textField(word, 4),
+      integerField(timesUsed, 5),
     );
   }
 
   write(writer: BinaryWriter, obj: ItemModel): void {
     // A level that would not read back would make the whole box unopenable: refuse it before writing.
-    const fields = [obj.image1, obj.image2, obj.image3, obj.image4, obj.word, obj.timesUsed];
-    for (let i = 0; i < 5; i++) textField(fields, i);
-    integerField(fields, 5);
+    textField(obj.image1, 0);
+    textField(obj.image2, 1);
+    textField(obj.image3, 2);
+    textField(obj.image4, 3);
+    textField(obj.word, 4);
+    integerField(obj.timesUsed, 5);
     writer.writeByte(FIELD_COUNT);
     writer.writeByte(0);
     writer.write(obj.image1);
