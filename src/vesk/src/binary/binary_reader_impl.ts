@@ -113,7 +113,7 @@ export class BinaryReaderImpl implements BinaryReader {
     const view = this._view;
     const stop = Math.min(this._limit, start + MAX_ASCII_RUN);
     let i = start;
-    while (i + 4 <= stop && (view.getInt32(i, true) & 0x80808080) === 0) i += 4;
+    while (i + 8 <= stop && ((view.getInt32(i, true) | view.getInt32(i + 4, true)) & 0x80808080) === 0) i += 8;
     while (i < stop && b[i]! < 0x80) i++;
     if (i < end) return false;
     this._run = decodeUtf8(b, start, i);
