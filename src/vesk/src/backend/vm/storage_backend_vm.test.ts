@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { FileLockedError, type FileSystem } from "../../../../platform/file_system";
+import { type FileHandle, FileLockedError, type FileOpenMode, type FileSystem } from "../../../../platform/file_system";
 import { setLogSink } from "../../../../platform/logger";
 import { NodeFileSystem } from "../../../../platform/node/node_file_system";
 import { FaultyFileSystem } from "../../../../platform/testing/faulty_file_system";
@@ -268,17 +268,31 @@ describe("writes queued together", () => {
     await backend.close();
   });
 
-  it("leave exactly their own bytes in the file, batch after batch, whatever their sizes", async () => {
-    const { backend } = await open();
-    // A batch over several shared writes, one write larger than any kept buffer, then small ones.
+  it("leave exactly their own bytes in the file, in shared writes of at most 256 KiB unless one write is larger", async () => {
+    const sizes: number[] = [];
+    const recording = new (class extends NodeFileSystem {
+      override async open(path: string, mode: FileOpenMode): Promise<FileHandle> {
+        const handle = await super.open(path, mode);
+        const write = handle.write.bind(handle);
+        handle.write = (bytes) => {
+          if (path === boxPath()) sizes.push(bytes.length);
+          return write(bytes);
+        };
+        return handle;
+      }
+    })();
+    const { backend } = await open(recording);
+    // A batch over two shared writes, one write larger than any kept buffer, then small ones.
     const batches = [
-      Array.from({ length: 40 }, (_, i) => putOfLength(i, 9_000 + i, "abcdefgh"[i % 8])),
+      Array.from({ length: 40 }, (_, i) => putOfLength(i, 9_000, "abcdefgh"[i % 8])),
       [putOfLength(40, 3 * 1024 * 1024, "L")],
       [putOfLength(41, 30, "s"), putOfLength(42, 20, "t")],
       [putOfLength(43, 25, "u")],
     ];
     for (const frames of batches) await Promise.all(frames.map((frame) => backend.writeFrames([frame])));
     await backend.close();
+    // 30 frames of 9,000 bytes would pass 256 KiB (262,144 bytes): the 30th opens the second shared write.
+    expect(sizes).toEqual([29 * 9_000, 11 * 9_000, 3 * 1024 * 1024, 50, 25]);
     const expected = encode(...batches.flat().map((frame) => new Frame(frame.key, frame.value)));
     expect(Buffer.compare(await readFile(boxPath()), expected)).toBe(0);
   });

@@ -13,7 +13,11 @@ import { fileRanges, framesInFileOrder } from "./frames_in_file_order";
 import { ReadWriteSync } from "./read_write_sync";
 
 const WRITE_BUFFER_SIZE = 4096;
-/** Queued writes are encoded into shared file writes of about this size. */
+/**
+ * Queued writes share file writes of at most this size (one write alone may be larger). Node's file
+ * handle writes up to this size at once and sends larger ones to its thread pool, where a busy
+ * machine keeps them waiting.
+ */
 const CHUNK_SIZE = 256 * 1024;
 /** An encoder grown past this by one large write is not kept for the next. */
 const MAX_KEPT_ENCODER_SIZE = 4 * CHUNK_SIZE;
@@ -158,6 +162,8 @@ export class StorageBackendVm implements StorageBackend {
             failure = { error };
             break;
           }
+          // A write that would carry the shared write past its size is encoded again for the next one.
+          if (writer.writePosition > CHUNK_SIZE && ends.length > 0) break;
           ends.push(writer.writePosition);
         }
         const bytes = writer.toBytes().subarray(0, ends.at(-1) ?? 0);
