@@ -8,6 +8,7 @@ import type { BoxEvent } from "./box_event";
 import type { ChangeNotifier } from "./change_notifier";
 import { defaultKeyComparator } from "./default_key_comparator";
 import { KeyTransaction } from "./key_transaction";
+import { KeystoreLoader } from "./keystore_loader";
 
 /** Queue heads past this many spent slots are cut off, so that the queue does not keep them alive. */
 const QUEUE_TRIM = 1024;
@@ -18,8 +19,9 @@ const QUEUE_TRIM = 1024;
  * file append is still pending.
  */
 export class Keystore implements FrameSink {
-  /** The live entries; the box looks them up by key and by position directly. */
-  readonly store = new IndexableSkipList<Key, Frame>(defaultKeyComparator);
+  private _store = new IndexableSkipList<Key, Frame>(defaultKeyComparator);
+  // Takes the box file's frames until the entries are first used.
+  private loader: KeystoreLoader | undefined = new KeystoreLoader(this._store);
   // A first-in, first-out queue from `head` on: shift() would cost O(n) per commit with
   // thousands of writes pending.
   private transactions: KeyTransaction[] = [];
@@ -34,6 +36,12 @@ export class Keystore implements FrameSink {
 
   constructor(private readonly notifier: ChangeNotifier) {}
 
+  /** The live entries; the box looks them up by key and by position directly. */
+  get store(): IndexableSkipList<Key, Frame> {
+    if (this.loader !== undefined) this.finishLoad();
+    return this._store;
+  }
+
   /** The number of live entries. */
   get length(): number {
     return this.store.length;
@@ -41,10 +49,12 @@ export class Keystore implements FrameSink {
 
   /** Put frames in the box file that later frames have made dead. */
   get deletedEntries(): number {
+    if (this.loader !== undefined) this.finishLoad();
     return this._deletedEntries;
   }
 
   resetDeletedEntries(): void {
+    if (this.loader !== undefined) this.finishLoad();
     this._deletedEntries = 0;
   }
 
@@ -68,12 +78,15 @@ export class Keystore implements FrameSink {
    */
   insert(frame: Frame, notify = true, at?: SkipListNode<Key, Frame>): Frame | undefined {
     const key = frame.key;
+    const loader = notify ? undefined : this.loader;
     let old: Frame | undefined;
     if (frame.deleted) {
-      old = this.store.delete(key);
+      old = loader !== undefined ? loader.delete(key) : this.store.delete(key);
     } else {
       if (typeof key === "number" && key > this.highestIntKey && Number.isInteger(key)) this.highestIntKey = key;
-      if (at !== undefined && at.key === key) {
+      if (loader !== undefined) {
+        old = loader.put(frame);
+      } else if (at !== undefined && at.key === key) {
         old = at.value;
         at.value = frame;
       } else {
@@ -173,6 +186,13 @@ export class Keystore implements FrameSink {
   close(): Promise<void> {
     this.notifierClosed = true;
     return this.notifier.close();
+  }
+
+  private finishLoad(): void {
+    const loader = this.loader!;
+    this.loader = undefined;
+    this._store = loader.finish();
+    this._deletedEntries += loader.deadInList;
   }
 
   private send(frame: Frame): void {

@@ -1,4 +1,5 @@
 import type { Frame } from "../../binary/frame";
+import { sortedByInteger } from "../../util/sorted_by_integer";
 
 /**
  * The frames of `frames` that have been written, in file order. The view is read now, once; the key
@@ -19,23 +20,11 @@ export function framesInFileOrder(frames: Iterable<Frame>): Frame[] {
     else last = offset;
     written.push(frame);
   }
-  return inOrder ? written : sortByOffset(written, last);
+  return inOrder ? written : sortedByInteger(written, offsetOf, byOffset);
 }
 
-function sortByOffset(frames: readonly Frame[], largest: number): Frame[] {
-  const count = frames.length;
-  let scale = 1;
-  while (scale < count) scale *= 2;
-  if (largest * scale + scale > Number.MAX_SAFE_INTEGER) return frames.slice().sort((a, b) => a.offset - b.offset);
-  // Each offset carries its frame's index in its low bits, so one native numeric sort orders them:
-  // a comparison function called some two million times for 100,000 frames costs ten times more.
-  const packed = new Float64Array(count);
-  for (let i = 0; i < count; i++) packed[i] = frames[i]!.offset * scale + i;
-  packed.sort();
-  const sorted = new Array<Frame>(count);
-  for (let i = 0; i < count; i++) sorted[i] = frames[packed[i]! % scale]!;
-  return sorted;
-}
+const offsetOf = (frame: Frame): number => frame.offset;
+const byOffset = (a: Frame, b: Frame): number => a.offset - b.offset;
 
 /**
  * The byte ranges that `frames`, in file order, cover: start and end of each range of adjacent frames,
