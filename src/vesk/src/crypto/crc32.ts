@@ -49,8 +49,17 @@ function computeInView(bytes: Uint8Array, view: DataView, offset: number, length
   return ~crc >>> 0;
 }
 
+// Views for callers that pass only bytes, such as a writer whose buffer holds many frames; held weakly, so a view
+// never keeps its buffer alive.
+const views = new WeakMap<Uint8Array, DataView>();
+
 function computePortable(bytes: Uint8Array, offset: number, length: number): number {
-  return computeInView(bytes, new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength), offset, length);
+  let view = views.get(bytes);
+  if (view === undefined) {
+    view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    views.set(bytes, view);
+  }
+  return computeInView(bytes, view, offset, length);
 }
 
 let implementation: Crc32Implementation = computePortable;
