@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { hexBytes, toHex } from "../../tests/support/hex";
-import { BinaryReaderImpl } from "../vesk/src/binary/binary_reader_impl";
+import { toHex } from "../../tests/support/hex";
+import { valueHexCodec } from "../../tests/support/value_hex";
 import { BinaryWriterImpl } from "../vesk/src/binary/binary_writer_impl";
 import { TypeRegistryImpl } from "../vesk/src/registry/type_registry_impl";
 import { ItemModel } from "./item_model";
@@ -28,15 +28,7 @@ const LEVEL_FIELDS = [
 ];
 const LEVEL_HEX = `20 06 ${[...LEVEL_FIELDS, field(5, int(3))].join(" ")}`;
 
-function encode(value: unknown): string {
-  const writer = new BinaryWriterImpl(registry);
-  writer.write(value);
-  return toHex(writer.toBytes());
-}
-
-function decode(hex: string): unknown {
-  return new BinaryReaderImpl(hexBytes(hex), registry).read();
-}
+const { encode, decode } = valueHexCodec(registry);
 
 describe("ItemModelAdapter", () => {
   it("writes a level as the type byte 32 and six indexed fields", () => {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { hexBytes, toHex } from "../../../../tests/support/hex";
-import { BinaryReaderImpl } from "../binary/binary_reader_impl";
+import { valueHexCodec } from "../../../../tests/support/value_hex";
 import { BinaryWriterImpl } from "../binary/binary_writer_impl";
 import { TypeRegistryImpl } from "../registry/type_registry_impl";
 import { DateTime } from "../value/date_time";
@@ -11,15 +10,7 @@ import { registerBuiltInAdapters } from "./register_built_in_adapters";
 const registry = new TypeRegistryImpl();
 registerBuiltInAdapters(registry);
 
-function encode(value: unknown): string {
-  const writer = new BinaryWriterImpl(registry);
-  writer.write(value);
-  return toHex(writer.toBytes());
-}
-
-function decode(hex: string): unknown {
-  return new BinaryReaderImpl(hexBytes(hex), registry).read();
-}
+const { encode, decode } = valueHexCodec(registry);
 
 describe("built-in adapters", () => {
   it("registers 18, 16 and 17, in that order", () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { hexBytes, toHex } from "../../../../tests/support/hex";
+import { valueHexCodec } from "../../../../tests/support/value_hex";
 import { VeskList } from "../object/vesk_list";
 import { TypeRegistryImpl } from "../registry/type_registry_impl";
 import { BoolList } from "../value/bool_list";
@@ -13,18 +14,7 @@ import { BinaryWriterImpl } from "./binary_writer_impl";
 
 const registry = new TypeRegistryImpl();
 
-function encode(value: unknown): string {
-  const writer = new BinaryWriterImpl(registry);
-  writer.write(value);
-  return toHex(writer.toBytes());
-}
-
-function decode(hex: string): unknown {
-  const reader = new BinaryReaderImpl(hexBytes(hex), registry);
-  const value = reader.read();
-  expect(reader.remainingBytes).toBe(0);
-  return value;
-}
+const { encode, decode } = valueHexCodec(registry);
 
 const ONE = "00 00 00 00 00 00 F0 3F";
 const TWO = "00 00 00 00 00 00 00 40";

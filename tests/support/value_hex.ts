@@ -1,0 +1,24 @@
+import { BinaryReaderImpl } from "../../src/vesk/src/binary/binary_reader_impl";
+import { BinaryWriterImpl } from "../../src/vesk/src/binary/binary_writer_impl";
+import type { TypeRegistry } from "../../src/vesk/src/registry/type_registry";
+import { hexBytes, toHex } from "./hex";
+
+/** One value to hex and back, through a registry; decoding insists that every byte was consumed. */
+export function valueHexCodec(registry: TypeRegistry): {
+  encode(value: unknown): string;
+  decode(hex: string): unknown;
+} {
+  return {
+    encode(value) {
+      const writer = new BinaryWriterImpl(registry);
+      writer.write(value);
+      return toHex(writer.toBytes());
+    },
+    decode(hex) {
+      const reader = new BinaryReaderImpl(hexBytes(hex), registry);
+      const value = reader.read();
+      if (reader.remainingBytes !== 0) throw new Error(`${reader.remainingBytes} bytes left after the value in ${hex}`);
+      return value;
+    },
+  };
+}
