@@ -16,14 +16,8 @@ interface Database {
 }
 type DatabaseClass = new (filename: string) => Database;
 
-interface Row {
+interface Row extends LevelRecord {
   id: number;
-  image1: string;
-  image2: string;
-  image3: string;
-  image4: string;
-  word: string;
-  timesUsed: number;
 }
 
 const { default: Database } = await loadPeer<{ default: DatabaseClass }>("better-sqlite3");
