@@ -311,6 +311,18 @@ describe("writes queued together", () => {
     expect(await reopenValues()).toEqual(["a", "c"]);
   });
 
+  it("settle each with its own outcome, in call order, however many are queued", async () => {
+    class Unregistered {}
+    const { backend } = await open();
+    const failing = new Set([0, 1023, 1024, 2500, 3999]);
+    const frames = Array.from({ length: 4000 }, (_, i) => new Frame(i, failing.has(i) ? new Unregistered() : `v${i}`));
+    const order = await settleOrder(frames.map((frame) => backend.writeFrames([frame])));
+    expect(order).toEqual(frames.map((_, i) => `${i} ${failing.has(i) ? "failed" : "ok"}`));
+    await backend.close();
+    const values = await reopenValues();
+    expect(values).toEqual(frames.filter((_, i) => !failing.has(i)).map((frame) => frame.value));
+  });
+
   it.each([
     { name: "fails once", faults: [{}], order: ["0 ok", "1 ok", "2 ok"], values: ["a", "b", "c"] },
     {

@@ -11,6 +11,7 @@ import { VeskError } from "../../vesk_error";
 import type { StorageBackend } from "../storage_backend";
 import { fileRanges, framesInFileOrder } from "./frames_in_file_order";
 import { ReadWriteSync } from "./read_write_sync";
+import { WriteBatch } from "./write_batch";
 
 const WRITE_BUFFER_SIZE = 4096;
 /**
@@ -29,12 +30,6 @@ function unexpectedEof(): VeskError {
 
 function overlappingFrames(offset: number): VeskError {
   return new VeskError(`Could not compact box: the frame at offset ${offset} overlaps the one before it.`);
-}
-
-interface PendingWrite {
-  readonly frames: readonly Frame[];
-  readonly resolve: () => void;
-  readonly reject: (error: unknown) => void;
 }
 
 /**
@@ -67,7 +62,7 @@ export class StorageBackendVm implements StorageBackend {
   private registry: TypeRegistry | undefined;
   private compactionPending = false;
   /** Writes queued but not started yet; the next write joins them. */
-  private openBatch: PendingWrite[] | undefined;
+  private openBatch: WriteBatch | undefined;
   /** A failed write may have left bytes beyond `endOffset` that could not be cut yet. */
   private strayTail = false;
   /** Shared by the writes: one write task runs at a time, and its bytes are written before it ends. */
@@ -131,33 +126,31 @@ export class StorageBackendVm implements StorageBackend {
    * write; each still succeeds or fails on its own, and they settle in call order.
    */
   writeFrames(frames: readonly Frame[]): Promise<void> {
-    return new Promise((resolve, reject) => {
-      const write: PendingWrite = { frames, resolve, reject };
-      if (this.openBatch !== undefined) {
-        this.openBatch.push(write);
-        return;
-      }
-      const batch = [write];
-      this.openBatch = batch;
+    let batch = this.openBatch;
+    if (batch === undefined) {
+      const opened = new WriteBatch();
+      this.openBatch = batch = opened;
       void this.sync.syncWrite(() => {
-        if (this.openBatch === batch) this.openBatch = undefined;
-        return this.writeBatch(batch);
+        if (this.openBatch === opened) this.openBatch = undefined;
+        return this.writeBatch(opened);
       });
-    });
+    }
+    return batch.add(frames);
   }
 
-  /** Settles every write of the batch, in order; never rejects. */
-  private async writeBatch(batch: readonly PendingWrite[]): Promise<void> {
+  /** Records the outcome of every write of the batch and settles them as it goes; never rejects. */
+  private async writeBatch(batch: WriteBatch): Promise<void> {
+    const writes = batch.writes;
     let next = 0;
     try {
       const registry = this.requireRegistry();
-      while (next < batch.length) {
+      while (next < writes.length) {
         const writer = this.takeEncoder(registry);
         const ends: number[] = [];
         let failure: { error: unknown } | undefined;
-        for (let i = next; i < batch.length && writer.writePosition < CHUNK_SIZE; i++) {
+        for (let i = next; i < writes.length && writer.writePosition < CHUNK_SIZE; i++) {
           try {
-            for (const frame of batch[i]!.frames) frame.length = writer.writeFrame(frame);
+            for (const frame of writes[i]!) frame.length = writer.writeFrame(frame);
           } catch (error) {
             failure = { error };
             break;
@@ -167,14 +160,16 @@ export class StorageBackendVm implements StorageBackend {
           ends.push(writer.writePosition);
         }
         const bytes = writer.toBytes().subarray(0, ends.at(-1) ?? 0);
-        await this.writeChunk(batch.slice(next, next + ends.length), ends, bytes);
+        await this.writeChunk(batch, next, ends, bytes);
         next += ends.length;
         // A write that cannot be encoded fails alone, before anything of it is written.
-        if (failure !== undefined) batch[next++]!.reject(failure.error);
+        if (failure !== undefined) batch.fail(next++, failure.error);
+        batch.settleBefore(next);
       }
     } catch (error) {
-      for (let i = next; i < batch.length; i++) batch[i]!.reject(error);
+      for (let i = next; i < writes.length; i++) batch.fail(i, error);
     }
+    batch.settleBefore(writes.length);
   }
 
   private takeEncoder(registry: TypeRegistry): BinaryWriterImpl {
@@ -187,36 +182,44 @@ export class StorageBackendVm implements StorageBackend {
     return this.encoder;
   }
 
-  /** Appends the encoded `writes` (write i ends at `ends[i]` in `bytes`) and settles them in order. */
-  private async writeChunk(writes: readonly PendingWrite[], ends: readonly number[], bytes: Uint8Array): Promise<void> {
-    if (writes.length === 0) return;
+  /**
+   * Appends the encoded writes of `batch` from `first` on (the i-th of them ends at `ends[i]` in
+   * `bytes`); a write that fails is recorded as failed in the batch.
+   */
+  private async writeChunk(
+    batch: WriteBatch,
+    first: number,
+    ends: readonly number[],
+    bytes: Uint8Array,
+  ): Promise<void> {
+    const count = ends.length;
+    if (count === 0) return;
+    const writes = batch.writes;
     const start = this.endOffset;
     try {
       await this.append(bytes);
     } catch (error) {
-      if (writes.length === 1) {
-        writes[0]!.reject(error);
+      if (count === 1) {
+        batch.fail(first, error);
         return;
       }
       // The shared write failed as a whole: try each write alone, in order, for its own outcome.
       let from = 0;
-      for (let i = 0; i < writes.length; i++) {
+      for (let i = 0; i < count; i++) {
         const to = ends[i]!;
         const offset = this.endOffset;
         try {
           await this.append(bytes.subarray(from, to));
-          placeFrames(writes[i]!.frames, offset);
-          writes[i]!.resolve();
+          placeFrames(writes[first + i]!, offset);
         } catch (error) {
-          writes[i]!.reject(error);
+          batch.fail(first + i, error);
         }
         from = to;
       }
       return;
     }
     let offset = start;
-    for (const write of writes) offset = placeFrames(write.frames, offset);
-    for (const write of writes) write.resolve();
+    for (let i = first; i < first + count; i++) offset = placeFrames(writes[i]!, offset);
   }
 
   /** Writes `bytes` at `endOffset` in one write; on failure the file and `endOffset` stay as they were. */
