@@ -75,6 +75,8 @@ export class Keystore implements FrameSink {
   /**
    * Applies one frame; returns the frame it replaced or removed. `at`, when given, is the node of
    * the frame's key, just looked up by the caller: a put then replaces its frame without a search.
+   * While a box file loads (notify false, entries not used yet), a frame that the loader keeps aside
+   * returns nothing for an entry it replaces; the dead-frame count is right once the entries are used.
    */
   insert(frame: Frame, notify = true, at?: SkipListNode<Key, Frame>): Frame | undefined {
     const key = frame.key;
