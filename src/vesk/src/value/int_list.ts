@@ -1,12 +1,4 @@
-/** A list whose declared element type is integer (id 6); a null element makes it a list of values. */
-export class IntList extends Array<number> {
-  /** A number makes an empty list of that length, as for Array (species methods rely on it). */
-  constructor(items?: Iterable<number> | number) {
-    if (typeof items === "number") {
-      super(items);
-    } else {
-      super();
-      if (items !== undefined) for (const item of items) this.push(item);
-    }
-  }
-}
+import { TypedList } from "./typed_list";
+
+/** A list whose declared element type is integer (id 6). */
+export class IntList extends TypedList<number> {}

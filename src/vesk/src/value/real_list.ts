@@ -1,12 +1,4 @@
-/** A list whose declared element type is real (id 7); a null element makes it a list of values. */
-export class RealList extends Array<number> {
-  /** A number makes an empty list of that length, as for Array (species methods rely on it). */
-  constructor(items?: Iterable<number> | number) {
-    if (typeof items === "number") {
-      super(items);
-    } else {
-      super();
-      if (items !== undefined) for (const item of items) this.push(item);
-    }
-  }
-}
+import { TypedList } from "./typed_list";
+
+/** A list whose declared element type is real (id 7). */
+export class RealList extends TypedList<number> {}
