@@ -102,33 +102,20 @@ async function main(): Promise<void> {
   console.log(
     `\nThe engine in headless Chromium (OPFS, on-disk profile) and on Node (node:fs), N = ${count(n)}, medians of ${runs}:\n`,
   );
+  const row = (label: string, opfsMs: number, nodeMs: number) => [
+    label,
+    ms(opfsMs),
+    perSecond(opfsMs),
+    ms(nodeMs),
+    perSecond(nodeMs),
+    ratio(opfsMs / nodeMs),
+  ];
   printTable(
     ["workload", "OPFS ms", "OPFS ops/s", "Node ms", "Node ops/s", "OPFS time / Node time"],
     [
-      [
-        `open a box of ${count(n)} levels`,
-        ms(o.openMs),
-        perSecond(o.openMs),
-        ms(d.openMs),
-        perSecond(d.openMs),
-        ratio(o.openMs / d.openMs),
-      ],
-      [
-        `add ${count(n)} without waiting`,
-        ms(o.addMs),
-        perSecond(o.addMs),
-        ms(d.addMs),
-        perSecond(d.addMs),
-        ratio(o.addMs / d.addMs),
-      ],
-      [
-        `putAt ${count(n)} without waiting`,
-        ms(o.putAtMs),
-        perSecond(o.putAtMs),
-        ms(d.putAtMs),
-        perSecond(d.putAtMs),
-        ratio(o.putAtMs / d.putAtMs),
-      ],
+      row(`open a box of ${count(n)} levels`, o.openMs, d.openMs),
+      row(`add ${count(n)} without waiting`, o.addMs, d.addMs),
+      row(`putAt ${count(n)} without waiting`, o.putAtMs, d.putAtMs),
     ],
   );
   console.log(`\n  box file at the end: OPFS ${mb(o.fileBytes)} MB, Node ${mb(d.fileBytes)} MB`);
