@@ -516,6 +516,21 @@ describe("the lock", () => {
     await reopened.backend.close();
   });
 
+  it.each([
+    { kind: "open", nth: 2, failedOpens: 1 },
+    { kind: "length", nth: 1, failedOpens: 0 },
+  ] as const)(
+    "is released, with every handle the open took, when the box file's $kind fails",
+    async ({ kind, nth, failedOpens }) => {
+      const faulty = new FaultyFileSystem(nodeFs);
+      faulty.failOn(kind, { nth, path: "box.vesk" });
+      await expect(BackendManager.select(faulty).open("box", dir)).rejects.toThrow(`Injected ${kind} fault`);
+      expect(faulty.count("close")).toBe(faulty.count("open") - failedOpens);
+      const { backend } = await open();
+      await backend.close();
+    },
+  );
+
   it("is released when the open fails after taking it", async () => {
     const faulty = new FaultyFileSystem(nodeFs);
     faulty.failOn("open", { path: "box.vesk" });

@@ -78,11 +78,12 @@ export class StorageBackendVm implements StorageBackend {
 
   async open(): Promise<void> {
     const readRaf = await this.fileSystem.open(this.path, "read");
-    let writeRaf: FileHandle;
+    let writeRaf: FileHandle | undefined;
     try {
       writeRaf = await this.fileSystem.open(this.path, "writeAppend");
       this.endOffset = smallInteger(await writeRaf.length());
     } catch (error) {
+      await writeRaf?.close().catch(() => undefined);
       await readRaf.close().catch(() => undefined);
       throw error;
     }
