@@ -26,6 +26,16 @@ describe("safePictureName", () => {
     expect(safePictureName(picked)).toBe(FALLBACK_PICTURE_NAME);
   });
 
+  it.each([
+    ["the compaction file", `itemsbox.veskc.${"x".repeat(130)}`],
+    ["the box file", `itemsbox.vesk.${"x".repeat(130)}`],
+    ["the lock file in capitals", `ITEMSBOX.LOCK.${"x".repeat(130)}`],
+    ["..", `...${"x".repeat(130)}`],
+    [".", `..${"x".repeat(130)}`],
+  ])("replaces a long name that shortens to %s", (_name, picked) => {
+    expect(safePictureName(picked)).toBe(FALLBACK_PICTURE_NAME);
+  });
+
   it("shortens a long name and keeps its extension", () => {
     const long = `${"x".repeat(300)}.jpg`;
     const name = safePictureName(long);

@@ -9,15 +9,24 @@ const UNSAFE_CHARACTER = /[\u0000-\u001f\u007f\\]/;
 const MAX_NAME_LENGTH = 120;
 
 /**
- * The file name to copy a picked picture to: the last part of its path at "/", unless that is
- * empty, "." or "..", holds a backslash or control character, or would name one of the
- * engine's files; then the fallback name. Over-long names are shortened, keeping the extension.
+ * The file name to copy a picked picture to: the last part of its path at "/", shortened when
+ * over-long (keeping the extension); the fallback name when the result is not a safe name.
  */
 export function safePictureName(pickedPath: string): string {
-  const name = pickedPath.slice(pickedPath.lastIndexOf("/") + 1);
-  if (name === "" || name === "." || name === ".." || UNSAFE_CHARACTER.test(name) || ENGINE_FILE.test(name)) {
-    return FALLBACK_PICTURE_NAME;
-  }
+  const name = shortened(pickedPath.slice(pickedPath.lastIndexOf("/") + 1));
+  // Checked on the final name: shortening can cut a name down to "..", or to an engine file's.
+  return isSafePictureName(name) ? name : FALLBACK_PICTURE_NAME;
+}
+
+/**
+ * Whether a picture may be stored under this name: not empty, "." or "..", no backslash or
+ * control character, not one of the engine's files.
+ */
+export function isSafePictureName(name: string): boolean {
+  return name !== "" && name !== "." && name !== ".." && !UNSAFE_CHARACTER.test(name) && !ENGINE_FILE.test(name);
+}
+
+function shortened(name: string): string {
   if (name.length <= MAX_NAME_LENGTH) return name;
   const { stem, extension } = splitExtension(name);
   const kept = extension.length < 16 ? extension : "";

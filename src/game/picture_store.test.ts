@@ -56,7 +56,9 @@ describe("PictureStore", () => {
   it("never replaces the engine's files", async () => {
     const engineFiles = ["itemsbox.vesk", "itemsbox.veskc", "itemsbox.lock"];
     for (const name of engineFiles) await writeFile(join(directory, name), "engine");
-    for (const name of engineFiles) {
+    // Long names that shorten to an engine file's name.
+    const picks = [...engineFiles, ...engineFiles.map((name) => `${name}.${"x".repeat(130)}`)];
+    for (const name of picks) {
       const path = await store.save(picked(name, `picture ${name}`));
       expect(path.startsWith(`${directory}/imagen`)).toBe(true);
     }
