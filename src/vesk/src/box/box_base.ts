@@ -16,6 +16,8 @@ export interface BoxBase<E> {
   readonly lazy: boolean;
   readonly length: number;
   readonly isEmpty: boolean;
+  /** The key at position `index` in key order; a RangeError outside 0 to length-1. */
+  keyAt(index: number): Key;
   add(value: E): Promise<number>;
   put(key: Key, value: E): Promise<void>;
   putAt(index: number, value: E): Promise<void>;

@@ -62,6 +62,11 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     return this.length === 0;
   }
 
+  keyAt(index: number): Key {
+    this.checkOpen();
+    return this.keystore.nodeAt(index).key;
+  }
+
   /** Resolves with the new integer key; the counter advances even when the write then fails. */
   add(value: E): Promise<number> {
     return this._addFrame(new Frame(this.keystore.autoIncrement(), value));
