@@ -43,6 +43,8 @@ export interface FileHandle {
    * Takes an exclusive lock over the whole file without waiting; fails at once with a
    * `FileLockedError` when another handle, in this process or another one, holds it.
    * Locking the handle that holds the lock again succeeds. The lock ends with `close` or with the process.
+   * A lock is only ever taken on the file that the handle's path names: when the file was deleted or
+   * replaced since the open, this fails with a `FileReplacedError` and holds nothing; open the path again.
    */
   lock(): Promise<void>;
   /** Closes the handle and releases its lock; closing again resolves at once. */
@@ -77,5 +79,13 @@ export class FileLockedError extends Error {
     detail = "",
   ) {
     super(`File is locked by another process: ${path}${detail === "" ? "" : ` (${detail})`}`);
+  }
+}
+
+/** Raised by `FileHandle.lock` when the handle's path no longer names the handle's file. */
+export class FileReplacedError extends Error {
+  override readonly name = "FileReplacedError";
+  constructor(readonly path: string) {
+    super(`File was deleted or replaced while it was being locked: ${path}`);
   }
 }

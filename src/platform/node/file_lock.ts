@@ -2,7 +2,7 @@ import { createRequire } from "node:module";
 import { FileLockedError } from "../file_system";
 
 interface FsExt {
-  flockSync(fd: number, flags: "exnb"): void;
+  flockSync(fd: number, flags: "exnb" | "un"): void;
 }
 
 // fs-ext is a CommonJS native addon without type declarations.
@@ -21,6 +21,11 @@ export function lockFile(fd: number, path: string): void {
     if (isWouldBlock(error)) throw new FileLockedError(path);
     throw error;
   }
+}
+
+/** Releases a lock that `lockFile` took on `fd`. */
+export function unlockFile(fd: number): void {
+  fsExt.flockSync(fd, "un");
 }
 
 function isWouldBlock(error: unknown): boolean {

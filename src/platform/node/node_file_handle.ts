@@ -1,7 +1,7 @@
-import { fstatSync, readSync, writeSync } from "node:fs";
+import { fstatSync, lstatSync, readSync, type Stats, writeSync } from "node:fs";
 import type { FileHandle as NodeFsHandle } from "node:fs/promises";
-import type { FileHandle } from "../file_system";
-import { lockFile } from "./file_lock";
+import { type FileHandle, FileReplacedError } from "../file_system";
+import { lockFile, unlockFile } from "./file_lock";
 
 // Below this size a positional read or write on a local file takes a few microseconds, far less
 // than a round trip through libuv's thread pool, so it runs synchronously; larger ones go async.
@@ -73,7 +73,14 @@ export class NodeFileHandle implements FileHandle {
 
   async lock(): Promise<void> {
     this._checkOpen();
-    lockFile(this._handle.fd, this.path);
+    const fd = this._handle.fd;
+    lockFile(fd, this.path);
+    // flock locks the open file, not its name: a file that its last holder deleted after our open
+    // locks just as well, while the next process creates a new file at the path and locks that.
+    if (!isSameFile(fstatSync(fd), lstatSync(this.path, { throwIfNoEntry: false }))) {
+      unlockFile(fd);
+      throw new FileReplacedError(this.path);
+    }
   }
 
   close(): Promise<void> {
@@ -99,6 +106,11 @@ export class NodeFileHandle implements FileHandle {
   private _checkOpen(): void {
     if (this._closing !== undefined) throw new Error(`File handle is closed: ${this.path}`);
   }
+}
+
+/** A symbolic link at the path is never the opened file, whatever it points to. */
+function isSameFile(opened: Stats, atPath: Stats | undefined): boolean {
+  return atPath !== undefined && !atPath.isSymbolicLink() && atPath.dev === opened.dev && atPath.ino === opened.ino;
 }
 
 function checkCount(value: number, what: string): void {

@@ -1,12 +1,12 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { once } from "node:events";
-import { mkdtemp, rm, stat } from "node:fs/promises";
+import { link, mkdtemp, rename, rm, stat, symlink, unlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { FileLockedError } from "../file_system";
+import { FileLockedError, FileReplacedError } from "../file_system";
 import { describeFileSystemConformance } from "../testing/file_system_conformance";
 import { NodeDocumentsDirectory } from "./node_documents_directory";
 import { NodeFileSystem } from "./node_file_system";
@@ -80,6 +80,47 @@ describe("NodeFileSystem lock across processes", () => {
     expect((await startProbe(lockPath, "try")).line).toBe("busy");
     await handle.close();
     expect((await startProbe(lockPath, "try")).line).toBe("locked");
+  });
+});
+
+describe("NodeFileSystem lock on a file that left its path", () => {
+  let dir: string;
+
+  beforeEach(async () => {
+    dir = await makeTempDir();
+  });
+
+  afterEach(() => rm(dir, { recursive: true, force: true }));
+
+  it.each([
+    { change: "deleted", apply: (path: string) => unlink(path) },
+    {
+      change: "replaced",
+      apply: async (path: string) => {
+        await writeFile(`${path}.new`, "");
+        await rename(`${path}.new`, path);
+      },
+    },
+    {
+      change: "replaced by a symbolic link to it",
+      apply: async (path: string) => {
+        await unlink(path);
+        await symlink(join(dirname(path), "kept.lock"), path);
+      },
+    },
+  ])("fails with FileReplacedError when the file was $change after the open, and holds nothing", async ({ apply }) => {
+    const fs = new NodeFileSystem();
+    const path = join(dir, "box.lock");
+    const kept = join(dir, "kept.lock");
+    const stale = await fs.open(path, "readWriteTruncate");
+    await link(path, kept);
+    await apply(path);
+    await expect(stale.lock()).rejects.toEqual(new FileReplacedError(path));
+    // The same file, reached by another name, locks: the failed call left no lock behind.
+    const probe = await fs.open(kept, "readWriteTruncate");
+    await probe.lock();
+    await probe.close();
+    await stale.close();
   });
 });
 

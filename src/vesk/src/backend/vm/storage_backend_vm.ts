@@ -1,4 +1,4 @@
-import type { FileHandle, FileSystem } from "../../../../platform/file_system";
+import { type FileHandle, FileLockedError, FileReplacedError, type FileSystem } from "../../../../platform/file_system";
 import { log } from "../../../../platform/logger";
 import { BinaryWriterImpl } from "../../binary/binary_writer_impl";
 import type { Frame } from "../../binary/frame";
@@ -23,6 +23,7 @@ const CHUNK_SIZE = 256 * 1024;
 /** An encoder grown past this by one large write is not kept for the next. */
 const MAX_KEPT_ENCODER_SIZE = 4 * CHUNK_SIZE;
 const COMPACTION_BUFFER_SIZE = 64_000;
+const MAX_LOCK_ATTEMPTS = 8;
 
 function unexpectedEof(): VeskError {
   return new VeskError("Could not compact box: Unexpected EOF.");
@@ -91,17 +92,25 @@ export class StorageBackendVm implements StorageBackend {
     this.writeRaf = writeRaf;
   }
 
-  /** Opens the lock file and takes its lock without waiting; a holder elsewhere makes this fail at once. */
+  /**
+   * Opens the lock file and takes its lock without waiting; a holder elsewhere makes this fail at
+   * once. A lock file that its holder deleted on close between our open and our lock is opened again.
+   */
   async lock(): Promise<void> {
     if (this.lockRaf !== undefined) return;
-    const lockRaf = await this.fileSystem.open(this.lockPath, "readWriteTruncate");
-    try {
-      await lockRaf.lock();
-    } catch (error) {
-      await lockRaf.close().catch(() => undefined);
-      throw error;
+    for (let attempt = 1; ; attempt++) {
+      const lockRaf = await this.fileSystem.open(this.lockPath, "readWriteTruncate");
+      try {
+        await lockRaf.lock();
+        this.lockRaf = lockRaf;
+        return;
+      } catch (error) {
+        await lockRaf.close().catch(() => undefined);
+        if (!(error instanceof FileReplacedError)) throw error;
+        // Every replacement is another process's whole open and close: that many in a row is a busy box.
+        if (attempt === MAX_LOCK_ATTEMPTS) throw new FileLockedError(this.lockPath, "replaced on every attempt");
+      }
     }
-    this.lockRaf = lockRaf;
   }
 
   async initialize(registry: TypeRegistry, keystore: FrameSink, _lazy: boolean): Promise<void> {
@@ -336,7 +345,13 @@ export class StorageBackendVm implements StorageBackend {
       deleted = true;
     } catch {}
     await lockRaf.close();
-    if (!deleted) await this.fileSystem.deleteFile(this.lockPath);
+    if (deleted) return;
+    try {
+      await this.fileSystem.deleteFile(this.lockPath);
+    } catch (error) {
+      // Another holder took the file in between: it is theirs now.
+      if (!(error instanceof FileLockedError)) throw error;
+    }
   }
 
   private requireRegistry(): TypeRegistry {

@@ -1,0 +1,61 @@
+import type { FileHandle, FileOpenMode, FileSystem } from "../../src/platform/file_system";
+import { GatedLockHandle } from "./gated_lock_handle";
+
+/**
+ * A file system around another whose first `lock()` call waits until `release()`: the window
+ * between opening a lock file and locking it, held open for as long as a test needs.
+ */
+export class GatedLockFileSystem implements FileSystem {
+  private gateOpen: () => void = () => undefined;
+  private readonly gate = new Promise<void>((resolve) => {
+    this.gateOpen = resolve;
+  });
+  private enteredGate: () => void = () => undefined;
+  /** Resolves once the first `lock()` call waits at the gate. */
+  readonly entered = new Promise<void>((resolve) => {
+    this.enteredGate = resolve;
+  });
+  private gated = false;
+
+  constructor(private readonly inner: FileSystem) {}
+
+  release(): void {
+    this.gateOpen();
+  }
+
+  /** Called by a handle's `lock()`: the first call waits at the gate, later ones pass. */
+  async passGate(): Promise<void> {
+    if (this.gated) return;
+    this.gated = true;
+    this.enteredGate();
+    await this.gate;
+  }
+
+  directoryExists(path: string): Promise<boolean> {
+    return this.inner.directoryExists(path);
+  }
+  createDirectory(path: string): Promise<void> {
+    return this.inner.createDirectory(path);
+  }
+  fileExists(path: string): Promise<boolean> {
+    return this.inner.fileExists(path);
+  }
+  createFile(path: string): Promise<void> {
+    return this.inner.createFile(path);
+  }
+  deleteFile(path: string): Promise<void> {
+    return this.inner.deleteFile(path);
+  }
+  rename(from: string, to: string): Promise<void> {
+    return this.inner.rename(from, to);
+  }
+  copyFile(from: string, to: string): Promise<void> {
+    return this.inner.copyFile(from, to);
+  }
+  readFile(path: string): Promise<Uint8Array> {
+    return this.inner.readFile(path);
+  }
+  async open(path: string, mode: FileOpenMode): Promise<FileHandle> {
+    return new GatedLockHandle(await this.inner.open(path, mode), this);
+  }
+}
