@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { once } from "node:events";
-import { link, mkdtemp, rename, rm, stat, symlink, unlink, writeFile } from "node:fs/promises";
+import { link, mkdtemp, readFile, rename, rm, stat, symlink, unlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { createInterface } from "node:readline";
@@ -122,6 +122,41 @@ describe("NodeFileSystem lock on a file that left its path", () => {
     await probe.close();
     await stale.close();
   });
+});
+
+describe("NodeFileSystem and symbolic links", () => {
+  let dir: string;
+
+  beforeEach(async () => {
+    dir = await makeTempDir();
+  });
+
+  afterEach(() => rm(dir, { recursive: true, force: true }));
+
+  const fs = new NodeFileSystem();
+  it.each([
+    { call: "open for reading", run: (path: string) => fs.open(path, "read") },
+    { call: "open write-only", run: (path: string) => fs.open(path, "writeAppend") },
+    { call: "open read-write", run: (path: string) => fs.open(path, "readWriteTruncate") },
+    { call: "createFile", run: (path: string) => fs.createFile(path) },
+    { call: "readFile", run: (path: string) => fs.readFile(path) },
+  ])(
+    "$call refuses a link in place of the file, to a file or to nothing, and leaves the target alone",
+    async ({ run }) => {
+      const target = join(dir, "outside.txt");
+      const link = join(dir, "box.vesk");
+      await writeFile(target, "keep me");
+      await symlink(target, link);
+      await expect(run(link)).rejects.toThrow(`ELOOP: refusing to follow a symbolic link, open '${link}'`);
+      expect(await readFile(target, "utf8")).toBe("keep me");
+
+      const missing = join(dir, "missing.txt");
+      await unlink(link);
+      await symlink(missing, link);
+      await expect(run(link)).rejects.toMatchObject({ code: "ELOOP" });
+      await expect(stat(missing)).rejects.toMatchObject({ code: "ENOENT" });
+    },
+  );
 });
 
 describe("NodeDocumentsDirectory", () => {

@@ -3,9 +3,15 @@ import * as fsp from "node:fs/promises";
 import type { FileHandle, FileOpenMode, FileSystem } from "../file_system";
 import { NodeFileHandle } from "./node_file_handle";
 
+// A symbolic link planted in place of a file would send writes and truncations to its target,
+// wherever that is: files are opened only as themselves (Windows has no such flag).
+const NO_FOLLOW = constants.O_NOFOLLOW ?? 0;
+const READ_FLAGS = constants.O_RDONLY | NO_FOLLOW;
 // Write-only, created when missing, never truncated. Not O_APPEND: on Linux it sends every
 // write to the end whatever position pwrite is given, and the engine positions its writes.
-const WRITE_APPEND_FLAGS = constants.O_WRONLY | constants.O_CREAT;
+const WRITE_APPEND_FLAGS = constants.O_WRONLY | constants.O_CREAT | NO_FOLLOW;
+const READ_WRITE_TRUNCATE_FLAGS = constants.O_RDWR | constants.O_CREAT | constants.O_TRUNC | NO_FOLLOW;
+const CREATE_FLAGS = constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC | NO_FOLLOW;
 
 export class NodeFileSystem implements FileSystem {
   async directoryExists(path: string): Promise<boolean> {
@@ -23,7 +29,7 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async createFile(path: string): Promise<void> {
-    await fsp.writeFile(path, new Uint8Array(0));
+    await refuseLinks(path, () => fsp.writeFile(path, new Uint8Array(0), { flag: CREATE_FLAGS }));
   }
 
   async deleteFile(path: string): Promise<void> {
@@ -39,7 +45,7 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async readFile(path: string): Promise<Uint8Array> {
-    const bytes = await fsp.readFile(path);
+    const bytes = await refuseLinks(path, () => fsp.readFile(path, { flag: READ_FLAGS }));
     // A Buffer's slice() is a view, unlike Uint8Array's: hand out a plain Uint8Array over the same memory.
     return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }
@@ -47,19 +53,19 @@ export class NodeFileSystem implements FileSystem {
   async open(path: string, mode: FileOpenMode): Promise<FileHandle> {
     switch (mode) {
       case "read":
-        return openHandle(path, "r", false);
+        return openHandle(path, READ_FLAGS, false);
       case "writeAppend":
         return openHandle(path, WRITE_APPEND_FLAGS, true);
       case "readWriteTruncate":
-        return openHandle(path, "w+", false);
+        return openHandle(path, READ_WRITE_TRUNCATE_FLAGS, false);
       default:
         throw new TypeError(`Unknown file open mode: ${String(mode)}`);
     }
   }
 }
 
-async function openHandle(path: string, flags: string | number, atEnd: boolean): Promise<FileHandle> {
-  const handle = await fsp.open(path, flags);
+async function openHandle(path: string, flags: number, atEnd: boolean): Promise<FileHandle> {
+  const handle = await refuseLinks(path, () => fsp.open(path, flags));
   try {
     const stats = fstatSync(handle.fd);
     // open(2) accepts a directory for reading; refuse it here as the write modes do.
@@ -73,6 +79,20 @@ async function openHandle(path: string, flags: string | number, atEnd: boolean):
   } catch (error) {
     await handle.close();
     throw error;
+  }
+}
+
+/** Runs an open without O_NOFOLLOW's bare ELOOP: a link at `path` gets an error that says so. */
+async function refuseLinks<T>(path: string, open: () => Promise<T>): Promise<T> {
+  try {
+    return await open();
+  } catch (error) {
+    if (!(error instanceof Error && "code" in error && error.code === "ELOOP")) throw error;
+    if (!(await fsp.lstat(path).catch(() => undefined))?.isSymbolicLink()) throw error;
+    throw Object.assign(new Error(`ELOOP: refusing to follow a symbolic link, open '${path}'`), {
+      code: "ELOOP",
+      path,
+    });
   }
 }
 
