@@ -170,6 +170,7 @@ describe("box names", () => {
     ["a character beyond ASCII", "niveles-ñ"],
     ["a drive or stream colon", "c:items"],
     ["a wildcard", "items*"],
+    ["250 characters, which leave no room for the compaction file's name", "n".repeat(250)],
   ])("refuses a name with %s before touching the disk", async (_what, name) => {
     const home = join(dir, "home");
     const engine = engineAt(home);
@@ -184,6 +185,19 @@ describe("box names", () => {
     const box = await engine.openBox(Level, name);
     expect(box.path).toBe(`${dir}/${name.toLowerCase()}.vesk`);
     await box.close();
+  });
+
+  it("opens, compacts and reopens a box of the longest name", async () => {
+    const name = "L".repeat(249);
+    const engine = engineAt(dir);
+    const box = await engine.openBox(Level, name);
+    for (let i = 0; i < 70; i++) await box.put(0, new Level(`${i}`));
+    await box.compact();
+    await box.close();
+    expect(await readdir(dir)).toEqual([`${"l".repeat(249)}.vesk`]);
+    const reopened = await engineAt(dir).openBox(Level, name);
+    expect([...reopened.values].map((level) => level.word)).toEqual(["69"]);
+    await reopened.close();
   });
 });
 

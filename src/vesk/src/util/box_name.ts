@@ -4,12 +4,26 @@ import { VeskError } from "../vesk_error";
 // characters that Windows gives a meaning in paths (drive and stream ":", wildcards, redirections).
 const FORBIDDEN_CHARACTERS = new Set(["/", "\\", ":", "*", "?", '"', "<", ">", "|"]);
 
+/**
+ * File names of 255 bytes at most are what Linux, macOS and Windows file systems all allow. The
+ * longest of a box's files is its compaction file, the name plus ".veskc"; a longer name would
+ * open its box and then fail on the first compaction.
+ */
+export const MAX_BOX_NAME_LENGTH = 255 - ".veskc".length;
+
 /** Lower-cases a box name; fails with a `VeskError` for a name that would not stay one plain file name. */
 export function checkBoxName(name: string): string {
-  if (isValidBoxName(name)) return name.toLowerCase();
-  throw new VeskError(
-    `Invalid box name ${JSON.stringify(name)}: use printable ASCII characters except / \\ : * ? " < > |, and no "..".`,
-  );
+  if (!isValidBoxName(name)) {
+    throw new VeskError(
+      `Invalid box name ${JSON.stringify(name)}: use printable ASCII characters except / \\ : * ? " < > |, and no "..".`,
+    );
+  }
+  if (name.length > MAX_BOX_NAME_LENGTH) {
+    throw new VeskError(
+      `Invalid box name of ${name.length} characters: at most ${MAX_BOX_NAME_LENGTH}, so that the names of its files fit the file system.`,
+    );
+  }
+  return name.toLowerCase();
 }
 
 function isValidBoxName(name: string): boolean {
