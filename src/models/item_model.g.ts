@@ -2,12 +2,14 @@ import type { BinaryReader } from "../vesk/src/binary/binary_reader";
 import type { BinaryWriter } from "../vesk/src/binary/binary_writer";
 import { runtimeTypeName } from "../vesk/src/binary/runtime_type_name";
 import type { TypeAdapter } from "../vesk/src/registry/type_adapter";
+import { Real } from "../vesk/src/value/real";
 import { ItemModel } from "./item_model";
 
 const FIELD_COUNT = 6;
 const FIELD_NAMES = ["image1", "image2", "image3", "image4", "word", "timesUsed"] as const;
 
 function describe(value: unknown): string {
+  if (value instanceof Real) return `the real ${value}`;
   return typeof value === "number" ? String(value) : runtimeTypeName(value);
 }
 

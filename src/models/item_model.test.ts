@@ -58,11 +58,6 @@ describe("ItemModelAdapter", () => {
       [...LEVEL_FIELDS, field(5, int(3)), field(4, text("Luna"))],
       new ItemModel("a", "b", "c", "d", "Luna", 3),
     ],
-    [
-      "a use count stored as an integral real",
-      [...LEVEL_FIELDS, field(5, "02 00 00 00 00 00 00 08 40")],
-      new ItemModel("a", "b", "c", "d", "Sol", 3),
-    ],
   ];
 
   it.each(readable)("reads a record with %s", (_name, fields, level) => {
@@ -76,6 +71,11 @@ describe("ItemModelAdapter", () => {
       "a text use count",
       [...LEVEL_FIELDS, field(5, text("3"))],
       "ItemModel field 5 (timesUsed) must be an integer, found string.",
+    ],
+    [
+      "a use count stored as a real, even an integral one",
+      [...LEVEL_FIELDS, field(5, "02 00 00 00 00 00 00 08 40")],
+      "ItemModel field 5 (timesUsed) must be an integer, found the real 3.0.",
     ],
     [
       "a fractional use count",

@@ -3,12 +3,14 @@ import { VeskList } from "../object/vesk_list";
 import type { TypeRegistry } from "../registry/type_registry";
 import { BoolList } from "../value/bool_list";
 import { IntList } from "../value/int_list";
+import { Real } from "../value/real";
 import { RealList } from "../value/real_list";
 import { StringList } from "../value/string_list";
 import { VeskError } from "../vesk_error";
 import type { BinaryReader } from "./binary_reader";
 import { Frame, type Key } from "./frame";
 import { decodeUtf8 } from "./utf8";
+import { MAX_VALUE_NESTING, nestedTooDeepToRead } from "./value_nesting";
 
 const NOT_ENOUGH_BYTES = "Not enough bytes available.";
 // V8 makes a substring of 13 or more characters a view of its parent string; shorter ones are copies anyway.
@@ -28,6 +30,10 @@ export class BinaryReaderImpl implements BinaryReader {
   private _run = "";
   private _runStart = 0;
   private _runEnd = 0;
+  /** Lists of values, maps and adapter objects being read around the current value. */
+  private _depth = 0;
+  /** The offset of the frame being read, -1 outside one. */
+  private _frameOffset = -1;
 
   constructor(bytes: Uint8Array, registry: TypeRegistry) {
     this._buffer = bytes;
@@ -173,20 +179,38 @@ export class BinaryReaderImpl implements BinaryReader {
     return list;
   }
 
+  /** A counter, not a wrapper: a failed read ends the decoding, and `readFrame` starts each frame at depth 0. */
+  private _enter(): void {
+    if (++this._depth > MAX_VALUE_NESTING) throw nestedTooDeepToRead(this._frameOffset, this._offset);
+  }
+
   readList(): unknown[] {
+    this._enter();
     const n = this.readUint32();
     const list: unknown[] = [];
     for (let i = 0; i < n; i++) list.push(this.read());
+    this._depth--;
     return list;
   }
 
   readMap(): Map<unknown, unknown> {
+    this._enter();
     const n = this.readUint32();
     const map = new Map<unknown, unknown>();
+    // Reals are objects here; two stored keys of one real value must still meet in one entry.
+    let reals: Map<number | string, Real> | undefined;
     for (let i = 0; i < n; i++) {
-      const key = this.read();
+      let key = this.read();
+      if (key instanceof Real) {
+        reals ??= new Map();
+        const slot = Object.is(key.value, -0) ? "-0" : key.value;
+        const first = reals.get(slot);
+        if (first === undefined) reals.set(slot, key);
+        else key = first;
+      }
       map.set(key, this.read());
     }
+    this._depth--;
     return map;
   }
 
@@ -209,7 +233,7 @@ export class BinaryReaderImpl implements BinaryReader {
       case 1:
         return this.readInt();
       case 2:
-        return this.readDouble();
+        return this._readReal();
       case 3:
         return this.readBool();
       case 4:
@@ -235,7 +259,16 @@ export class BinaryReaderImpl implements BinaryReader {
     if (resolved === undefined) {
       throw new VeskError(`Cannot read, unknown typeId: ${typeId}. Did you forget to register an adapter?`);
     }
-    return resolved.adapter.read(this);
+    this._enter();
+    const value = resolved.adapter.read(this);
+    this._depth--;
+    return value;
+  }
+
+  /** An integral real stays a `Real`, so that it is written again as a real and keeps its own map key. */
+  private _readReal(): number | Real {
+    const value = this.readDouble();
+    return Number.isInteger(value) ? new Real(value) : value;
   }
 
   readKey(): Key {
@@ -256,6 +289,8 @@ export class BinaryReaderImpl implements BinaryReader {
     if (crc32WithView(b, this._view, start, length - 4) !== stored) return undefined;
 
     this._limitAvailableBytes(length - 8);
+    this._depth = 0;
+    this._frameOffset = offset;
     const key = this.readKey();
     const frame = this._offset === this._limit ? Frame.deleted(key) : new Frame(key, this.read());
     frame.length = length;
@@ -263,6 +298,7 @@ export class BinaryReaderImpl implements BinaryReader {
     // Spare bytes the value did not consume are skipped, then the checksum.
     this._offset = this._limit + 4;
     this._resetLimit();
+    this._frameOffset = -1;
     return frame;
   }
 }

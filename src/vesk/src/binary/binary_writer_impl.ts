@@ -12,6 +12,7 @@ import type { Frame, Key } from "./frame";
 import { checkKey } from "./key_check";
 import { runtimeTypeName } from "./runtime_type_name";
 import { utf8Length } from "./utf8";
+import { MAX_VALUE_NESTING, nestedTooDeepToWrite } from "./value_nesting";
 
 const INITIAL_CAPACITY = 4096;
 // Lone surrogates become U+FFFD, which `utf8Length` counts as 3 bytes too.
@@ -30,6 +31,8 @@ export class BinaryWriterImpl implements BinaryWriter {
   // Created on first float64 and dropped whenever the buffer is replaced.
   private _view: DataView | undefined = undefined;
   private _offset = 0;
+  /** Lists of values, maps and adapter objects being written around the current value. */
+  private _depth = 0;
 
   constructor(registry: TypeRegistry, initialCapacity = INITIAL_CAPACITY) {
     this._registry = registry;
@@ -175,17 +178,33 @@ export class BinaryWriterImpl implements BinaryWriter {
     for (let i = 0; i < n; i++) this.writeString(list[i]!);
   }
 
+  /** Also stops a list or map that holds itself, before the stack overflows. */
+  private _enter(): void {
+    if (this._depth >= MAX_VALUE_NESTING) throw nestedTooDeepToWrite();
+    this._depth++;
+  }
+
   writeList(list: ArrayLike<unknown>): void {
-    const n = list.length;
-    this.writeUint32(n);
-    for (let i = 0; i < n; i++) this.write(list[i]);
+    this._enter();
+    try {
+      const n = list.length;
+      this.writeUint32(n);
+      for (let i = 0; i < n; i++) this.write(list[i]);
+    } finally {
+      this._depth--;
+    }
   }
 
   writeMap(map: ReadonlyMap<unknown, unknown>): void {
-    this.writeUint32(map.size);
-    for (const [key, value] of map) {
-      this.write(key);
-      this.write(value);
+    this._enter();
+    try {
+      this.writeUint32(map.size);
+      for (const [key, value] of map) {
+        this.write(key);
+        this.write(value);
+      }
+    } finally {
+      this._depth--;
     }
   }
 
@@ -242,8 +261,13 @@ export class BinaryWriterImpl implements BinaryWriter {
         `Cannot write, unknown type: ${runtimeTypeName(value)}. Did you forget to register an adapter?`,
       );
     }
-    this.writeByte(resolved.typeId);
-    resolved.adapter.write(this, value);
+    this._enter();
+    try {
+      this.writeByte(resolved.typeId);
+      resolved.adapter.write(this, value);
+    } finally {
+      this._depth--;
+    }
   }
 
   /** Type selection for objects of a built-in kind; false when the registry must decide. */

@@ -7,6 +7,7 @@ import { BoolList } from "../value/bool_list";
 import { DateTime } from "../value/date_time";
 import { DateTimeWithoutTZ } from "../value/date_time_without_tz";
 import { IntList } from "../value/int_list";
+import { Real } from "../value/real";
 import { RealList } from "../value/real_list";
 import { StringList } from "../value/string_list";
 import { VeskError } from "../vesk_error";
@@ -41,6 +42,10 @@ registry.registerAdapter(
 const MAX_MS = 8.64e15;
 const integer = fc.oneof(fc.integer(), fc.maxSafeInteger(), fc.constant(-0), fc.double().filter(Number.isInteger));
 const real = fc.double().filter((x) => !Number.isInteger(x));
+const integralReal = fc
+  .double()
+  .filter(Number.isInteger)
+  .map((x) => new Real(x));
 const text = fc.string({ unit: "grapheme", maxLength: 40 });
 const intKey = fc.integer({ min: 0, max: 0xffffffff });
 const key: fc.Arbitrary<Key> = fc.oneof(
@@ -53,6 +58,7 @@ const leaf: fc.Arbitrary<unknown> = fc.oneof(
   fc.constant(null),
   integer,
   real,
+  integralReal,
   fc.boolean(),
   text,
   fc.uint8Array({ maxLength: 20 }),
@@ -66,13 +72,19 @@ const leaf: fc.Arbitrary<unknown> = fc.oneof(
   fc.tuple(latin1, fc.array(key, { maxLength: 5 })).map(([name, keys]) => new VeskList(name, keys)),
 );
 
-const mapKey = fc.oneof(fc.constant(null), integer, fc.boolean(), text, fc.bigInt());
+const mapKey = fc.oneof(fc.constant(null), integer, integralReal, fc.boolean(), text, fc.bigInt());
+// Equal reals are one key when read back, as equal numbers are.
+const mapKeySlot = (k: unknown) => (k instanceof Real ? `real ${Object.is(k.value, -0) ? "-0" : k.value}` : k);
 
 const { value } = fc.letrec<{ value: unknown; list: unknown[]; map: Map<unknown, unknown>; boxed: Boxed }>((tie) => ({
   value: fc.oneof({ depthSize: "small" }, leaf, tie("list"), tie("map"), tie("boxed")),
   list: fc.array(tie("value"), { maxLength: 5 }),
   map: fc
-    .uniqueArray(fc.tuple(mapKey, tie("value")), { selector: ([k]) => k, comparator: "SameValueZero", maxLength: 5 })
+    .uniqueArray(fc.tuple(mapKey, tie("value")), {
+      selector: ([k]) => mapKeySlot(k),
+      comparator: "SameValueZero",
+      maxLength: 5,
+    })
     .map((entries) => new Map(entries)),
   boxed: tie("value").map((inner) => new Boxed(inner)),
 }));

@@ -26,6 +26,9 @@ const roundTrips: [name: string, value: unknown, hex: string][] = [
   ["integer -0 keeps its sign", -0, "01 00 00 00 00 00 00 00 80"],
   ["integer 2^53", 2 ** 53, "01 00 00 00 00 00 00 40 43"],
   ["real 1.5", 1.5, "02 00 00 00 00 00 00 F8 3F"],
+  ["integral real 5.0 stays a real", new Real(5), "02 00 00 00 00 00 00 14 40"],
+  ["real -0.0 stays a real", new Real(-0), "02 00 00 00 00 00 00 00 80"],
+  ["real 2^60 stays a real", new Real(2 ** 60), "02 00 00 00 00 00 00 B0 43"],
   ["real NaN", Number.NaN, "02 00 00 00 00 00 00 F8 7F"],
   ["real -Infinity", Number.NEGATIVE_INFINITY, "02 00 00 00 00 00 00 F0 FF"],
   ["true", true, "03 01"],
@@ -46,6 +49,14 @@ const roundTrips: [name: string, value: unknown, hex: string][] = [
   ["empty list of values", [], "0A 00 00 00 00"],
   ["nested lists", [[true], new IntList([1])], `0A 02 00 00 00 0A 01 00 00 00 03 01 06 01 00 00 00 ${ONE}`],
   ["map a to 1", new Map([["a", 1]]), `0B 01 00 00 00 04 01 00 00 00 61 01 ${ONE}`],
+  [
+    "map with the keys real 5.0 and integer 5 keeps both",
+    new Map<unknown, unknown>([
+      [new Real(5), "r"],
+      [5, "i"],
+    ]),
+    "0B 02 00 00 00 02 00 00 00 00 00 00 14 40 04 01 00 00 00 72 01 00 00 00 00 00 00 14 40 04 01 00 00 00 69",
+  ],
   [
     "map keeps order",
     new Map<unknown, unknown>([
@@ -68,7 +79,6 @@ describe("value encoding", () => {
   // Kinds that the writer maps onto another kind, and bytes that the reader normalises.
   const oneWay: [name: string, value: unknown, hex: string, readBack: unknown][] = [
     ["undefined is written as null", undefined, "00", null],
-    ["the real wrapper stores an integral real", new Real(5), "02 00 00 00 00 00 00 14 40", 5],
     ["2^53 + 1 is stored as 2^53", 2 ** 53 + 1, "01 00 00 00 00 00 00 40 43", 2 ** 53],
     [
       "typed list holding null is a list of values",
@@ -101,8 +111,16 @@ describe("value encoding", () => {
 
   const readOnly: [name: string, hex: string, value: unknown][] = [
     ["a boolean byte 07 reads as true", "03 07", true],
-    ["a stored real 5.0 reads as the number 5", "02 00 00 00 00 00 00 14 40", 5],
     ["integers are truncated toward zero", "01 00 00 00 00 00 00 F8 BF", -1],
+    [
+      "two stored keys real 5.0 meet in one entry; real -0.0 and 0.0 stay apart",
+      `0B 04 00 00 00 02 00 00 00 00 00 00 14 40 00 02 00 00 00 00 00 00 00 80 00 02 ${"00 ".repeat(8)}00 02 00 00 00 00 00 00 14 40 03 01`,
+      new Map<unknown, unknown>([
+        [new Real(5), true],
+        [new Real(-0), null],
+        [new Real(0), null],
+      ]),
+    ],
     ["boolean list bytes other than 0 read as true", "08 02 00 00 00 02 00", new BoolList([true, false])],
     [
       "a repeated map key keeps the first position and the last value",

@@ -1,4 +1,4 @@
-/** Stores a number as a real (id 2) even when it is integral; reading gives back a plain number. */
+/** A real (id 2) whose value is integral: written as a real, and what reading gives back for one. */
 export class Real {
   constructor(readonly value: number) {}
 
