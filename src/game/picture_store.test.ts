@@ -1,10 +1,12 @@
+import { statSync } from "node:fs";
 import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { NodeDocumentsDirectory } from "../platform/node";
+import { NodeDocumentsDirectory, NodeFileSystem } from "../platform/node";
 import type { PickedFile } from "../platform/photo_picker";
-import { PictureStore } from "./picture_store";
+import { FaultyFileSystem } from "../platform/testing/faulty_file_system";
+import { PictureStore, savePicture } from "./picture_store";
 
 const picked = (name: string, content: string): PickedFile => new File([content], name);
 
@@ -81,9 +83,116 @@ describe("PictureStore", () => {
     expect([await contentOf(a), await contentOf(b)]).toEqual(["A", "B"]);
   });
 
-  it("goes on after a failed copy", async () => {
-    const broken: PickedFile = { name: "roto.jpg", arrayBuffer: () => Promise.reject(new Error("unreadable")) };
+  it.each([
+    ["a file that cannot be read at all", () => failingStream(0)],
+    ["a file that fails part-way", () => failingStream(3 * 1024 * 1024)],
+  ])("leaves no copy of %s and goes on", async (_name, stream) => {
+    const broken: PickedFile = Object.assign(new File(["x".repeat(4 * 1024 * 1024)], "roto.jpg"), { stream });
     await expect(store.save(broken)).rejects.toThrow("unreadable");
+    expect(await readdir(directory)).toEqual([]);
     expect(await store.save(picked("roto.jpg", "ok"))).toBe(`${directory}/roto.jpg`);
   });
+
+  it("deletes a copy whose write fails", async () => {
+    const fs = new FaultyFileSystem(new NodeFileSystem());
+    fs.failOn("write", { nth: 2, tornBytes: 100 });
+    const faulty = new PictureStore(new NodeDocumentsDirectory(directory, fs));
+    await expect(faulty.save(new File([new Uint8Array(3 * 1024 * 1024)], "grande.jpg"))).rejects.toThrow();
+    expect(await readdir(directory)).toEqual([]);
+  });
+
+  it("copies a large picture byte for byte, and reuses it when picked again", async () => {
+    const bytes = patternBytes(5 * 1024 * 1024 + 3);
+    const path = await store.save(new File([bytes], "foto.jpg"));
+    expect(Buffer.compare(await readFile(path), bytes)).toBe(0);
+    expect(await store.save(new File([bytes], "foto.jpg"))).toBe(path);
+    const changedLast = Uint8Array.from(bytes);
+    changedLast[changedLast.length - 1] = 1 ^ (changedLast.at(-1) ?? 0);
+    expect(await store.save(new File([changedLast], "foto.jpg"))).toBe(`${directory}/foto-1.jpg`);
+  });
+
+  it("writes a large picture while it is still being read, never holding it whole", async () => {
+    const size = 8 * 1024 * 1024;
+    let copiedWhenHalfRead = -1;
+    const content = pulledContent(size, (pulled) => {
+      if (copiedWhenHalfRead < 0 && pulled >= size / 2) copiedWhenHalfRead = statSync(join(directory, "foto.jpg")).size;
+    });
+    await savePicture(new NodeDocumentsDirectory(directory), "foto.jpg", content);
+    expect(copiedWhenHalfRead).toBeGreaterThan(0);
+    expect(statSync(join(directory, "foto.jpg")).size).toBe(size);
+  });
+
+  it("tells a taken name's file apart by its size without reading the picture", async () => {
+    await writeFile(join(directory, "foto.jpg"), "otra foto");
+    const content = pulledContent(2 * 1024 * 1024);
+    expect(await savePicture(new NodeDocumentsDirectory(directory), "foto.jpg", content)).toBe(
+      `${directory}/foto-1.jpg`,
+    );
+    // Read once: for the copy.
+    expect(content.streams).toBe(1);
+  });
+
+  it("stops comparing a file of the same size at its first different block", async () => {
+    const size = 16 * 1024 * 1024;
+    await writeFile(join(directory, "foto.jpg"), new Uint8Array(size).fill(7));
+    const content = pulledContent(size);
+    await savePicture(new NodeDocumentsDirectory(directory), "foto.jpg", content);
+    expect(content.streams).toBe(2);
+    // The whole copy, and no more than the first blocks of the comparison.
+    expect(content.pulled).toBeLessThan(size + 3 * 1024 * 1024);
+  });
+
+  it("serves several stores of one documents directory one copy at a time", async () => {
+    const documents = new NodeDocumentsDirectory(directory);
+    const [a, b] = await Promise.all([
+      savePicture(documents, "foto.jpg", new Blob(["A"])),
+      new PictureStore(documents).save(picked("foto.jpg", "B")),
+    ]);
+    expect([a, b]).toEqual([`${directory}/foto.jpg`, `${directory}/foto-1.jpg`]);
+  });
 });
+
+/** A stream that yields `goodBytes` bytes and then fails. */
+function failingStream(goodBytes: number): ReadableStream<Uint8Array> {
+  let sent = false;
+  return new ReadableStream<Uint8Array>({
+    pull(controller) {
+      if (!sent && goodBytes > 0) controller.enqueue(new Uint8Array(goodBytes));
+      else controller.error(new Error("unreadable"));
+      sent = true;
+    },
+  });
+}
+
+function patternBytes(size: number): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(size);
+  for (let i = 0; i < size; i++) bytes[i] = (i * 31 + (i >>> 11)) & 0xff;
+  return bytes;
+}
+
+/** Content of zero bytes, read only as fast as it is pulled, 64 KiB at a time, counting what was asked of it. */
+function pulledContent(size: number, onPull: (pulled: number) => void = () => {}) {
+  const content = {
+    size,
+    streams: 0,
+    pulled: 0,
+    stream(): ReadableStream<Uint8Array> {
+      content.streams++;
+      let sent = 0;
+      return new ReadableStream<Uint8Array>(
+        {
+          pull(controller) {
+            if (sent === size) return controller.close();
+            const chunk = new Uint8Array(Math.min(64 * 1024, size - sent));
+            sent += chunk.length;
+            content.pulled += chunk.length;
+            onPull(content.pulled);
+            controller.enqueue(chunk);
+          },
+        },
+        { highWaterMark: 0 },
+      );
+    },
+  };
+  return content;
+}

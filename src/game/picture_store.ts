@@ -1,50 +1,73 @@
 import type { DocumentsDirectory } from "../platform/documents_directory";
-import type { FileSystem } from "../platform/file_system";
+import type { FileHandle, FileSystem } from "../platform/file_system";
 import type { PickedFile } from "../platform/photo_picker";
-import { numberedName, safePictureName } from "./picture_names";
+import { BlockReader } from "./block_reader";
+import { isSafePictureName, numberedName, safePictureName } from "./picture_names";
 
 const MAX_ALTERNATIVES = 10_000;
+// Large enough that a photo of tens of megabytes takes few file calls, small enough to hold twice.
+const BLOCK_SIZE = 1 << 20;
+
+/** The bytes of a picture to store; a `Blob` or a `File` is one. Streamed again for each same-sized copy it meets. */
+export interface PictureContent {
+  readonly size: number;
+  stream(): ReadableStream<Uint8Array>;
+}
+
+// Copies into one directory run one at a time: two pictures of one name must not both find it free.
+const queues = new WeakMap<DocumentsDirectory, Promise<unknown>>();
 
 /**
- * Copies picked pictures into the documents directory. A name already taken by a different
- * file gets a numbered alternative, so no level ever starts showing another level's picture
- * (browsers often call every photo "image.jpg"); a byte-identical file is reused.
+ * Copies a picture into the documents directory under a safe form of `name` (see `safePictureName`)
+ * and resolves with the copy's full path. A name already taken by a different file gets a numbered
+ * alternative ("-1", "-2", ...), so no level ever starts showing another level's picture (browsers
+ * often call every photo "image.jpg"); a byte-identical file is reused. A failed copy leaves no file.
  */
-export class PictureStore {
-  // Copies run one at a time: two picks of one name must not both find it free.
-  private queue: Promise<unknown> = Promise.resolve();
+export function savePicture(documents: DocumentsDirectory, name: string, content: PictureContent): Promise<string> {
+  const copy = (queues.get(documents) ?? Promise.resolve()).then(() => copyPicture(documents, name, content));
+  queues.set(
+    documents,
+    copy.catch(() => undefined),
+  );
+  return copy;
+}
 
+/** The add-level screen's copier: picked files into one documents directory. */
+export class PictureStore {
   constructor(private readonly documents: DocumentsDirectory) {}
 
   /** Copies the file and resolves with the copy's full path. */
   save(file: PickedFile): Promise<string> {
-    const copy = this.queue.then(() => this.copy(file));
-    this.queue = copy.catch(() => undefined);
-    return copy;
-  }
-
-  private async copy(file: PickedFile): Promise<string> {
-    const directory = (await this.documents.getPath()).replace(/\/$/, "");
-    const fs = this.documents.fileSystem;
-    const bytes = new Uint8Array(await file.arrayBuffer());
-    const name = safePictureName(file.name);
-    for (let n = 0; n < MAX_ALTERNATIVES; n++) {
-      const path = `${directory}/${numberedName(name, n)}`;
-      if (!(await fs.fileExists(path))) {
-        await writeNewFile(fs, path, bytes);
-        return path;
-      }
-      if (await holdsBytes(fs, path, bytes)) return path;
-    }
-    throw new Error(`No free name left for the picture ${name} in ${directory}`);
+    return savePicture(this.documents, file.name, file);
   }
 }
 
-async function writeNewFile(fs: FileSystem, path: string, bytes: Uint8Array): Promise<void> {
+async function copyPicture(
+  documents: DocumentsDirectory,
+  pickedName: string,
+  content: PictureContent,
+): Promise<string> {
+  const directory = (await documents.getPath()).replace(/\/$/, "");
+  const fs = documents.fileSystem;
+  const name = safePictureName(pickedName);
+  for (let n = 0; n < MAX_ALTERNATIVES; n++) {
+    const candidate = numberedName(name, n);
+    if (!isSafePictureName(candidate)) continue;
+    const path = `${directory}/${candidate}`;
+    if (!(await fs.fileExists(path))) {
+      await writeNewFile(fs, path, content);
+      return path;
+    }
+    if (await holdsContent(fs, path, content)) return path;
+  }
+  throw new Error(`No free name left for the picture ${name} in ${directory}`);
+}
+
+async function writeNewFile(fs: FileSystem, path: string, content: PictureContent): Promise<void> {
   try {
     const handle = await fs.open(path, "readWriteTruncate");
     try {
-      await handle.write(bytes);
+      await streamInto(handle, content);
     } finally {
       await handle.close();
     }
@@ -55,17 +78,66 @@ async function writeNewFile(fs: FileSystem, path: string, bytes: Uint8Array): Pr
   }
 }
 
-async function holdsBytes(fs: FileSystem, path: string, bytes: Uint8Array): Promise<boolean> {
-  const handle = await fs.open(path, "read");
-  let length: number;
+async function streamInto(handle: FileHandle, content: PictureContent): Promise<void> {
+  const reader = new BlockReader(content.stream());
   try {
-    length = await handle.length();
+    const block = new Uint8Array(BLOCK_SIZE);
+    for (;;) {
+      const count = await reader.fill(block);
+      if (count > 0) await handle.write(block.subarray(0, count));
+      if (count < block.length) return;
+    }
+  } finally {
+    await reader.close();
+  }
+}
+
+/** Whether the file holds exactly the content: sizes first, then block by block up to the first difference. */
+async function holdsContent(fs: FileSystem, path: string, content: PictureContent): Promise<boolean> {
+  const handle = await fs.open(path, "read");
+  try {
+    if ((await handle.length()) !== content.size) return false;
+    const reader = new BlockReader(content.stream());
+    try {
+      const ours = new Uint8Array(BLOCK_SIZE);
+      const theirs = new Uint8Array(BLOCK_SIZE);
+      for (;;) {
+        const [oursCount, theirsCount] = await bothSettled(reader.fill(ours), fillFromFile(handle, theirs));
+        if (oursCount !== theirsCount || !sameBytes(ours, theirs, oursCount)) return false;
+        if (oursCount < BLOCK_SIZE) return true;
+      }
+    } finally {
+      await reader.close();
+    }
   } finally {
     await handle.close();
   }
-  if (length !== bytes.length) return false;
-  const existing = await fs.readFile(path);
-  if (existing.length !== bytes.length) return false;
-  for (let i = 0; i < bytes.length; i++) if (existing[i] !== bytes[i]) return false;
+}
+
+async function fillFromFile(handle: FileHandle, block: Uint8Array): Promise<number> {
+  let filled = 0;
+  while (filled < block.length) {
+    const count = await handle.readInto(block, filled);
+    if (count === 0) break;
+    filled += count;
+  }
+  return filled;
+}
+
+/** Both results; waits for both before failing, so no read is still running on a handle about to close. */
+async function bothSettled<A, B>(a: Promise<A>, b: Promise<B>): Promise<[A, B]> {
+  const [first, second] = await Promise.allSettled([a, b]);
+  if (first.status === "rejected") throw first.reason;
+  if (second.status === "rejected") throw second.reason;
+  return [first.value, second.value];
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array, count: number): boolean {
+  // Word by word where both blocks allow it: a 30 MB photo is 7.5 million steps instead of 30.
+  const words = a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0 ? count >>> 2 : 0;
+  const aWords = new Uint32Array(a.buffer, a.byteOffset, words);
+  const bWords = new Uint32Array(b.buffer, b.byteOffset, words);
+  for (let i = 0; i < words; i++) if (aWords[i] !== bWords[i]) return false;
+  for (let i = words * 4; i < count; i++) if (a[i] !== b[i]) return false;
   return true;
 }

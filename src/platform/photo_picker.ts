@@ -1,7 +1,6 @@
 /** A picture picked from the gallery; a browser `File` is one. */
-export interface PickedFile {
+export interface PickedFile extends Blob {
   readonly name: string;
-  arrayBuffer(): Promise<ArrayBuffer>;
 }
 
 /** Picks one image; resolves with nothing when the player cancels. */
