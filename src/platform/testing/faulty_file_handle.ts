@@ -1,11 +1,13 @@
 import type { FileHandle } from "../file_system";
 import type { FaultPlan } from "./fault_plan";
+import { noSpaceLeft, type SpaceLimit } from "./space_limit";
 
 /** Wraps a handle of the inner file system; its operations consult the shared fault plan first. */
 export class FaultyFileHandle implements FileHandle {
   constructor(
     private readonly _inner: FileHandle,
     private readonly _plan: FaultPlan,
+    private readonly _space: SpaceLimit,
   ) {}
 
   get path(): string {
@@ -27,6 +29,7 @@ export class FaultyFileHandle implements FileHandle {
 
   async truncate(length: number): Promise<void> {
     this._fail("truncate");
+    if (!this._space.reserveResize(this.path, length)) throw noSpaceLeft("ftruncate", this.path);
     return this._inner.truncate(length);
   }
 
@@ -36,12 +39,14 @@ export class FaultyFileHandle implements FileHandle {
   }
 
   async write(bytes: Uint8Array): Promise<void> {
-    const fault = this._plan.check("write", this.path);
-    if (fault === undefined) return this._inner.write(bytes);
-    // Behave as a real failed write: the position moves during the call and goes back on failure.
     const start = this._inner.position;
+    const fault = this._plan.check("write", this.path);
+    const landing = fault === undefined ? bytes.length : Math.min(fault.tornBytes, bytes.length);
+    const torn = this._space.reserveWrite(this.path, start, landing);
+    if (fault === undefined && torn === bytes.length) return this._inner.write(bytes);
+    const error = fault?.error ?? noSpaceLeft("write", this.path);
+    // Behave as a real failed write: the position moves during the call and goes back on failure.
     const end = start + bytes.length;
-    const torn = Math.min(fault.tornBytes, bytes.length);
     const written = torn > 0 ? this._inner.write(bytes.subarray(0, torn)) : undefined;
     this._inner.setPosition(end);
     try {
@@ -49,7 +54,7 @@ export class FaultyFileHandle implements FileHandle {
     } finally {
       if (this._inner.position === end) this._inner.setPosition(start);
     }
-    throw fault.error;
+    throw error;
   }
 
   async lock(): Promise<void> {

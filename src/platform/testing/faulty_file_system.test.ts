@@ -172,4 +172,47 @@ describe("FaultyFileSystem", () => {
       expect(() => fs.failOn("write", options)).toThrow(RangeError);
     },
   );
+
+  describe("with limited space", () => {
+    it("lets a write that does not fit land what fits, fails it with ENOSPC and keeps the position", async () => {
+      const handle = await open("box", "readWriteTruncate");
+      fs.limitSpace(10);
+      await handle.write(text("abcdef"));
+      const full = handle.write(text("ghijkl"));
+      expect(handle.position).toBe(12);
+      await expect(full).rejects.toMatchObject({ code: "ENOSPC", syscall: "write" });
+      expect(handle.position).toBe(6);
+      expect(await readText("box")).toBe("abcdefghij");
+      expect(fs.usedSpace).toBe(10);
+      // Overwriting bytes already there takes no more space.
+      handle.setPosition(0);
+      await handle.write(text("ABCDEFGHIJ"));
+      await expect(handle.write(text("k"))).rejects.toMatchObject({ code: "ENOSPC" });
+    });
+
+    it("counts every file it has seen, and gets space back by deletion, truncation and a higher limit", async () => {
+      const box = await open("box", "readWriteTruncate");
+      await box.write(text("12345678"));
+      fs.limitSpace(12);
+      const other = await open("other", "readWriteTruncate");
+      await expect(other.write(text("abcdef"))).rejects.toMatchObject({ code: "ENOSPC" });
+      await expect(other.truncate(20)).rejects.toMatchObject({ code: "ENOSPC", syscall: "ftruncate" });
+      // The failed write left 4 bytes in "other"; a cut of "box" makes room for the rest.
+      expect(fs.usedSpace).toBe(12);
+      await box.truncate(2);
+      await other.write(text("abcdef"));
+      expect(fs.usedSpace).toBe(8);
+      await fs.rename(path("other"), path("box"));
+      expect(fs.usedSpace).toBe(6);
+      await fs.deleteFile(path("box"));
+      expect(fs.usedSpace).toBe(0);
+      fs.limitSpace(Number.POSITIVE_INFINITY);
+      const big = await open("big", "readWriteTruncate");
+      await big.write(new Uint8Array(1000));
+    });
+
+    it("refuses a negative limit", () => {
+      expect(() => fs.limitSpace(-1)).toThrow(RangeError);
+    });
+  });
 });
