@@ -9,10 +9,13 @@ export class FrameIoHelper extends FrameHelper {
     super();
   }
 
-  /** Resolves with -1 when every byte parsed, else with the offset of the first unreadable frame. */
+  /**
+   * Resolves with -1 when every byte parsed, else with the offset of the first unreadable frame. A frame that is
+   * intact but cannot be decoded rejects with its decoding error, whose message then names `path` and the offset.
+   */
   async framesFromFile(path: string, keystore: FrameSink, registry: TypeRegistry): Promise<number> {
     const bytes = await this.readFile(path);
-    return this.framesFromBytes(bytes, keystore, registry);
+    return this.framesFromBytes(bytes, keystore, registry, path);
   }
 
   readFile(path: string): Promise<Uint8Array> {

@@ -1,0 +1,48 @@
+// Child of the opener tests and fuzzer: `node --import tsx open_box_child.ts <directory> <box name>`. Opens the box
+// once, in a fresh process, with the level adapter registered, and prints one line of JSON (an `OpenReport`).
+import { stat } from "node:fs/promises";
+import { join } from "node:path";
+import { ItemModel } from "../../src/models/item_model";
+import { ItemModelAdapter } from "../../src/models/item_model.g";
+import { AnyValue, NodeFileSystem, Vesk } from "../../src/vesk/node";
+import { BinaryWriterImpl } from "../../src/vesk/src/binary/binary_writer_impl";
+import type { OpenReport } from "./open_report";
+
+const [directory, boxName] = process.argv.slice(2);
+if (directory === undefined || boxName === undefined) {
+  console.error("usage: open_box_child.ts <directory> <box name>");
+  process.exit(2);
+}
+
+Vesk.init(directory, new NodeFileSystem());
+Vesk.registerAdapter(new ItemModelAdapter(), false, ItemModel);
+const rssBefore = process.memoryUsage().rss;
+const started = performance.now();
+let report: OpenReport;
+try {
+  const box = await Vesk.openBox(AnyValue, boxName);
+  const ms = performance.now() - started;
+  const entries: [string | number, string][] = [];
+  const writer = new BinaryWriterImpl(Vesk);
+  for (let i = 0; i < box.length; i++) {
+    writer.reset();
+    writer.write(box.getAt(i));
+    entries.push([box.keyAt(i), Buffer.from(writer.toBytes()).toString("hex")]);
+  }
+  const fileLength = (await stat(join(directory, `${boxName.toLowerCase()}.vesk`))).size;
+  report = { ok: true, ms, entries, fileLength, rssBefore, maxRss: 0 };
+} catch (error) {
+  const ms = performance.now() - started;
+  const name = error instanceof Error ? error.name : typeof error;
+  report = {
+    ok: false,
+    ms,
+    name,
+    message: error instanceof Error ? error.message : String(error),
+    rssBefore,
+    maxRss: 0,
+  };
+}
+report.maxRss = process.resourceUsage().maxRSS * 1024;
+console.log(JSON.stringify(report));
+process.exit(0);

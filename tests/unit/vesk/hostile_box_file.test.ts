@@ -1,0 +1,158 @@
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ItemModel } from "../../../src/models/item_model";
+import { ItemModelAdapter } from "../../../src/models/item_model.g";
+import { AnyValue, NodeFileSystem, VeskError, VeskImpl } from "../../../src/vesk/node";
+import { MAX_VALUE_NESTING } from "../../../src/vesk/src/binary/value_nesting";
+import {
+  concatBytes,
+  deepListBytes,
+  intKeyBytes,
+  sealFrame,
+  textValueBytes,
+  uint32Bytes,
+} from "../../support/frame_bytes";
+import { openInChild } from "../../support/open_in_child";
+
+const BOX = "itemsBox";
+let dir: string;
+let boxFile: string;
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), "vesk-hostile-"));
+  boxFile = join(dir, "itemsbox.vesk");
+});
+
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+function engine(): VeskImpl {
+  const vesk = new VeskImpl();
+  vesk.init(dir, new NodeFileSystem());
+  vesk.registerAdapter(new ItemModelAdapter(), false, ItemModel);
+  return vesk;
+}
+
+function nestedList(depth: number): unknown {
+  let value: unknown = null;
+  for (let i = 0; i < depth; i++) value = [value];
+  return value;
+}
+
+/** One good frame (key 0, the integer 1) and then `bad`, so that the bad frame's offset is not 0. */
+const GOOD = sealFrame(concatBytes(intKeyBytes(0), Uint8Array.of(1, 0, 0, 0, 0, 0, 0, 0xf0, 0x3f)));
+
+const text = (s: string) => textValueBytes([...new TextEncoder().encode(s)]);
+const level = (...fields: Uint8Array[]) =>
+  concatBytes(Uint8Array.of(32, fields.length), ...fields.map((f, i) => concatBytes(Uint8Array.of(i), f)));
+const int = (n: number) => {
+  const bytes = new Uint8Array(9);
+  bytes[0] = 1;
+  new DataView(bytes.buffer).setFloat64(1, n, true);
+  return bytes;
+};
+const real3 = Uint8Array.of(2, 0, 0, 0, 0, 0, 0, 0x08, 0x40);
+
+describe("values nested too deep", () => {
+  it("refuses a put past the limit with the limit named; the box keeps its value, its file and opens again", async () => {
+    const vesk = engine();
+    const box = await vesk.openBox(AnyValue, BOX);
+    await box.put(0, "kept");
+    const before = await readFile(boxFile);
+    await expect(box.put(0, nestedList(5_000))).rejects.toThrow(
+      new VeskError(`Cannot write a value nested more than ${MAX_VALUE_NESTING} levels deep.`),
+    );
+    expect(box.get(0)).toBe("kept");
+    await box.close();
+    expect(await readFile(boxFile)).toEqual(before);
+    const reopened = await openInChild(dir, BOX);
+    expect(reopened).toMatchObject({ report: { ok: true, entries: [[0, expect.any(String)]] } });
+  });
+
+  it("a box holding a value at the limit, written by the engine, opens in a fresh process", async () => {
+    const vesk = engine();
+    const box = await vesk.openBox(AnyValue, BOX);
+    await box.put(0, nestedList(MAX_VALUE_NESTING));
+    await box.close();
+    expect(await openInChild(dir, BOX)).toMatchObject({ report: { ok: true, entries: [[0, expect.any(String)]] } });
+  });
+
+  it("a foreign file holding a list 5,000 deep fails to open in a fresh process, naming the limit, file and frame", async () => {
+    await writeFile(boxFile, concatBytes(GOOD, sealFrame(concatBytes(intKeyBytes(1), deepListBytes(5_000)))));
+    const outcome = await openInChild(dir, BOX);
+    expect(outcome).toEqual({
+      report: expect.objectContaining({
+        ok: false,
+        name: "VeskError",
+        message:
+          `Cannot read a value nested more than ${MAX_VALUE_NESTING} levels deep in the frame at offset ${GOOD.length}.` +
+          ` (box file ${boxFile}, frame at offset ${GOOD.length})`,
+      }),
+    });
+  });
+});
+
+describe("decoding errors of an open name the box file and the frame's offset", () => {
+  const UTF8 = "The encoded data was not valid for encoding utf-8";
+  const cases: [name: string, body: Uint8Array, kind: ErrorConstructor, message: string][] = [
+    ["bad UTF-8 in a text value", concatBytes(intKeyBytes(1), textValueBytes([0x61, 0xff])), TypeError, UTF8],
+    ["bad UTF-8 in a text key", Uint8Array.of(1, 2, 0xc3, 0x28, 0), TypeError, UTF8],
+    [
+      "bad UTF-8 in a text list",
+      concatBytes(intKeyBytes(1), Uint8Array.of(9), uint32Bytes(1), uint32Bytes(1), Uint8Array.of(0x80)),
+      TypeError,
+      UTF8,
+    ],
+    [
+      "bad UTF-8 in a level's word",
+      concatBytes(
+        intKeyBytes(1),
+        level(text("a"), text("b"), text("c"), text("d"), textValueBytes([0xed, 0xa0, 0x80]), int(0)),
+      ),
+      TypeError,
+      UTF8,
+    ],
+    [
+      "a level's use count stored as the real 3.0",
+      concatBytes(intKeyBytes(1), level(text("a"), text("b"), text("c"), text("d"), text("Sol"), real3)),
+      TypeError,
+      "ItemModel field 5 (timesUsed) must be an integer, found the real 3.0.",
+    ],
+    [
+      "an unregistered type id",
+      concatBytes(intKeyBytes(1), Uint8Array.of(13)),
+      VeskError as ErrorConstructor,
+      "Cannot read, unknown typeId: 13. Did you forget to register an adapter?",
+    ],
+    [
+      "a value that runs past the frame's end",
+      concatBytes(intKeyBytes(1), Uint8Array.of(4), uint32Bytes(100), Uint8Array.of(0x61)),
+      RangeError,
+      "Not enough bytes available.",
+    ],
+    [
+      "a key type byte 2",
+      Uint8Array.of(2, 0, 0, 0, 0),
+      VeskError as ErrorConstructor,
+      "Unsupported key type. Frame might be corrupted.",
+    ],
+  ];
+
+  it.each(cases)("%s", async (_name, body, kind, message) => {
+    await writeFile(boxFile, concatBytes(GOOD, sealFrame(body)));
+    const before = await readFile(boxFile);
+    const error = await engine()
+      .openBox(AnyValue, BOX)
+      .then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+    expect(error).toBeInstanceOf(kind);
+    expect((error as Error).message).toBe(`${message} (box file ${boxFile}, frame at offset ${GOOD.length})`);
+    // Nothing is cut: the box could not be read, which is not a damaged tail.
+    expect(await readFile(boxFile)).toEqual(before);
+  });
+});
