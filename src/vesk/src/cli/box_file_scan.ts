@@ -1,0 +1,116 @@
+import { readFile } from "node:fs/promises";
+import { BinaryReaderImpl } from "../binary/binary_reader_impl";
+import type { Key } from "../binary/frame";
+import { defaultCompactionStrategy } from "../box/default_compaction_strategy";
+import { errorText } from "./error_text";
+import { frameParts } from "./frame_parts";
+import { RawValueRegistry } from "./raw_value_registry";
+import type { ScannedFrame, UnreadableFrame } from "./scanned_frame";
+import { describeTailDamage, frameLengthAt, type TailDamage } from "./tail_damage";
+
+const PROGRESS_EVERY = 4096;
+
+export type ScanProgress = (offset: number, total: number) => void;
+
+/**
+ * A box file parsed by the engine's frame parser from a plain read of the file: no lock, no recovery, no write.
+ * Values of adapters it does not know are read as raw bytes.
+ */
+export class BoxFileScan {
+  readonly frames: ScannedFrame[] = [];
+  readonly unreadable: UnreadableFrame[] = [];
+  /** The latest put of each live key, in the file order of those puts (the order a compaction keeps). */
+  readonly entries = new Map<Key, ScannedFrame>();
+  /** Entries replaced or deleted, counted as the box counts them for its compaction rule. */
+  deletedEntries = 0;
+  damage: TailDamage | undefined;
+
+  private constructor(
+    readonly path: string,
+    readonly bytes: Uint8Array,
+    readonly registry: RawValueRegistry,
+  ) {}
+
+  static async read(path: string, onProgress?: ScanProgress): Promise<BoxFileScan> {
+    const bytes = await readFile(path);
+    const scan = new BoxFileScan(
+      path,
+      new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength),
+      new RawValueRegistry(),
+    );
+    scan._walk(onProgress);
+    return scan;
+  }
+
+  /** Bytes of the intact prefix: what an open keeps. */
+  get intactBytes(): number {
+    return this.damage?.offset ?? this.bytes.length;
+  }
+
+  /** Bytes of the live frames: the size of the file after a compaction. */
+  get liveBytes(): number {
+    let total = 0;
+    for (const frame of this.entries.values()) total += frame.length;
+    return total;
+  }
+
+  /** The first intact frame that an open could not decode. */
+  get firstUndecodable(): { offset: number; message: string } | undefined {
+    const value = this.frames.find((frame) => frame.decodeError !== undefined);
+    const key = this.unreadable[0];
+    if (value === undefined) return key;
+    if (key === undefined || value.offset < key.offset) return { offset: value.offset, message: value.decodeError! };
+    return key;
+  }
+
+  get compactsOnNextWrite(): boolean {
+    return defaultCompactionStrategy(this.entries.size, this.deletedEntries);
+  }
+
+  private _walk(onProgress: ScanProgress | undefined): void {
+    const bytes = this.bytes;
+    let offset = 0;
+    let count = 0;
+    while (offset < bytes.length) {
+      if (onProgress !== undefined && ++count % PROGRESS_EVERY === 0) onProgress(offset, bytes.length);
+      // One reader a frame: a frame that fails to decode leaves its reader at no useful offset.
+      const reader = new BinaryReaderImpl(bytes.subarray(offset), this.registry);
+      let frame: ScannedFrame | undefined;
+      try {
+        const read = reader.readFrame(offset);
+        if (read === undefined) {
+          this.damage = describeTailDamage(bytes, offset);
+          return;
+        }
+        const length = read.length!;
+        const { valueBytes } = frameParts(bytes, offset, length, this.registry);
+        frame = { offset, length, key: read.key, deleted: read.deleted, value: read.value, valueBytes };
+      } catch (error) {
+        // The checksum held: the frame is whole, only its content cannot be decoded.
+        frame = this._undecodable(offset, frameLengthAt(bytes, offset), error);
+      }
+      if (frame !== undefined) this._apply(frame);
+      offset += frame?.length ?? frameLengthAt(bytes, offset);
+    }
+  }
+
+  private _undecodable(offset: number, length: number, error: unknown): ScannedFrame | undefined {
+    const message = errorText(error);
+    try {
+      const { key, valueBytes } = frameParts(this.bytes, offset, length, this.registry);
+      const deleted = valueBytes.length === 0;
+      return { offset, length, key, deleted, value: undefined, valueBytes, decodeError: message };
+    } catch {
+      this.unreadable.push({ offset, length, message });
+      return undefined;
+    }
+  }
+
+  private _apply(frame: ScannedFrame): void {
+    this.frames.push(frame);
+    const entries = this.entries;
+    const replaced = entries.delete(frame.key);
+    if (replaced) this.deletedEntries++;
+    if (!frame.deleted) entries.set(frame.key, frame);
+  }
+}

@@ -1,0 +1,35 @@
+import { BinaryWriterImpl } from "../binary/binary_writer_impl";
+import type { TypeRegistry } from "../registry/type_registry";
+import { bytesToHex } from "./hex";
+import { jsonToValue } from "./json_to_value";
+import type { JsonValue } from "./json_value";
+import { valueToJson } from "./value_to_json";
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** A stored value as raw bytes: its type id and the bytes after it. */
+export function rawJson(valueBytes: Uint8Array): JsonValue {
+  return { typeId: valueBytes[0]!, hex: bytesToHex(valueBytes.subarray(1)) };
+}
+
+/**
+ * The JSON form of a decoded value, checked to load back into exactly its stored bytes. Where it would not (a value
+ * the engine reads into a form that encodes otherwise, spare bytes, a user value nested before other items), the
+ * value is given as raw bytes, so nothing is lost on the way through JSON.
+ */
+export function losslessJson(value: unknown, valueBytes: Uint8Array, registry: TypeRegistry): JsonValue {
+  try {
+    const json = valueToJson(value);
+    const text = JSON.stringify(json);
+    const writer = new BinaryWriterImpl(registry);
+    writer.write(jsonToValue(JSON.parse(text) as JsonValue));
+    if (sameBytes(writer.toBytes(), valueBytes)) return json;
+  } catch {
+    // Any failure on the way (a form without JSON, a depth JSON cannot take) falls back to the bytes.
+  }
+  return rawJson(valueBytes);
+}

@@ -1,0 +1,23 @@
+import type { BinaryReader } from "../binary/binary_reader";
+import type { BinaryWriter } from "../binary/binary_writer";
+import type { TypeAdapter } from "../registry/type_adapter";
+import { RawValue } from "./raw_value";
+
+/**
+ * Reads a value of an adapter this tool does not know as raw bytes. Nothing in the stored form says where such a
+ * value ends, so it takes every byte up to the reader's limit, which within a frame is the checksum: exact for a
+ * frame's own value, and for a value nested last in its lists and maps. Nested elsewhere, the enclosing value then
+ * runs out of bytes, and the frame's whole value is kept raw instead.
+ */
+export class RawValueAdapter implements TypeAdapter<RawValue> {
+  constructor(readonly typeId: number) {}
+
+  read(reader: BinaryReader): RawValue {
+    return new RawValue(this.typeId, reader.viewBytes(reader.remainingBytes).slice());
+  }
+
+  write(writer: BinaryWriter, value: RawValue): void {
+    const bytes = value.bytes;
+    for (let i = 0; i < bytes.length; i++) writer.writeByte(bytes[i]!);
+  }
+}

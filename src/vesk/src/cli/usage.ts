@@ -1,0 +1,53 @@
+/** The tool's help, and each command's. */
+export const COMMANDS = {
+  stat: {
+    summary: "entries, live and dead frames, bytes, what a compaction would save, the type ids in use",
+    usage: "vesk stat <box file> [--json]",
+  },
+  verify: {
+    summary: "checks every frame's length and checksum; exit 0 intact, 1 damaged, 2 usage or I/O error",
+    usage: "vesk verify <box file> [--json]",
+  },
+  dump: {
+    summary: 'one JSON line per entry, {"key": ..., "value": ...}, without loss',
+    usage: "vesk dump <box file>",
+  },
+  load: {
+    summary: "writes a new box file from dump lines (stdin, or --input <file>)",
+    usage: "vesk load <box file> [--input <dump file>] [--json]",
+  },
+  compact: {
+    summary: "takes the box's lock and rewrites it without dead frames; prints the sizes",
+    usage: "vesk compact <box file> [--json]",
+  },
+} as const;
+
+export type CommandName = keyof typeof COMMANDS;
+
+export function isCommandName(name: string): name is CommandName {
+  return Object.hasOwn(COMMANDS, name);
+}
+
+export const MAIN_HELP = [
+  "vesk: look inside and maintain Vesk box files",
+  "",
+  "usage: vesk <command> <box file> [options]",
+  "",
+  ...Object.entries(COMMANDS).map(([name, command]) => `  ${name.padEnd(8)} ${command.summary}`),
+  "",
+  "options:",
+  "  --json   output for scripts (stat, verify, load, compact)",
+  "  --help   this help, or a command's",
+  "",
+  "stat, verify and dump only read the file: they take no lock and change nothing, so they work on an open box.",
+  "Dump values: integers, texts, booleans, null and lists of values are plain JSON; every other value is an object",
+  'with one tag field: {"real": 5}, {"bigint": "12"}, {"bytes": "<hex>"}, {"ints"|"reals"|"bools"|"texts": [...]},',
+  '{"map": [[key, value], ...]}, {"dateTime": "<ISO instant>", "utc": true}, {"dateTimeWithoutTZ": "<ISO instant>"},',
+  '{"veskList": {"box": name, "keys": [...]}}, and {"typeId": <stored id>, "hex": "<bytes after the id>"} for values',
+  "of adapters (stored ids 32 to 255) and for any value that would not load back byte for byte otherwise.",
+].join("\n");
+
+export function commandHelp(name: CommandName): string {
+  const command = COMMANDS[name];
+  return `usage: ${command.usage}\n\n${command.summary}`;
+}

@@ -1,0 +1,56 @@
+import { VeskList } from "../object/vesk_list";
+import { BoolList } from "../value/bool_list";
+import { DateTime } from "../value/date_time";
+import { DateTimeWithoutTZ } from "../value/date_time_without_tz";
+import { IntList } from "../value/int_list";
+import { Real } from "../value/real";
+import { RealList } from "../value/real_list";
+import { StringList } from "../value/string_list";
+import { bytesToHex } from "./hex";
+import type { JsonValue } from "./json_value";
+import { RawValue } from "./raw_value";
+
+/** A real as a JSON number, or as a text where JSON has no number for it. */
+export function realToJson(value: number): number | string {
+  if (Object.is(value, -0)) return "-0";
+  return Number.isFinite(value) ? value : String(value);
+}
+
+/**
+ * The JSON form of a decoded engine value. Texts, booleans, null, integers and lists of values are themselves;
+ * a non-integral real is a plain number too. Everything else is an object with one tag field naming its kind.
+ */
+export function valueToJson(value: unknown): JsonValue {
+  switch (typeof value) {
+    case "undefined":
+      return null;
+    case "boolean":
+    case "string":
+      return value;
+    case "number":
+      // Integers and non-integral reals are told apart by being integral; any other real needs its tag.
+      return Number.isFinite(value) && !Object.is(value, -0) ? value : { real: realToJson(value) };
+    case "bigint":
+      return { bigint: value.toString() };
+    case "object":
+      return value === null ? null : objectToJson(value);
+  }
+  throw new TypeError(`No JSON form for a ${typeof value}.`);
+}
+
+function objectToJson(value: object): JsonValue {
+  if (value instanceof Real) return { real: realToJson(value.value) };
+  if (value instanceof RawValue) return { typeId: value.typeId, hex: bytesToHex(value.bytes) };
+  if (value instanceof Uint8Array) return { bytes: bytesToHex(value) };
+  if (value instanceof IntList) return { ints: [...value] };
+  if (value instanceof RealList) return { reals: Array.from(value, realToJson) };
+  if (value instanceof BoolList) return { bools: [...value] };
+  if (value instanceof StringList) return { texts: [...value] };
+  if (value instanceof VeskList) return { veskList: { box: value.boxName, keys: [...value.keys] } };
+  if (Array.isArray(value)) return value.map(valueToJson);
+  if (value instanceof Map) return { map: Array.from(value, ([k, v]) => [valueToJson(k), valueToJson(v)]) };
+  // Without a zone first: it is a DateTime too.
+  if (value instanceof DateTimeWithoutTZ) return { dateTimeWithoutTZ: value.toDate().toISOString() };
+  if (value instanceof DateTime) return { dateTime: value.toDate().toISOString(), utc: value.isUtc };
+  throw new TypeError(`No JSON form for a ${value.constructor.name}.`);
+}
