@@ -1,5 +1,5 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig, loadEnv } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
 /** The makers' support page, unless the build sets VITE_SUPPORT_URL. */
@@ -18,20 +18,68 @@ function checkedSupportUrl(text: string): string {
   return url.href;
 }
 
+/** Where the app lives on its host: "/" or a path like "/mirelo/" (VITE_BASE), always with both slashes. */
+function checkedBase(text: string): string {
+  const base = `/${text.replace(/^\/+|\/+$/g, "")}/`.replace(/^\/\/$/, "/");
+  if (!/^\/([A-Za-z0-9._~-]+\/)*$/.test(base) || /\/\.\.?\//.test(base)) {
+    throw new Error(`VITE_BASE must be a path like /mirelo/, not ${JSON.stringify(text)}`);
+  }
+  return base;
+}
+
+/**
+ * The page's Content-Security-Policy. Emotion (MUI's styling) injects style elements and React
+ * sets style attributes, so styles need 'unsafe-inline'; a nonce cannot help a static host.
+ * frame-ancestors and the like only work as response headers (see the README's "Deploy").
+ */
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' blob:",
+  "font-src 'self'",
+  "connect-src 'self'",
+  "worker-src 'self' blob:",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+].join("; ");
+
+/** Puts the policy first in the built page's head, before anything it governs; dev builds keep Vite's inline scripts. */
+function contentSecurityPolicy(): Plugin {
+  return {
+    name: "mirelo-content-security-policy",
+    apply: "build",
+    transformIndexHtml: () => [
+      {
+        tag: "meta",
+        attrs: { "http-equiv": "Content-Security-Policy", content: CONTENT_SECURITY_POLICY },
+        injectTo: "head-prepend",
+      },
+    ],
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
   const supportUrl = checkedSupportUrl(env.VITE_SUPPORT_URL || DEFAULT_SUPPORT_URL);
+  const base = checkedBase(env.VITE_BASE || "/");
   return {
+    base,
     define: { "import.meta.env.VITE_SUPPORT_URL": JSON.stringify(supportUrl) },
     build: { chunkSizeWarningLimit: 800 },
     worker: { format: "es" },
     plugins: [
       react(),
+      contentSecurityPolicy(),
       VitePWA({
         registerType: "autoUpdate",
         injectRegister: "script-defer",
         includeAssets: ["icon.svg", "apple-touch-icon.png"],
         manifest: {
+          // The app's identity for the browser, kept when start_url changes.
+          id: base,
           name: "Mirelo",
           short_name: "Mirelo",
           description: "Adivina la palabra que comparten cuatro imágenes.",
@@ -48,6 +96,21 @@ export default defineConfig(({ mode }) => {
             { src: "icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
             { src: "icon.svg", sizes: "any", type: "image/svg+xml", purpose: "any" },
           ],
+          categories: ["games", "entertainment", "education"],
+          // Made by scripts/screenshots.ts; Android's install dialog shows them.
+          screenshots: (
+            [
+              ["play", "Jugar"],
+              ["add", "Añadir Nivel"],
+              ["edit", "Editar Nivel"],
+            ] as const
+          ).map(([name, label]) => ({
+            src: `screenshot-${name}.png`,
+            sizes: "412x839",
+            type: "image/png",
+            form_factor: "narrow" as const,
+            label,
+          })),
         },
         workbox: {
           globPatterns: ["**/*.{js,css,html,svg,png,webmanifest}"],

@@ -1,6 +1,7 @@
 /**
  * Phone-sized screenshots of the app's screens, for a person to look at:
- * npx tsx scripts/screenshots.ts [directory]   (default /tmp/screens)
+ * npx tsx scripts/screenshots.ts [directory] [--manifest]   (default /tmp/screens)
+ * With --manifest it also writes public/screenshot-{play,add,edit}.png at CSS pixel size, for the install dialog.
  */
 import { mkdir, mkdtemp } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -36,7 +37,15 @@ async function scene(page: Page, name: string, hue: number) {
   return { name, mimeType: "image/jpeg", buffer: Buffer.from(b64, "base64") };
 }
 
-const out = process.argv[2] ?? "/tmp/screens";
+const args = process.argv.slice(2);
+const forManifest = args.includes("--manifest");
+const out = args.find((arg) => !arg.startsWith("--")) ?? "/tmp/screens";
+
+/** The manifest's copy of a screen: 412 by 839, as the manifest says. */
+async function manifestShot(page: Page, name: string): Promise<void> {
+  if (forManifest) await page.screenshot({ path: `public/screenshot-${name}.png`, scale: "css" });
+}
+
 await mkdir(out, { recursive: true });
 const app = await buildAndServe(await mkdtemp(join(tmpdir(), "mirelo-shots-")));
 const browser = await launchChromium();
@@ -65,6 +74,7 @@ await page.getByLabel("Palabra").fill("Río");
 await page.getByRole("button", { name: "Guardar en Vesk" }).tap();
 await page.waitForTimeout(500);
 await page.screenshot({ path: `${out}/add.png` });
+await manifestShot(page, "add");
 await page.getByRole("button", { name: "Volver" }).tap();
 await page.getByRole("button", { name: "Jugar" }).tap();
 await page.waitForFunction(
@@ -72,6 +82,7 @@ await page.waitForFunction(
     document.querySelectorAll("main img").length === 4 &&
     [...document.querySelectorAll("img")].every((i) => i.complete),
 );
+await manifestShot(page, "play");
 await page.getByLabel("Escribe la palabra").fill("sol");
 await page.getByRole("button", { name: "Verificar" }).tap();
 await page.waitForTimeout(400);
@@ -81,6 +92,7 @@ await page.getByRole("button", { name: "Editar Niveles" }).tap();
 await page.locator("[data-level-card]").first().waitFor();
 await page.waitForTimeout(500);
 await page.screenshot({ path: `${out}/edit.png` });
+await manifestShot(page, "edit");
 await page.getByRole("button", { name: "Volver" }).tap();
 const second = await context.newPage();
 await second.goto(app.url);

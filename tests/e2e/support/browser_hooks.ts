@@ -1,12 +1,22 @@
 import type { Browser, BrowserContext } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
-import { launchBrowser, newPhone } from "./phone";
+import { launchBrowser, newPhone, takeCspViolations } from "./phone";
 
-/** One Chromium for the calling test file: launched before its tests, closed after them. */
+/**
+ * One Chromium for the calling test file: launched before its tests, closed after them.
+ * A test fails when any phone reported a Content-Security-Policy violation during it.
+ */
 export function sharedBrowser(): () => Browser {
   let browser: Browser | undefined;
   beforeAll(async () => {
     browser = await launchBrowser();
+  });
+  beforeEach(() => {
+    takeCspViolations();
+  });
+  afterEach(() => {
+    const violations = takeCspViolations();
+    if (violations.length > 0) throw new Error(`Content-Security-Policy violations:\n${violations.join("\n")}`);
   });
   afterAll(async () => {
     await browser?.close();

@@ -10,15 +10,42 @@ export function launchBrowser(extra: LaunchOptions = {}): Promise<Browser> {
 }
 
 /** A fresh Android phone: touch, phone viewport, its own storage (so its own OPFS). */
-export function newPhone(browser: Browser): Promise<BrowserContext> {
+export async function newPhone(browser: Browser): Promise<BrowserContext> {
   const { defaultBrowserType: _unused, ...pixel7 } = devices["Pixel 7"];
-  return browser.newContext({ ...pixel7, locale: "es-ES", serviceWorkers: "block" });
+  return watchContentSecurityPolicy(await browser.newContext({ ...pixel7, locale: "es-ES", serviceWorkers: "block" }));
 }
 
 /** A phone whose service worker may install, for the offline tests. */
-export function newPhoneWithServiceWorker(browser: Browser): Promise<BrowserContext> {
+export async function newPhoneWithServiceWorker(browser: Browser): Promise<BrowserContext> {
   const { defaultBrowserType: _unused, ...pixel7 } = devices["Pixel 7"];
-  return browser.newContext({ ...pixel7, locale: "es-ES" });
+  return watchContentSecurityPolicy(await browser.newContext({ ...pixel7, locale: "es-ES" }));
+}
+
+const cspViolations: string[] = [];
+
+/** The policy violations that phones reported since the last call; the browser hooks fail a test on any. */
+export function takeCspViolations(): string[] {
+  return cspViolations.splice(0);
+}
+
+/** Records every violation report and every console complaint about the policy, in all pages of the phone. */
+async function watchContentSecurityPolicy(context: BrowserContext): Promise<BrowserContext> {
+  await context.exposeBinding("__reportCspViolation", ({ page }, text: string) => {
+    cspViolations.push(`${page?.url() ?? "?"}: ${text}`);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener("securitypolicyviolation", (event) => {
+      const report = (window as unknown as { __reportCspViolation(text: string): void }).__reportCspViolation;
+      report(
+        `${event.effectiveDirective} blocked ${event.blockedURI || "inline"} (${event.sourceFile}:${event.lineNumber})`,
+      );
+    });
+  });
+  context.on("console", (line) => {
+    if (/Content[ -]Security[ -]Policy/i.test(line.text()))
+      cspViolations.push(`${line.page()?.url() ?? "?"}: ${line.text()}`);
+  });
+  return context;
 }
 
 export interface AppPage {
