@@ -1,6 +1,7 @@
 import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { collectUnhandledRejections } from "../../../../tests/support/unhandled_rejections";
 import type { FileSystem } from "../../../platform/file_system";
 import { setLogSink } from "../../../platform/logger";
 import { NodeFileSystem } from "../../../platform/node/node_file_system";
@@ -397,16 +398,19 @@ describe("compaction rule", () => {
     expect((await fileSize(boxPath())) === 0).toBe(compacts);
   });
 
-  it("reports a failed compaction through the write that started it, then stops asking until reopened", async () => {
+  it("resolves the write that started a failed compaction, reports the failure in the background, then backs off", async () => {
     const fileSystem = new FaultyFileSystem(new NodeFileSystem());
     const box = await open(String, fileSystem);
     await box.putAll(Array.from({ length: 10 }, (_, i) => [i, `v${i}`] as [Key, string]));
     for (let i = 0; i < 60; i++) await box.put(1, `w${i}`);
     fileSystem.failOn("rename");
-    await expect(box.put(1, "61st")).rejects.toThrow();
+    // The write is in the file: rejecting it would invite a retry of a write that is not lost.
+    const { outcome, reported } = await collectUnhandledRejections(() => box.put(1, "61st"));
+    expect(outcome.status).toBe("fulfilled");
+    expect(reported).toEqual([expect.objectContaining({ message: expect.stringContaining("Injected rename fault") })]);
     expect(box.keystore.deletedEntries).toBe(61); // not reset after a failure
-    expect(box.get(1)).toBe("61st"); // the write itself is committed
-    await box.put(2, "next"); // the backend marks the compaction pending: nothing to do
+    expect(box.get(1)).toBe("61st");
+    await box.put(2, "next"); // the backend backs off until the file has grown: nothing to do
     expect(box.keystore.deletedEntries).toBe(0);
     const again = await reopen(box, String);
     expect(again.get(1)).toBe("61st");

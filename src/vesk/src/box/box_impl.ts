@@ -1,3 +1,4 @@
+import { reportBackgroundFailure } from "../backend/report_background_failure";
 import type { StorageBackend } from "../backend/storage_backend";
 import { Frame, type Key } from "../binary/frame";
 import { checkKey } from "../binary/key_check";
@@ -115,12 +116,13 @@ export class BoxImpl<E> extends BoxBaseImpl<E> implements Box<E> {
 
   /**
    * A closed box no longer compacts: failing a write whose frames are committed would report a
-   * lost write that is in fact in the file. Undefined when no compaction is due.
+   * lost write that is in fact in the file. For the same reason a failed compaction is reported
+   * as background work, and the write resolves. Undefined when no compaction is due.
    */
   private compactIfNeeded(): Promise<void> | undefined {
     const keystore = this.keystore;
     if (!this.isOpen || !this.compactionStrategy(keystore.length, keystore.deletedEntries)) return undefined;
-    return this.compact();
+    return this.compact().catch(reportBackgroundFailure);
   }
 
   private castValue(frame: Frame): E {

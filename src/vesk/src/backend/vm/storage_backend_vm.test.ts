@@ -462,7 +462,7 @@ describe("compaction", () => {
     sink.frames.get(2)!.length = 40;
     await expect(backend.compact(sink.frames.values())).rejects.toThrow("Could not compact box: Unexpected EOF.");
     expect(new Uint8Array(await readFile(boxPath()))).toEqual(bytes);
-    await expect(nodeFs.fileExists(compactionPath())).resolves.toBe(true);
+    await expect(nodeFs.fileExists(compactionPath())).resolves.toBe(false);
 
     sink.frames.get(2)!.length = 25;
     await backend.compact(sink.frames.values());
@@ -481,6 +481,63 @@ describe("compaction", () => {
     );
     expect(new Uint8Array(await readFile(boxPath()))).toEqual(bytes);
     await backend.close();
+  });
+
+  describe("on a full device", () => {
+    /** A box file of 200 frames of 1,000 bytes, the first 100 of them dead; room for `free` more bytes. */
+    async function fullDevice(free: number) {
+      const faulty = new FaultyFileSystem(nodeFs);
+      const frames = Array.from({ length: 200 }, (_, i) => putOfLength(i % 100, 1000, String(i % 10)));
+      const bytes = encode(...frames);
+      await writeFile(boxPath(), bytes);
+      const { backend, sink } = await open(faulty);
+      faulty.limitSpace(faulty.usedSpace + free);
+      return { faulty, backend, sink, bytes };
+    }
+
+    it("a compaction that does not fit deletes its partial copy and leaves the box file and its writes as they were", async () => {
+      const { faulty, backend, sink, bytes } = await fullDevice(30_000);
+      await expect(backend.compact(sink.frames.values())).rejects.toMatchObject({ code: "ENOSPC" });
+      await expect(nodeFs.fileExists(compactionPath())).resolves.toBe(false);
+      expect(new Uint8Array(await readFile(boxPath()))).toEqual(bytes);
+      expect(sink.frames.get(0)!.offset).toBe(100_000);
+
+      // The space the copy took is free again.
+      const next = putOfLength(100, 20_000);
+      await backend.writeFrames([next]);
+      expect(next.offset).toBe(200_000);
+      await backend.close();
+      expect(await reopenValues()).toHaveLength(101);
+      expect(faulty.usedSpace).toBe(220_000);
+    });
+
+    it("after a failed compaction, tries again only once the box file has grown by half", async () => {
+      const { faulty, backend, sink } = await fullDevice(30_000);
+      await expect(backend.compact(sink.frames.values())).rejects.toMatchObject({ code: "ENOSPC" });
+      const opens = faulty.count("open");
+      faulty.limitSpace(Number.POSITIVE_INFINITY);
+      for (let key = 100; key < 199; key++) {
+        await backend.writeFrames([putOfLength(key, 1000)]);
+        await backend.compact(sink.frames.values());
+      }
+      expect(faulty.count("open")).toBe(opens);
+      expect(await fileSize(boxPath())).toBe(299_000);
+
+      await backend.writeFrames([putOfLength(199, 1000)]);
+      await backend.compact(sink.frames.values());
+      expect(await fileSize(boxPath())).toBe(100_000);
+      await backend.close();
+    });
+
+    it("a compaction that could not swap its copy in deletes it too", async () => {
+      const faulty = new FaultyFileSystem(nodeFs);
+      await writeFile(boxPath(), encode(putOfLength(1, 30), putOfLength(1, 30, "y")));
+      const { backend, sink } = await open(faulty);
+      faulty.failOn("rename");
+      await expect(backend.compact(sink.frames.values())).rejects.toThrow("Injected rename fault");
+      await expect(nodeFs.fileExists(compactionPath())).resolves.toBe(false);
+      await backend.close();
+    });
   });
 
   it("keeps writing to the old box file when the rename fails", async () => {

@@ -24,6 +24,8 @@ const CHUNK_SIZE = 256 * 1024;
 const MAX_KEPT_ENCODER_SIZE = 4 * CHUNK_SIZE;
 const COMPACTION_BUFFER_SIZE = 64_000;
 const MAX_LOCK_ATTEMPTS = 8;
+/** The least growth of the box file after a failed compaction before the next one is tried. */
+const MIN_RETRY_GROWTH = 64 * 1024;
 
 function unexpectedEof(): VeskError {
   return new VeskError("Could not compact box: Unexpected EOF.");
@@ -62,6 +64,12 @@ export class StorageBackendVm implements StorageBackend {
   private endOffset = 0;
   private registry: TypeRegistry | undefined;
   private compactionPending = false;
+  /**
+   * After a failed compaction (most often a full device: the copy needs room for every live frame)
+   * none is tried until the box file has reached this length. Each try writes at most one copy of
+   * the file, so tries cost at most twice the bytes appended between them. A reopen tries at once.
+   */
+  private compactionRetryLength = 0;
   /** Writes queued but not started yet; the next write joins them. */
   private openBatch: WriteBatch | undefined;
   /** A failed write may have left bytes beyond `endOffset` that could not be cut yet. */
@@ -259,7 +267,7 @@ export class StorageBackendVm implements StorageBackend {
   }
 
   compact(frames: Iterable<Frame>): Promise<void> {
-    if (this.compactionPending) return Promise.resolve();
+    if (this.compactionPending || this.endOffset < this.compactionRetryLength) return Promise.resolve();
     this.compactionPending = true;
     // Writes after this call must not join a batch queued before it.
     this.openBatch = undefined;
@@ -267,11 +275,30 @@ export class StorageBackendVm implements StorageBackend {
   }
 
   private async compactTask(frames: Iterable<Frame>): Promise<void> {
+    const compactionPath = `${this.path.slice(0, -5)}.veskc`;
+    let sorted: Frame[];
+    try {
+      sorted = await this.writeCompactionFile(frames, compactionPath);
+      await this.replaceBoxFile(compactionPath);
+    } catch (error) {
+      // The box file is whole. A partial copy left behind would hold the very space that a full
+      // device lacks, and every later write would fail for it.
+      await this.fileSystem.deleteFile(compactionPath).catch(() => undefined);
+      this.compactionPending = false;
+      this.compactionRetryLength = this.endOffset + Math.max(Math.ceil(this.endOffset / 2), MIN_RETRY_GROWTH);
+      throw error;
+    }
+    placeFrames(sorted, 0);
+    await this.open();
+    this.compactionPending = false;
+  }
+
+  /** Copies the written frames of `frames` to the compaction file; returns them in their old file order. */
+  private async writeCompactionFile(frames: Iterable<Frame>, compactionPath: string): Promise<Frame[]> {
     const readRaf = this.handle(this.readRaf);
-    const writeRaf = this.handle(this.writeRaf);
+    this.handle(this.writeRaf);
     readRaf.setPosition(0);
     const reader = new BufferedFileReader(readRaf, COMPACTION_BUFFER_SIZE);
-    const compactionPath = `${this.path.slice(0, -5)}.veskc`;
     const compactionFile = await this.fileSystem.open(compactionPath, "readWriteTruncate");
 
     // Read the live view only now: writes queued before this task have their offsets by now.
@@ -305,22 +332,21 @@ export class StorageBackendVm implements StorageBackend {
       throw error;
     }
     await compactionFile.close();
+    return sorted;
+  }
 
-    await readRaf.close();
+  /** Swaps the finished compaction file in; when the rename fails the box stays writable on its old file. */
+  private async replaceBoxFile(compactionPath: string): Promise<void> {
+    await this.handle(this.readRaf).close();
     this.readRaf = undefined;
-    await writeRaf.close();
+    await this.handle(this.writeRaf).close();
     this.writeRaf = undefined;
     try {
       await this.fileSystem.rename(compactionPath, this.path);
     } catch (error) {
-      // The old box file is still whole: keep the box writable on it.
       await this.open().catch(() => undefined);
       throw error;
     }
-
-    placeFrames(sorted, 0);
-    await this.open();
-    this.compactionPending = false;
   }
 
   close(): Promise<void> {
