@@ -1,0 +1,206 @@
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { ItemModel } from "../../models/item_model";
+import { ImportJournal } from "./import_journal";
+import { recoverInterruptedImport } from "./import_recovery";
+import { backupFileName, exportPack } from "./pack_exporter";
+import { PackImporter } from "./pack_importer";
+import { PackReader } from "./pack_reader";
+import { levelRows, PackTestHome } from "./testing/pack_test_home";
+import { jpegBytes } from "./testing/zip_fixture";
+
+const homes: PackTestHome[] = [];
+afterEach(async () => {
+  while (homes.length > 0) await homes.pop()?.dispose();
+});
+
+async function home(): Promise<PackTestHome> {
+  const opened = await PackTestHome.open();
+  homes.push(opened);
+  return opened;
+}
+
+const pictures = (prefix: string, seed: number): [string, Uint8Array][] =>
+  [1, 2, 3, 4].map((n) => [`${prefix}-${n}.jpg`, jpegBytes(seed * 10 + n, 300 + n)]);
+
+async function importInto(target: PackTestHome, file: Blob) {
+  return new PackImporter(target.documents, () => target.box).import(await PackReader.open(file), () => undefined);
+}
+
+async function packOf(source: PackTestHome, keepCounts: boolean): Promise<File> {
+  const { file } = await exportPack([...source.box.values], source.fs, { keepCounts, fileName: "p.mirelo" });
+  return file;
+}
+
+/** Makes a pack of three levels in a home of its own, closed again before the test goes on. */
+async function threeLevelPack(keepCounts = true): Promise<File> {
+  const source = await home();
+  await source.addLevel("Árbol", pictures("a", 1), 3);
+  await source.addLevel("niño ", pictures("b", 2), 0);
+  await source.addLevel("Sol", pictures("c", 3), 12);
+  const file = await packOf(source, keepCounts);
+  await source.dispose();
+  homes.splice(homes.indexOf(source), 1);
+  return file;
+}
+
+describe("export and import", () => {
+  it("a back-up carries words, counts and byte-identical pictures into another documents directory", async () => {
+    const pack = await threeLevelPack(true);
+    const target = await home();
+    await target.addLevel("casa", pictures("x", 9), 1);
+    expect(await importInto(target, pack)).toEqual({ added: 3, present: 0 });
+    expect(levelRows(target.box)).toEqual([
+      ["casa", 1, ["x-1.jpg", "x-2.jpg", "x-3.jpg", "x-4.jpg"]],
+      ["Árbol", 3, ["a-1.jpg", "a-2.jpg", "a-3.jpg", "a-4.jpg"]],
+      ["niño ", 0, ["b-1.jpg", "b-2.jpg", "b-3.jpg", "b-4.jpg"]],
+      ["Sol", 12, ["c-1.jpg", "c-2.jpg", "c-3.jpg", "c-4.jpg"]],
+    ]);
+    for (const [name, bytes] of pictures("c", 3))
+      expect(new Uint8Array(await readFile(join(target.directory, name)))).toEqual(bytes);
+    expect(levelRows(await target.reopen())).toHaveLength(4);
+  });
+
+  it("a shared pack resets the counts", async () => {
+    const pack = await threeLevelPack(false);
+    const target = await home();
+    await importInto(target, pack);
+    expect(levelRows(target.box).map(([word, count]) => [word, count])).toEqual([
+      ["Árbol", 0],
+      ["niño ", 0],
+      ["Sol", 0],
+    ]);
+  });
+
+  it("importing the same pack twice adds nothing the second time and copies no picture again", async () => {
+    const pack = await threeLevelPack();
+    const target = await home();
+    await importInto(target, pack);
+    const files = await target.files();
+    expect(await importInto(target, pack)).toEqual({ added: 0, present: 3 });
+    expect(target.box.length).toBe(3);
+    expect(await target.files()).toEqual(files);
+  });
+
+  it("puts the levels after the last one even when the last key was deleted, and later adds after them", async () => {
+    const pack = await threeLevelPack();
+    const target = await home();
+    await target.addLevel("uno", pictures("u", 4));
+    await target.addLevel("dos", pictures("d", 5));
+    await target.box.deleteAt(1);
+    await importInto(target, pack);
+    await target.box.add(new ItemModel("p", "p", "p", "p", "último", 0));
+    expect(levelRows(await target.reopen()).map(([word]) => word)).toEqual(["uno", "Árbol", "niño ", "Sol", "último"]);
+  });
+
+  it("names the back-up after the date", () => {
+    expect(backupFileName(new Date(2026, 11, 20, 23, 59))).toBe("mirelo-2026-12-20.mirelo");
+  });
+});
+
+describe("the duplicate rule", () => {
+  it("counts a level as present when the word and every picture's bytes match, whatever the file names", async () => {
+    const source = await home();
+    await source.addLevel("sol", pictures("otro-nombre", 1));
+    await source.addLevel("sol", [...pictures("s", 1).slice(0, 3), ["s-4.jpg", jpegBytes(99)]]);
+    await source.addLevel("Sol", pictures("mayus", 1));
+    const pack = await packOf(source, true);
+    await source.dispose();
+    homes.length = 0;
+
+    const target = await home();
+    await target.addLevel("sol", pictures("s", 1));
+    expect(await importInto(target, pack)).toEqual({ added: 2, present: 1 });
+    // A different picture under a name that is taken gets a numbered name; identical bytes reuse the copy.
+    expect(levelRows(target.box).slice(1)).toEqual([
+      ["sol", 0, ["s-1.jpg", "s-2.jpg", "s-3.jpg", "s-4-1.jpg"]],
+      ["Sol", 0, ["mayus-1.jpg", "mayus-2.jpg", "mayus-3.jpg", "mayus-4.jpg"]],
+    ]);
+    // The copies made only for the level that was there already are gone.
+    expect(await target.files()).not.toContain("otro-nombre-1.jpg");
+  });
+
+  it("adds a level that is twice in one pack only once", async () => {
+    const source = await home();
+    await source.addLevel("luna", pictures("l", 1));
+    await source.addLevel("luna", pictures("l", 1));
+    const pack = await packOf(source, true);
+    await source.dispose();
+    homes.length = 0;
+    const target = await home();
+    expect(await importInto(target, pack)).toEqual({ added: 1, present: 1 });
+  });
+});
+
+describe("all or nothing", () => {
+  it.each([1, 3, 6])("when the copy of picture %i fails, no level is added and no copy is left", async (nth) => {
+    const pack = await threeLevelPack();
+    const target = await home();
+    await target.addLevel("casa", pictures("x", 9));
+    const before = await target.files();
+    target.fs.failOn("write", { nth, path: ".jpg" });
+    await expect(importInto(target, pack)).rejects.toThrow(
+      "No se ha podido guardar el paquete: no se ha añadido ningún nivel.",
+    );
+    expect(levelRows(target.box).map(([word]) => word)).toEqual(["casa"]);
+    expect(await target.files()).toEqual(before);
+    expect(levelRows(await target.reopen()).map(([word]) => word)).toEqual(["casa"]);
+  });
+
+  it("when the box write fails, the box is as before and the copies are deleted", async () => {
+    const pack = await threeLevelPack();
+    const target = await home();
+    const before = await target.files();
+    target.fs.failOn("write", { path: "itemsbox.vesk" });
+    await expect(importInto(target, pack)).rejects.toThrow("no se ha añadido ningún nivel");
+    expect(target.box.length).toBe(0);
+    expect(await target.files()).toEqual(before);
+    expect((await target.reopen()).length).toBe(0);
+  });
+
+  it("a refused pack writes nothing at all", async () => {
+    const target = await home();
+    const writes = target.fs.count("write");
+    await expect(importInto(target, new Blob(["no soy un zip, de ninguna manera posible"]))).rejects.toThrow(
+      "no es un ZIP",
+    );
+    expect(target.fs.count("write")).toBe(writes);
+    expect(await target.files()).toEqual([]);
+  });
+});
+
+describe("an import cut short, undone at the next start", () => {
+  it("after the levels reached the box file but before the import recorded its end", async () => {
+    const pack = await threeLevelPack();
+    const target = await home();
+    await target.addLevel("casa", pictures("x", 9));
+    const before = await target.files();
+    // The tab closes right after the box write: neither the end record nor any clean-up happens.
+    target.fs.failOn("write", { path: ImportJournal.pathIn(target.directory), nth: 1 + 12 + 2 });
+    target.fs.failOn("deleteFile", { times: Infinity });
+    await importInto(target, pack);
+    target.fs.disarm();
+    const box = await target.reopen();
+    expect(box.length).toBe(4);
+
+    expect(await recoverInterruptedImport(target.documents, box)).toBe(true);
+    expect(levelRows(box).map(([word]) => word)).toEqual(["casa"]);
+    expect(await target.files()).toEqual(before);
+    expect(levelRows(await target.reopen()).map(([word]) => word)).toEqual(["casa"]);
+    expect(await recoverInterruptedImport(target.documents, target.box)).toBe(false);
+  });
+
+  it("while pictures were being copied", async () => {
+    const pack = await threeLevelPack();
+    const target = await home();
+    target.fs.failOn("write", { nth: 5, path: ".jpg" });
+    target.fs.failOn("deleteFile", { times: Infinity });
+    await expect(importInto(target, pack)).rejects.toThrow();
+    target.fs.disarm();
+    expect((await target.files()).length).toBeGreaterThan(1);
+    await recoverInterruptedImport(target.documents, await target.reopen());
+    expect(await target.files()).toEqual([]);
+    expect(target.box.length).toBe(0);
+  });
+});

@@ -1,0 +1,118 @@
+import { ItemModel } from "../../models/item_model";
+import type { DocumentsDirectory } from "../../platform/documents_directory";
+import type { Box } from "../../vesk/src/box/box";
+import { ImportJournal, type JournalLevel } from "./import_journal";
+import type { ImportResult, ProgressListener } from "./import_progress";
+import { LevelMatcher, pathsOf } from "./level_matcher";
+import type { OpenedPack } from "./opened_pack";
+import { PackError, packErrors } from "./pack_error";
+import { PackPictureCopier } from "./pack_picture_copier";
+
+const MAX_KEY = 0xffffffff;
+
+/**
+ * Adds a pack's levels after the box's last level, all or nothing: the pictures are copied
+ * first (each new file journaled before it exists), then every level goes into the box in one
+ * write; on any failure the new files are deleted again and the box is as it was.
+ */
+export class PackImporter {
+  constructor(
+    private readonly documents: DocumentsDirectory,
+    private readonly box: () => Box<ItemModel>,
+  ) {}
+
+  async import(pack: OpenedPack, onProgress: ProgressListener): Promise<ImportResult> {
+    const levelsTotal = pack.levels.length;
+    const bytesTotal = pack.pictureBytes;
+    onProgress({ phase: "checking", levelsDone: 0, levelsTotal, bytesDone: 0, bytesTotal });
+    await pack.verify((bytesDone) =>
+      onProgress({ phase: "checking", levelsDone: 0, levelsTotal, bytesDone, bytesTotal }),
+    );
+
+    const fs = this.documents.fileSystem;
+    const directory = (await this.documents.getPath()).replace(/\/$/, "");
+    const journal = await storageStep(() => ImportJournal.begin(fs, directory));
+    const created: string[] = [];
+    try {
+      const copier = new PackPictureCopier(fs, directory, journal);
+      const matcher = new LevelMatcher(fs, [...this.box().values]);
+      const copies = new Map<string, string>();
+      const sizes = new Map(pack.pictures.map((picture) => [picture.name, picture.size]));
+      const added: ItemModel[] = [];
+      let bytesDone = 0;
+      for (const [i, level] of pack.levels.entries()) {
+        const paths: string[] = [];
+        for (const name of level.pictures) {
+          let path = copies.get(name);
+          if (path === undefined) {
+            const copy = await storageStep(async () => copier.copy(name, await pack.readPicture(name)));
+            if (copy.created) created.push(copy.path);
+            path = copy.path;
+            copies.set(name, path);
+            bytesDone += sizes.get(name) ?? 0;
+          }
+          paths.push(path);
+        }
+        const [image1 = "", image2 = "", image3 = "", image4 = ""] = paths;
+        const four = [image1, image2, image3, image4] as const;
+        if (!(await storageStep(() => matcher.isPresent(level.word, four)))) {
+          matcher.remember(level.word, four);
+          added.push(new ItemModel(image1, image2, image3, image4, level.word, level.timesUsed));
+        }
+        onProgress({ phase: "copying", levelsDone: i + 1, levelsTotal, bytesDone, bytesTotal });
+      }
+
+      onProgress({ phase: "writing", levelsDone: levelsTotal, levelsTotal, bytesDone, bytesTotal });
+      await storageStep(() => journal.recordLevels(added.map(journalLevel)));
+      if (added.length > 0) await storageStep(() => this.box().putAll(entriesAfterLast(this.box(), added)));
+      const used = new Set(added.flatMap(pathsOf));
+      // Copies made only for levels that turned out to be there already.
+      const unused = created.filter((path) => !used.has(path));
+      created.length = 0;
+      created.push(...unused);
+      await journal.recordCommitted().catch(() => undefined);
+      await removeAll(fs, unused);
+      await journal.remove().catch(() => undefined);
+      return { added: added.length, present: levelsTotal - added.length };
+    } catch (error) {
+      // Only when every new file is gone may the journal go; else the next start finishes the job.
+      if (await removeAll(fs, created)) await journal.remove().catch(() => undefined);
+      throw error;
+    }
+  }
+}
+
+function journalLevel(level: ItemModel): JournalLevel {
+  return [level.word, ...pathsOf(level)];
+}
+
+/** Keys after the box's last key, so the levels come after the existing ones in key order. */
+function entriesAfterLast(box: Box<ItemModel>, levels: readonly ItemModel[]): [number, ItemModel][] {
+  const last = box.length === 0 ? -1 : box.keyAt(box.length - 1);
+  if (typeof last !== "number") throw new Error("The box of levels holds a key that is not an integer");
+  if (last + levels.length > MAX_KEY) throw new Error("The box of levels has no integer keys left");
+  return levels.map((level, i) => [last + 1 + i, level]);
+}
+
+async function removeAll(fs: DocumentsDirectory["fileSystem"], paths: readonly string[]): Promise<boolean> {
+  let all = true;
+  for (const path of paths) {
+    try {
+      if (await fs.fileExists(path)) await fs.deleteFile(path);
+    } catch {
+      all = false;
+    }
+  }
+  return all;
+}
+
+/** A failure of storage becomes the player's message; the cause goes to the console. */
+async function storageStep<T>(step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    if (error instanceof PackError) throw error;
+    console.error("Pack import failed:", error);
+    throw packErrors.storage();
+  }
+}
