@@ -6,7 +6,7 @@ import { ItemModel } from "../../src/models/item_model";
 import { ItemModelAdapter } from "../../src/models/item_model.g";
 import { AnyValue, NodeFileSystem, Vesk } from "../../src/vesk/node";
 import { BinaryWriterImpl } from "../../src/vesk/src/binary/binary_writer_impl";
-import type { OpenReport } from "./open_report";
+import { type OpenReport, valueDigest } from "./open_report";
 
 const [directory, boxName] = process.argv.slice(2);
 if (directory === undefined || boxName === undefined) {
@@ -27,7 +27,7 @@ try {
   for (let i = 0; i < box.length; i++) {
     writer.reset();
     writer.write(box.getAt(i));
-    entries.push([box.keyAt(i), Buffer.from(writer.toBytes()).toString("hex")]);
+    entries.push([box.keyAt(i), valueDigest(writer.toBytes())]);
   }
   const fileLength = (await stat(join(directory, `${boxName.toLowerCase()}.vesk`))).size;
   report = { ok: true, ms, entries, fileLength, rssBefore, maxRss: 0 };
@@ -44,5 +44,5 @@ try {
   };
 }
 report.maxRss = process.resourceUsage().maxRSS * 1024;
-console.log(JSON.stringify(report));
-process.exit(0);
+// Exits once the line is out: a pipe takes it asynchronously.
+process.stdout.write(`${JSON.stringify(report)}\n`, () => process.exit(0));
