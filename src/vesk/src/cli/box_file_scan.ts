@@ -69,28 +69,31 @@ export class BoxFileScan {
 
   private _walk(onProgress: ScanProgress | undefined): void {
     const bytes = this.bytes;
-    let offset = 0;
+    let reader = new BinaryReaderImpl(bytes, this.registry);
     let count = 0;
-    while (offset < bytes.length) {
+    while (reader.remainingBytes > 0) {
+      const offset = reader.readOffset;
       if (onProgress !== undefined && ++count % PROGRESS_EVERY === 0) onProgress(offset, bytes.length);
-      // One reader a frame: a frame that fails to decode leaves its reader at no useful offset.
-      const reader = new BinaryReaderImpl(bytes.subarray(offset), this.registry);
       let frame: ScannedFrame | undefined;
+      let length: number;
       try {
         const read = reader.readFrame(offset);
         if (read === undefined) {
           this.damage = describeTailDamage(bytes, offset);
           return;
         }
-        const length = read.length!;
+        length = read.length!;
         const { valueBytes } = frameParts(bytes, offset, length, this.registry);
         frame = { offset, length, key: read.key, deleted: read.deleted, value: read.value, valueBytes };
       } catch (error) {
-        // The checksum held: the frame is whole, only its content cannot be decoded.
-        frame = this._undecodable(offset, frameLengthAt(bytes, offset), error);
+        // The checksum held: the frame is whole, only its content cannot be decoded. The reader stopped somewhere
+        // inside it, so a new one goes on after it (over the whole file, so that offsets in messages stay true).
+        length = frameLengthAt(bytes, offset);
+        frame = this._undecodable(offset, length, error);
+        reader = new BinaryReaderImpl(bytes, this.registry);
+        reader.viewBytes(offset + length);
       }
       if (frame !== undefined) this._apply(frame);
-      offset += frame?.length ?? frameLengthAt(bytes, offset);
     }
   }
 
