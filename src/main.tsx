@@ -1,6 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { itemsBox } from "./app/items_box";
+import { startLevelPacks } from "./app/level_packs";
 import { MessageCenter } from "./app/message_center";
 import { NavigationStack } from "./app/navigation_stack";
 import { PictureCache } from "./app/picture_cache";
@@ -70,6 +71,7 @@ async function main(): Promise<void> {
           messages,
           pictures,
           launchUrl: launchInNewWindow,
+          packs: startLevelPacks(documents, messages),
         }}
       />
     </StrictMode>,

@@ -2,6 +2,7 @@ import { createContext, useContext } from "react";
 import type { UrlLauncher } from "../platform/url_launcher";
 import type { MessageCenter } from "./message_center";
 import type { NavigationStack } from "./navigation_stack";
+import type { PackSession } from "./pack_session";
 import type { PictureCache } from "./picture_cache";
 import type { Route, ScreenName } from "./routes";
 
@@ -11,6 +12,8 @@ export interface AppServices {
   readonly messages: MessageCenter;
   readonly pictures: PictureCache;
   readonly launchUrl: UrlLauncher;
+  /** Sharing, backing up and importing level packs. */
+  readonly packs: PackSession;
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);

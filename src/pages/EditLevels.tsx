@@ -11,6 +11,7 @@ import type { ItemModel } from "../models/item_model";
 import type { Box as VeskBox } from "../vesk/src/box/box";
 import { listenable } from "../vesk_app/src/box_extensions";
 import { useListenable } from "../vesk_app/src/use_listenable";
+import { PackActions } from "./components/pack_actions";
 import { PictureTile } from "./components/picture_tile";
 import { CenteredText, ScreenScaffold } from "./components/screen_scaffold";
 import { _deleteItem } from "./delete_item";
@@ -19,11 +20,11 @@ const THUMBNAIL_SIZE = 70;
 
 /** The edit-levels screen: every level as a card, redrawn whenever the box changes. */
 export default function EditLevels() {
-  const { messages } = useAppServices();
+  const { messages, packs } = useAppServices();
   const [levels] = useState(() => listenable(itemsBox()));
   const box = useListenable(levels);
   return (
-    <ScreenScaffold title="Editar Nivel">
+    <ScreenScaffold title="Editar Nivel" actions={<PackActions session={packs} />}>
       {box.length === 0 ? (
         <CenteredText>No hay items disponibles.</CenteredText>
       ) : (

@@ -7,8 +7,16 @@ import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { useAppServices } from "../../app/app_services";
 
-/** A pushed screen: top bar with the back control and title, and a body that fills the rest. */
-export function ScreenScaffold({ title, children }: { title: string; children?: ReactNode }) {
+/** A pushed screen: top bar with the back control, title and any actions, and a body that fills the rest. */
+export function ScreenScaffold({
+  title,
+  actions,
+  children,
+}: {
+  title: string;
+  actions?: ReactNode;
+  children?: ReactNode;
+}) {
   const { navigation } = useAppServices();
   return (
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
@@ -17,9 +25,10 @@ export function ScreenScaffold({ title, children }: { title: string; children?: 
           <IconButton edge="start" color="inherit" aria-label="Volver" onClick={() => navigation.back()} sx={{ mr: 1 }}>
             <ArrowBack />
           </IconButton>
-          <Typography variant="h6" component="h1" noWrap>
+          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
             {title}
           </Typography>
+          {actions}
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column" }}>

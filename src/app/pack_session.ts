@@ -1,0 +1,119 @@
+import type { ImportResult, PackProgress } from "../game/pack/import_progress";
+import { recoverInterruptedImport } from "../game/pack/import_recovery";
+import type { OpenedPack } from "../game/pack/opened_pack";
+import { PackError } from "../game/pack/pack_error";
+import { backupFileName, exportPack, SHARE_FILE_NAME } from "../game/pack/pack_exporter";
+import { PackImporter } from "../game/pack/pack_importer";
+import type { ItemModel } from "../models/item_model";
+import type { DocumentsDirectory } from "../platform/documents_directory";
+import type { Box } from "../vesk/src/box/box";
+import type { Delivery } from "./deliver_file";
+import type { MessageCenter } from "./message_center";
+import { ObservableState } from "./observable_state";
+import { exportResultText, importResultText } from "./pack_messages";
+
+export type PackTask = "share" | "backup" | "import";
+
+export interface PackSessionDependencies {
+  readonly documents: DocumentsDirectory;
+  readonly box: () => Box<ItemModel>;
+  readonly messages: MessageCenter;
+  readonly openPack: (file: Blob) => Promise<OpenedPack>;
+  readonly deliver: (file: File, title: string) => Promise<Delivery>;
+  readonly now?: () => Date;
+}
+
+const FAILED_TEXT = "No se ha podido completar: inténtalo de nuevo.";
+
+/** The level packs' one task at a time, its progress, and its outcome as the transient message. */
+export class PackSession extends ObservableState {
+  task: PackTask | null = null;
+  progress: PackProgress | null = null;
+  private readonly recovered: Promise<unknown>;
+
+  constructor(private readonly deps: PackSessionDependencies) {
+    super();
+    // An import that a closed tab cut short is undone before the next one starts.
+    this.recovered = recoverInterruptedImport(deps.documents, deps.box()).catch((error: unknown) => {
+      console.error("Undoing an interrupted import failed:", error);
+    });
+  }
+
+  get busy(): boolean {
+    return this.task !== null;
+  }
+
+  /** Imports a pack file; resolves with the result, or null when it was refused (its message is shown). */
+  async importPack(file: Blob): Promise<ImportResult | null> {
+    if (!this.begin("import")) return null;
+    let pack: OpenedPack | undefined;
+    try {
+      await this.recovered;
+      this.setProgress({ phase: "reading", levelsDone: 0, levelsTotal: 0, bytesDone: 0, bytesTotal: 0 });
+      pack = await this.deps.openPack(file);
+      const result = await new PackImporter(this.deps.documents, this.deps.box).import(pack, (progress) =>
+        this.setProgress(progress),
+      );
+      this.deps.messages.show(importResultText(result));
+      return result;
+    } catch (error) {
+      this.fail(error);
+      return null;
+    } finally {
+      pack?.close();
+      this.end();
+    }
+  }
+
+  /** Packs every level and hands the pack over: counts reset for sharing, kept for a back-up. */
+  async exportLevels(task: "share" | "backup"): Promise<void> {
+    if (!this.begin(task)) return;
+    try {
+      const levels = [...this.deps.box().values];
+      const fileName = task === "backup" ? backupFileName((this.deps.now ?? (() => new Date()))()) : SHARE_FILE_NAME;
+      const packed = await exportPack(
+        levels,
+        this.deps.documents.fileSystem,
+        { keepCounts: task === "backup", fileName },
+        (progress) => this.setProgress(progress),
+      );
+      const how = await this.deps.deliver(
+        packed.file,
+        task === "backup" ? "Copia de seguridad de Mirelo" : "Niveles de Mirelo",
+      );
+      if (how !== "cancelled") this.deps.messages.show(exportResultText(task, how, packed.levels, packed.skipped));
+    } catch (error) {
+      this.fail(error);
+    } finally {
+      this.end();
+    }
+  }
+
+  private begin(task: PackTask): boolean {
+    if (this.task !== null) return false;
+    this.task = task;
+    this.progress = null;
+    this.notify();
+    return true;
+  }
+
+  private setProgress(progress: PackProgress): void {
+    this.progress = progress;
+    this.notify();
+  }
+
+  private end(): void {
+    this.task = null;
+    this.progress = null;
+    this.notify();
+  }
+
+  private fail(error: unknown): void {
+    if (error instanceof PackError) {
+      this.deps.messages.show(error.message);
+      return;
+    }
+    console.error("Level pack task failed:", error);
+    this.deps.messages.show(FAILED_TEXT);
+  }
+}
