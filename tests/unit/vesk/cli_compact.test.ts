@@ -1,0 +1,141 @@
+import { spawn } from "node:child_process";
+import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { NodeFileSystem, VeskImpl } from "../../../src/vesk/node";
+import { Point, PointAdapter } from "../../support/point_adapter";
+import { runCli } from "../../support/run_cli";
+
+const HOLDER = fileURLToPath(new URL("../../support/box_holder_child.ts", import.meta.url));
+
+let dir: string;
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), "vesk-cli-compact-"));
+});
+
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+function engine(): VeskImpl {
+  const vesk = new VeskImpl();
+  vesk.init(dir, new NodeFileSystem());
+  vesk.registerAdapter(new PointAdapter(), false, Point);
+  return vesk;
+}
+
+/** A box of points with dead frames: 10 adds, each updated once, and 3 deletions. */
+async function boxWithDeadFrames(): Promise<string> {
+  const box = await engine().openBox(Point, "points");
+  for (let i = 0; i < 10; i++) await box.add(new Point(i, `p${i}`));
+  for (let i = 0; i < 10; i++) await box.put(i, new Point(i * 10, `q${i}`));
+  for (const key of [2, 5, 7]) await box.delete(key);
+  await box.close();
+  return join(dir, "points.vesk");
+}
+
+/** A process that holds `itemsBox` in the directory open until it is killed. */
+function holdBox(): Promise<{ kill(): Promise<void> }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ["--import", "tsx", HOLDER, dir], { stdio: ["ignore", "pipe", "pipe"] });
+    const exited = new Promise<void>((done) => child.on("exit", () => done()));
+    child.stdout.on("data", (chunk: Buffer) => {
+      if (!chunk.toString().includes("open")) return;
+      resolve({
+        kill: () => {
+          child.kill("SIGKILL");
+          return exited;
+        },
+      });
+    });
+    child.on("error", reject);
+    child.on("exit", (code) => reject(new Error(`The holder ended early (code ${code}).`)));
+  });
+}
+
+describe("vesk compact", () => {
+  it("rewrites the box without dead frames, keeps every value and leaves no lock file", async () => {
+    const file = await boxWithDeadFrames();
+    const before = (await readFile(file)).length;
+    const stat = JSON.parse((await runCli(["stat", "--json", file])).stdout) as { liveBytes: number };
+
+    const run = await runCli(["compact", "--json", file]);
+    expect(run.code).toBe(0);
+    expect(JSON.parse(run.stdout)).toEqual({ file, before, after: stat.liveBytes });
+    expect(await readdir(dir)).toEqual(["points.vesk"]);
+
+    const box = await engine().openBox(Point, "points");
+    expect([...box.values].map((point) => point.label)).toEqual(["q0", "q1", "q3", "q4", "q6", "q8", "q9"]);
+    await box.close();
+  });
+
+  it("prints the sizes before and after", async () => {
+    const file = await boxWithDeadFrames();
+    const before = (await readFile(file)).length;
+    const run = await runCli(["compact", file]);
+    const after = (await readFile(file)).length;
+    expect(run.stdout).toBe(`${file}: ${before} -> ${after} bytes (${before - after} saved)\n`);
+  });
+
+  it.each([
+    ["Points.vesk", "box files are named in lower case (points.vesk)"],
+    ["points.db", "a box file is named <box name>.vesk"],
+    ["missing.vesk", "no such file"],
+  ])("refuses %s with exit 2, creating nothing", async (name, message) => {
+    const run = await runCli(["compact", join(dir, name)]);
+    expect([run.code, run.stderr]).toEqual([2, `vesk: ${join(dir, name)}: ${message}\n`]);
+    expect(await readdir(dir)).toEqual([]);
+  });
+});
+
+describe("a box held by another process", () => {
+  it("can be read by stat, verify and dump, but not compacted or loaded over; the file stays as it was", async () => {
+    const holder = await holdBox();
+    try {
+      const file = join(dir, "itemsbox.vesk");
+      const bytes = await readFile(file);
+
+      expect((await runCli(["verify", file])).code).toBe(0);
+      expect(JSON.parse((await runCli(["stat", "--json", file])).stdout)).toMatchObject({ entries: 1 });
+      expect((await runCli(["dump", file])).stdout).toBe('{"key":0,"value":"held"}\n');
+
+      const lockFile = join(dir, "itemsbox.lock");
+      const held = `vesk: ${file}: the box is open in another process, which holds its lock file ${lockFile}\n`;
+      const compact = await runCli(["compact", file]);
+      expect([compact.code, compact.stderr]).toEqual([2, held]);
+      const load = await runCli(["load", file], '{"key":0,"value":"x"}\n');
+      expect([load.code, load.stderr]).toEqual([2, held]);
+
+      expect(await readFile(file)).toEqual(bytes);
+      expect((await readdir(dir)).sort()).toEqual(["itemsbox.lock", "itemsbox.vesk"]);
+    } finally {
+      await holder.kill();
+    }
+  }, 60_000);
+});
+
+describe("usage", () => {
+  it("lists the commands on --help and on no arguments", async () => {
+    for (const args of [["--help"], []]) {
+      const run = await runCli(args);
+      expect(run.code).toBe(0);
+      for (const command of ["stat", "verify", "dump", "load", "compact"])
+        expect(run.stdout).toContain(`  ${command} `);
+    }
+    expect((await runCli(["verify", "--help"])).stdout).toMatch(/^usage: vesk verify <box file> \[--json\]/);
+  });
+
+  it.each([
+    [["frobnicate", "x.vesk"], 'vesk: unknown command "frobnicate"; see vesk --help'],
+    [["stat"], "vesk: usage: vesk stat <box file> [--json]"],
+    [["stat", "a.vesk", "b.vesk"], "vesk: usage: vesk stat <box file> [--json]"],
+    [["dump", "--jsno", "a.vesk"], "vesk: dump: Unknown option '--jsno'; see vesk dump --help"],
+    [["stat", "--input", "x", "a.vesk"], "vesk: stat: --input is an option of load only"],
+  ])("refuses %j with exit 2 and one line, no stack trace", async (args, message) => {
+    const run = await runCli(args);
+    expect([run.code, run.stdout, run.stderr]).toEqual([2, "", `${message}\n`]);
+  });
+});
