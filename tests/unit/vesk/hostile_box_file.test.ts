@@ -155,4 +155,33 @@ describe("decoding errors of an open name the box file and the frame's offset", 
     // Nothing is cut: the box could not be read, which is not a damaged tail.
     expect(await readFile(boxFile)).toEqual(before);
   });
+
+  it("keeps an adapter's own error, its class and fields, and adds the location to its message", async () => {
+    class OddRecordError extends Error {
+      readonly code = "ODD";
+    }
+    await writeFile(boxFile, concatBytes(GOOD, sealFrame(concatBytes(intKeyBytes(1), Uint8Array.of(40)))));
+    const vesk = engine();
+    vesk.registerAdapter(
+      {
+        typeId: 8,
+        read: () => {
+          throw new OddRecordError("odd record");
+        },
+        write: () => undefined,
+      },
+      false,
+      OddRecordError,
+    );
+    const error = await vesk.openBox(AnyValue, BOX).then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(OddRecordError);
+    expect(error).toMatchObject({
+      code: "ODD",
+      message: `odd record (box file ${boxFile}, frame at offset ${GOOD.length})`,
+    });
+    expect((error as Error).stack).toContain(`odd record (box file ${boxFile}`);
+  });
 });
