@@ -4,6 +4,7 @@ import type { ItemModel } from "../models/item_model";
 import { AddLevelsState } from "../pages/add_levels_state";
 import { JugarPageState } from "../pages/jugar_page_state";
 import type { PhotoPicker } from "../platform/photo_picker";
+import { browserCanShowPicture, type PictureCheck } from "../platform/picture_check";
 import type { Box } from "../vesk/src/box/box";
 import type { MessageCenter } from "./message_center";
 
@@ -25,12 +26,15 @@ export interface RouteDependencies {
   readonly randomInt: RandomInt;
   readonly pictures: PictureStore;
   readonly pickImage: PhotoPicker;
+  /** The browser's own check unless given. */
+  readonly canShowPicture?: PictureCheck;
   readonly onSaved: () => void;
 }
 
 /** Makes each screen's state as the screen is opened. */
 export function routeBuilder(deps: RouteDependencies): (screen: ScreenName) => Route {
   let nextId = 1;
+  const canShowPicture = deps.canShowPicture ?? browserCanShowPicture;
   return (screen) => {
     const id = nextId++;
     switch (screen) {
@@ -40,7 +44,14 @@ export function routeBuilder(deps: RouteDependencies): (screen: ScreenName) => R
         return {
           id,
           screen,
-          state: new AddLevelsState(deps.box, deps.messages, deps.pictures, deps.pickImage, deps.onSaved),
+          state: new AddLevelsState(
+            deps.box,
+            deps.messages,
+            deps.pictures,
+            deps.pickImage,
+            canShowPicture,
+            deps.onSaved,
+          ),
         };
       case "edit":
         return { id, screen };

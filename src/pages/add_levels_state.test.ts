@@ -1,4 +1,4 @@
-import { readFile } from "node:fs/promises";
+import { readdir, readFile } from "node:fs/promises";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { itemsBox } from "../app/items_box";
 import { MessageCenter } from "../app/message_center";
@@ -11,6 +11,9 @@ describe("AddLevelsState", () => {
   let temp: TempItemsBox;
   let messages: MessageCenter;
   let picks: (PickedFile | null | Error)[];
+  // The browser's picture check needs a page; here the test says which files it cannot show.
+  let unshowable: Set<PickedFile>;
+  let checked: PickedFile[];
   let saves: number;
   let state: AddLevelsState;
 
@@ -25,8 +28,14 @@ describe("AddLevelsState", () => {
     temp = await openTempItemsBox();
     messages = new MessageCenter();
     picks = [];
+    unshowable = new Set();
+    checked = [];
     saves = 0;
-    state = new AddLevelsState(itemsBox, messages, new PictureStore(temp.documents), picker, () => saves++);
+    const canShow = (file: PickedFile) => {
+      checked.push(file);
+      return Promise.resolve(!unshowable.has(file));
+    };
+    state = new AddLevelsState(itemsBox, messages, new PictureStore(temp.documents), picker, canShow, () => saves++);
   });
   afterEach(async () => {
     await temp.dispose();
@@ -65,6 +74,18 @@ describe("AddLevelsState", () => {
     if (outcome instanceof Error) await expect(picking).rejects.toThrow("gallery gone");
     else await picking;
     expect(state.slots[0]).toBe(`${temp.directory}/uno.png`);
+  });
+
+  it("tells the player a file cannot be shown, leaves the slot as it was and copies nothing", async () => {
+    await pick(4, "uno.png");
+    const text = new File(["no soy una foto"], "nota.jpg");
+    unshowable.add(text);
+    picks.push(text);
+    await state._pickImage(4);
+    expect(checked.at(-1)).toBe(text);
+    expect(messages.current?.text).toBe("Ese archivo no es una imagen.");
+    expect(state.slots).toEqual([null, null, null, `${temp.directory}/uno.png`]);
+    expect(await readdir(temp.directory)).not.toContain("nota.jpg");
   });
 
   it.each([

@@ -3,9 +3,12 @@ import { ObservableState } from "../app/observable_state";
 import type { PictureStore } from "../game/picture_store";
 import { ItemModel } from "../models/item_model";
 import type { PhotoPicker, PickedFile } from "../platform/photo_picker";
+import type { PictureCheck } from "../platform/picture_check";
 import type { Box } from "../vesk/src/box/box";
 
 export type SlotNumber = 1 | 2 | 3 | 4;
+
+const NOT_A_PICTURE = "Ese archivo no es una imagen.";
 
 /** The add-level screen's form: four picture slots (full paths of the copies) and the word. */
 export class AddLevelsState extends ObservableState {
@@ -17,6 +20,7 @@ export class AddLevelsState extends ObservableState {
     private readonly messages: MessageCenter,
     private readonly pictures: PictureStore,
     private readonly pickImage: PhotoPicker,
+    private readonly canShowPicture: PictureCheck,
     private readonly onSaved: () => void,
   ) {
     super();
@@ -31,6 +35,16 @@ export class AddLevelsState extends ObservableState {
   async _pickImage(n: SlotNumber): Promise<void> {
     const file = await this.pickImage();
     if (file === null) return;
+    await this._fillSlot(n, file);
+  }
+
+  /** Copies a picture into slot n once it is complete; a file that cannot be shown leaves the slot as it was. */
+  async _fillSlot(n: SlotNumber, file: PickedFile): Promise<void> {
+    // A text file renamed .jpg, or a format the browser cannot decode, would only ever draw as a broken tile.
+    if (!(await this.canShowPicture(file))) {
+      this.messages.show(NOT_A_PICTURE);
+      return;
+    }
     const path = await this._saveImagePermanently(file);
     this.slots = this.slots.map((slot, i) => (i === n - 1 ? path : slot));
     this.notify();
