@@ -511,19 +511,20 @@ describe("compaction", () => {
       expect(faulty.usedSpace).toBe(220_000);
     });
 
-    it("after a failed compaction, tries again only once the box file has grown by half", async () => {
+    it("after a failed compaction, tries again only once the box file has grown by a quarter", async () => {
       const { faulty, backend, sink } = await fullDevice(30_000);
       await expect(backend.compact(sink.frames.values())).rejects.toMatchObject({ code: "ENOSPC" });
       const opens = faulty.count("open");
       faulty.limitSpace(Number.POSITIVE_INFINITY);
-      for (let key = 100; key < 199; key++) {
+      // A quarter of 200,000 bytes, but at least 64 KiB: 265,536 bytes.
+      for (let key = 100; key < 165; key++) {
         await backend.writeFrames([putOfLength(key, 1000)]);
         await backend.compact(sink.frames.values());
       }
       expect(faulty.count("open")).toBe(opens);
-      expect(await fileSize(boxPath())).toBe(299_000);
+      expect(await fileSize(boxPath())).toBe(265_000);
 
-      await backend.writeFrames([putOfLength(199, 1000)]);
+      await backend.writeFrames([putOfLength(165, 1000)]);
       await backend.compact(sink.frames.values());
       expect(await fileSize(boxPath())).toBe(100_000);
       await backend.close();

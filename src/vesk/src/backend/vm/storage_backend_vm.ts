@@ -66,8 +66,10 @@ export class StorageBackendVm implements StorageBackend {
   private compactionPending = false;
   /**
    * After a failed compaction (most often a full device: the copy needs room for every live frame)
-   * none is tried until the box file has reached this length. Each try writes at most one copy of
-   * the file, so tries cost at most twice the bytes appended between them. A reopen tries at once.
+   * none is tried until the box file has grown by a quarter. A try writes at most one copy of the
+   * file, so failed tries cost at most four times the bytes appended between them; and on a small
+   * device a larger step would let the file outgrow the room that a copy needs once space is freed.
+   * A reopen tries at once.
    */
   private compactionRetryLength = 0;
   /** Writes queued but not started yet; the next write joins them. */
@@ -285,7 +287,7 @@ export class StorageBackendVm implements StorageBackend {
       // device lacks, and every later write would fail for it.
       await this.fileSystem.deleteFile(compactionPath).catch(() => undefined);
       this.compactionPending = false;
-      this.compactionRetryLength = this.endOffset + Math.max(Math.ceil(this.endOffset / 2), MIN_RETRY_GROWTH);
+      this.compactionRetryLength = this.endOffset + Math.max(Math.ceil(this.endOffset / 4), MIN_RETRY_GROWTH);
       throw error;
     }
     placeFrames(sorted, 0);
