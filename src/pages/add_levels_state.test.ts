@@ -12,8 +12,8 @@ describe("AddLevelsState", () => {
   let messages: MessageCenter;
   let picks: (PickedFile | null | Error)[];
   // The browser's picture check needs a page; here the test says which files it cannot show.
-  let unshowable: Set<PickedFile>;
-  let checked: PickedFile[];
+  let unshowable: Set<Blob>;
+  let checked: Blob[];
   let saves: number;
   let state: AddLevelsState;
 
@@ -31,7 +31,7 @@ describe("AddLevelsState", () => {
     unshowable = new Set();
     checked = [];
     saves = 0;
-    const canShow = (file: PickedFile) => {
+    const canShow = (file: Blob) => {
       checked.push(file);
       return Promise.resolve(!unshowable.has(file));
     };
