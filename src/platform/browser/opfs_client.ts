@@ -1,5 +1,5 @@
 import { deserializeError } from "./opfs_error_codec";
-import type { OpfsCall, OpfsOp, OpfsReply, OpfsRequestOf, OpfsResults } from "./opfs_protocol";
+import type { OpfsCall, OpfsNotice, OpfsOp, OpfsReply, OpfsRequestOf, OpfsResults } from "./opfs_protocol";
 
 interface Pending {
   resolve(value: unknown): void;
@@ -14,7 +14,10 @@ export class OpfsClient {
   private failure: Error | undefined;
 
   /** The worker starts at the first request, so a browser that cannot start it fails that request, not the page. */
-  constructor(private readonly startWorker: () => Worker) {}
+  constructor(
+    private readonly startWorker: () => Worker,
+    private readonly onNotice: (notice: OpfsNotice) => void = () => undefined,
+  ) {}
 
   call<K extends OpfsOp>(request: OpfsRequestOf<K>, transfer: Transferable[] = []): Promise<OpfsResults[K]> {
     return new Promise<OpfsResults[K]>((resolve, reject) => {
@@ -41,7 +44,11 @@ export class OpfsClient {
     if (this.worker !== undefined) return this.worker;
     try {
       const worker = this.startWorker();
-      worker.onmessage = (event: MessageEvent<OpfsReply>) => this.settle(event.data);
+      worker.onmessage = (event: MessageEvent<OpfsReply | OpfsNotice>) => {
+        const message = event.data;
+        if ("notice" in message) this.onNotice(message);
+        else this.settle(message);
+      };
       worker.onerror = (event) => {
         event.preventDefault();
         this.fail(new Error(`The file worker failed: ${event.message || "it could not be started"}`));

@@ -21,8 +21,8 @@ async function writeText(on: FileSystem, at: string, content: string): Promise<v
 }
 
 /** A second worker, as another tab would have. */
-function otherWorker(): OpfsFileSystem {
-  const other = new OpfsFileSystem();
+function otherWorker(onLockWait?: (path: string) => void): OpfsFileSystem {
+  const other = new OpfsFileSystem(undefined, onLockWait);
   others.push(other);
   return other;
 }
@@ -178,6 +178,21 @@ describe("another tab or worker", () => {
     const handle = await opening;
     expect(handle.position).toBe(4);
     await handle.close();
+  });
+
+  it("says once that it waits for a file held elsewhere, and nothing for a free one", async () => {
+    await writeText(fs, path("box"), "kept");
+    const waits: string[] = [];
+    const other = otherWorker((at) => waits.push(at));
+    await (await other.open(path("free"), "readWriteTruncate")).close();
+    expect(waits).toEqual([]);
+
+    const holder = await fs.open(path("box"), "read");
+    const opening = other.open(path("box"), "writeAppend");
+    setTimeout(() => void holder.close(), 800);
+    await expect.poll(() => waits).toEqual([path("box")]);
+    await (await opening).close();
+    expect(waits).toEqual([path("box")]);
   });
 
   it("ending a worker releases its files", async () => {

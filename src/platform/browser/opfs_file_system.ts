@@ -12,14 +12,15 @@ function startFileWorker(): Worker {
  * page sends it file tasks. Paths are "/"-separated from the origin's root.
  *
  * An entry that another tab or worker holds is waited for up to 3 s (Chromium keeps a
- * reloaded page's handles for about 2 s), then the call fails with a FileLockedError.
+ * reloaded page's handles for about 2 s), then the call fails with a FileLockedError;
+ * `onLockWait` hears when such a wait begins.
  */
 export class OpfsFileSystem implements FileSystem {
   private readonly client: OpfsClient;
 
   /** `startWorker` stands in for the default worker in tests. */
-  constructor(startWorker: () => Worker = startFileWorker) {
-    this.client = new OpfsClient(startWorker);
+  constructor(startWorker: () => Worker = startFileWorker, onLockWait: (path: string) => void = () => undefined) {
+    this.client = new OpfsClient(startWorker, (notice) => onLockWait(notice.path));
   }
 
   directoryExists(path: string): Promise<boolean> {

@@ -56,3 +56,9 @@ export interface OpfsCall {
 export type OpfsReply =
   | { readonly id: number; readonly ok: true; readonly value: OpfsResults[OpfsOp] }
   | { readonly id: number; readonly ok: false; readonly error: SerializedError };
+
+/** What the worker tells the page unasked: opening `path` waits for another tab or worker. */
+export interface OpfsNotice {
+  readonly notice: "lockWait";
+  readonly path: string;
+}

@@ -14,15 +14,21 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /**
  * Runs `task` until it no longer fails because another tab or worker holds `path`; after
- * `busyRetryMs` it fails with a FileLockedError that says so.
+ * `busyRetryMs` it fails with a FileLockedError that says so. `onWait` hears of the first
+ * busy failure, so the page can say why it is waiting.
  */
-export async function retryWhileBusy<T>(path: string, task: () => Promise<T>): Promise<T> {
+export async function retryWhileBusy<T>(
+  path: string,
+  task: () => Promise<T>,
+  onWait?: (path: string) => void,
+): Promise<T> {
   const deadline = performance.now() + busyRetryMs;
   for (let delay = 25; ; delay = Math.min(delay * 2, 200)) {
     try {
       return await task();
     } catch (error) {
       if (!isBusy(error)) throw error;
+      if (delay === 25) onWait?.(path);
       if (performance.now() + delay > deadline) {
         throw new FileLockedError(
           path,

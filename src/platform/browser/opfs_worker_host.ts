@@ -40,8 +40,14 @@ export class OpfsWorkerHost {
   private nextHandle = 1;
   private queue: Promise<unknown> = Promise.resolve();
 
-  /** `useMove: false` renames by copy and delete, as on browsers without move(). */
-  constructor(private readonly useMove = true) {}
+  /**
+   * `useMove: false` renames by copy and delete, as on browsers without move(). `onLockWait`
+   * hears when opening a file has to wait for another tab or worker to let it go.
+   */
+  constructor(
+    private readonly useMove = true,
+    private readonly onLockWait: (path: string) => void = () => undefined,
+  ) {}
 
   /**
    * Requests run one at a time in arrival order: a read always sees the writes sent before
@@ -127,7 +133,7 @@ export class OpfsWorkerHost {
   ): Promise<T> {
     const open = this.openFiles.get(key);
     if (open !== undefined) return task(open.access);
-    const access = await retryWhileBusy(path, () => entry.createSyncAccessHandle());
+    const access = await retryWhileBusy(path, () => entry.createSyncAccessHandle(), this.onLockWait);
     try {
       return task(access);
     } finally {
@@ -218,7 +224,7 @@ export class OpfsWorkerHost {
     const [entry, key] = await this.tree.fileEntry(path, mode !== "read");
     let file = this.openFiles.get(key);
     if (file === undefined) {
-      const access = await retryWhileBusy(path, () => entry.createSyncAccessHandle());
+      const access = await retryWhileBusy(path, () => entry.createSyncAccessHandle(), this.onLockWait);
       file = new OpfsOpenFile(key, entry, access);
       this.openFiles.set(key, file);
     }

@@ -1,4 +1,4 @@
-import type { OpfsCall } from "./opfs_protocol";
+import type { OpfsCall, OpfsNotice } from "./opfs_protocol";
 import type { OpfsWorkerHost } from "./opfs_worker_host";
 
 /** The slice of a dedicated worker's global scope that the file worker uses (the DOM library types `self` as a window). */
@@ -7,9 +7,10 @@ interface WorkerScope {
   postMessage(message: unknown, transfer: Transferable[]): void;
 }
 
-/** Answers the page's requests with `host`, transferring byte buffers back. */
-export function serveOpfs(host: OpfsWorkerHost): void {
+/** Answers the page's requests with the host that `makeHost` builds, transferring byte buffers back. */
+export function serveOpfs(makeHost: (notify: (notice: OpfsNotice) => void) => OpfsWorkerHost): void {
   const scope = globalThis as unknown as WorkerScope;
+  const host = makeHost((notice) => scope.postMessage(notice, []));
   scope.onmessage = (event) => {
     void host.receive(event.data).then(({ reply, transfer }) => scope.postMessage(reply, transfer));
   };

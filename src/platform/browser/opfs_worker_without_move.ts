@@ -3,4 +3,4 @@
 import { OpfsWorkerHost } from "./opfs_worker_host";
 import { serveOpfs } from "./opfs_worker_scope";
 
-serveOpfs(new OpfsWorkerHost(false));
+serveOpfs((notify) => new OpfsWorkerHost(false, (path) => notify({ notice: "lockWait", path })));
