@@ -1,4 +1,5 @@
 import { StrictMode } from "react";
+import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { itemsBox } from "./app/items_box";
 import { startLevelPacks } from "./app/level_packs";
@@ -6,39 +7,66 @@ import { MessageCenter } from "./app/message_center";
 import { NavigationStack } from "./app/navigation_stack";
 import { PictureCache } from "./app/picture_cache";
 import { isScreenName, routeBuilder } from "./app/routes";
-import { startEngine } from "./app/start_up";
-import { describeError, logUnhandledErrors } from "./app/unhandled_errors";
+import { closeItemsBox, reopenItemsBox, startEngine } from "./app/start_up";
+import { type RunningApp, TabController } from "./app/tab_controller";
+import { logUnhandledErrors } from "./app/unhandled_errors";
 import { systemRandomInt } from "./game/level_choice";
 import { PictureStore } from "./game/picture_store";
-import { MyApp } from "./pages/HomePage";
+import { MireloTab } from "./pages/mirelo_tab";
 import { preloadScreens } from "./pages/route_view";
-import { StartupErrorReport } from "./pages/startup_error_report";
+import { LOCK_WAIT_TEXT } from "./pages/starting_screen";
+import type { DocumentsDirectory } from "./platform/documents_directory";
 import { pickImageFromGallery } from "./platform/photo_picker";
 import { launchInNewWindow } from "./platform/url_launcher";
 import { OpfsDocumentsDirectory, OpfsFileSystem, requestPersistentStorage } from "./vesk/browser";
 
-async function main(): Promise<void> {
+function main(): void {
   logUnhandledErrors();
-  // 1. The UI toolkit.
+  // 1. The UI toolkit. Until its first drawing, index.html's splash stays on the screen.
   const container = document.getElementById("root");
   if (container === null) throw new Error("index.html has no #root element");
   const root = createRoot(container);
 
-  // 2 to 5. The engine, the documents directory, the level adapter and the box of levels.
-  let documents: OpfsDocumentsDirectory;
-  try {
-    const started = performance.now();
-    documents = new OpfsDocumentsDirectory(new OpfsFileSystem());
-    await startEngine(documents);
-    // For the benchmark: how much of start-up the engine took.
-    performance.measure("mirelo:engine-start", { start: started });
-  } catch (error) {
-    console.error(`Start-up failed: ${describeError(error)}`);
-    root.render(<StartupErrorReport error={error} />);
-    return;
-  }
+  const documents = new OpfsDocumentsDirectory(new OpfsFileSystem(undefined, () => controller.reportLockWait()));
+  let engineStarted = false;
+  const controller: TabController = new TabController({
+    // 2 to 5. The engine, the documents directory, the level adapter and the box of levels.
+    async openBox() {
+      if (engineStarted) return reopenItemsBox();
+      const started = performance.now();
+      await startEngine(documents);
+      engineStarted = true;
+      // For the benchmark: how much of start-up the engine took.
+      performance.measure("mirelo:engine-start", { start: started });
+    },
+    closeBox: closeItemsBox,
+    // 6. The shell with the home screen.
+    startApp: () => startApp(documents),
+    drawNow: (change) => flushSync(change),
+  });
 
-  // 6. The shell with the home screen.
+  let drawn = false;
+  controller.state.subscribe(() => {
+    if (drawn) return;
+    const phase = controller.state.phase;
+    if (phase.kind === "starting") {
+      if (phase.lockWait) showSplashLockWait();
+      return;
+    }
+    drawn = true;
+    root.render(
+      <StrictMode>
+        <MireloTab controller={controller} />
+      </StrictMode>,
+    );
+    // Fetch the screens while the player looks at the first one, so the first tap shows one at once.
+    requestIdleCallbackOrTimeout(() => void preloadScreens());
+  });
+  void controller.start();
+}
+
+/** The app over the open box; a fresh one after each hand-over back to this tab. */
+function startApp(documents: DocumentsDirectory): RunningApp {
   const messages = new MessageCenter();
   let persistenceAsked = false;
   const navigation = new NavigationStack(
@@ -57,27 +85,32 @@ async function main(): Promise<void> {
     isScreenName,
   );
   const pictures = new PictureCache(documents.fileSystem);
-  navigation.subscribe(() => {
+  const unsubscribe = navigation.subscribe(() => {
     // A message belongs to the screen that showed it; and each screen decides afresh whether its pictures can be read.
     messages.clear();
     pictures.dropUnused();
   });
   navigation.start();
-  root.render(
-    <StrictMode>
-      <MyApp
-        services={{
-          navigation,
-          messages,
-          pictures,
-          launchUrl: launchInNewWindow,
-          packs: startLevelPacks(documents, messages),
-        }}
-      />
-    </StrictMode>,
-  );
-  // Fetch the screens while the player looks at the home screen, so the first tap shows one at once.
-  requestIdleCallbackOrTimeout(() => void preloadScreens());
+  return {
+    services: {
+      navigation,
+      messages,
+      pictures,
+      launchUrl: launchInNewWindow,
+      packs: startLevelPacks(documents, messages),
+    },
+    stop() {
+      // A back or forward move would otherwise open a screen, and the play screen writes as it opens.
+      navigation.stop();
+      unsubscribe();
+      messages.clear();
+    },
+  };
+}
+
+function showSplashLockWait(): void {
+  const status = document.getElementById("splash-status");
+  if (status !== null) status.textContent = LOCK_WAIT_TEXT;
 }
 
 function requestIdleCallbackOrTimeout(action: () => void): void {
@@ -85,4 +118,4 @@ function requestIdleCallbackOrTimeout(action: () => void): void {
   else setTimeout(action, 500);
 }
 
-void main();
+main();

@@ -17,15 +17,14 @@ import { levelPictures } from "./support/pictures";
 
 const browser = sharedBrowser();
 
-it("reports a second tab's failed start on the page, while the first tab keeps working and a later tab opens once it closes", async () => {
+it("offers a second tab the hand-over, while the first tab keeps working and a later tab opens once it closes", async () => {
   const phone = await newPhone(browser());
   try {
     const first = await openApp(phone);
     const second = await phone.newPage();
     await second.goto(appUrl());
-    await second.getByRole("heading", { name: "Mirelo no ha podido arrancar" }).waitFor();
-    expect(await second.getByRole("alert").textContent()).toMatch(/^FileLockedError: .*itemsbox\.lock/);
-    await second.getByText("Mirelo ya está abierto en otra pestaña o ventana.", { exact: false }).waitFor();
+    await screenTitled(second, "Mirelo está abierto en otra pestaña");
+    await second.getByRole("button", { name: "Usar aquí", exact: true }).waitFor();
     expect(await seriousViolations(second)).toEqual([]);
 
     // As the player switches back to it. Chromium draws a background tab's frames only every
@@ -38,13 +37,13 @@ it("reports a second tab's failed start on the page, while the first tab keeps w
     await first.page.locator("[data-level-card]").first().waitFor();
     expect(await listedLevels(first.page)).toEqual([{ word: "vivo", count: "Veces Usada: 0" }]);
 
-    // The failed tab, still showing its report, holds nothing: once the first closes, a new tab starts.
+    // The second tab, still offering the hand-over, holds nothing: once the first closes, a new tab starts.
     await first.page.close();
     const third = await openApp(phone);
     await tapButton(third.page, "Editar Niveles");
     await third.page.locator("[data-level-card]").first().waitFor();
     expect(await listedLevels(third.page)).toEqual([{ word: "vivo", count: "Veces Usada: 0" }]);
-    await second.getByRole("heading", { name: "Mirelo no ha podido arrancar" }).waitFor();
+    await screenTitled(second, "Mirelo está abierto en otra pestaña");
   } finally {
     await phone.close();
   }
