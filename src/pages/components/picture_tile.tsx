@@ -1,5 +1,6 @@
 import BrokenImage from "@mui/icons-material/BrokenImage";
 import Box from "@mui/material/Box";
+import { useState } from "react";
 import { usePicture } from "../../app/use_picture";
 
 interface PictureTileProps {
@@ -11,9 +12,14 @@ interface PictureTileProps {
   borderedPicture?: boolean;
 }
 
-/** A stored picture scaled to cover a square tile; the broken-picture icon when its file cannot be read. */
+/**
+ * A stored picture scaled to cover a square tile; the broken-picture icon when its file cannot
+ * be read or the browser cannot decode it (never the browser's own broken-image glyph).
+ */
 export function PictureTile({ path, size, radius, alt, borderedPicture = false }: PictureTileProps) {
-  const picture = usePicture(path);
+  const loaded = usePicture(path, size);
+  const [undecodable, setUndecodable] = useState<string | null>(null);
+  const picture = loaded === undecodable ? "missing" : loaded;
   const showsPicture = picture !== "missing" && picture !== "loading";
   return (
     <Box
@@ -39,6 +45,7 @@ export function PictureTile({ path, size, radius, alt, borderedPicture = false }
           height={size}
           decoding="async"
           draggable={false}
+          onError={() => setUndecodable(picture)}
           style={{ objectFit: "cover", display: "block", width: "100%", height: "100%" }}
         />
       ) : picture === "missing" ? (
