@@ -589,6 +589,16 @@ describe("the lock", () => {
     },
   );
 
+  it("is released by a close that cannot delete the lock file while holding it, nor after, when another holder took it", async () => {
+    const faulty = new FaultyFileSystem(nodeFs);
+    const { backend } = await open(faulty);
+    // As on OPFS, where a held file cannot be deleted and the next holder may take it at once.
+    faulty.failOn("deleteFile", { path: "box.lock", times: 2, error: new FileLockedError(lockPath()) });
+    await backend.close();
+    const { backend: next } = await open();
+    await next.close();
+  });
+
   it("is released when the open fails after taking it", async () => {
     const faulty = new FaultyFileSystem(nodeFs);
     faulty.failOn("open", { path: "box.vesk" });

@@ -374,12 +374,9 @@ export class StorageBackendVm implements StorageBackend {
     } catch {}
     await lockRaf.close();
     if (deleted) return;
-    try {
-      await this.fileSystem.deleteFile(this.lockPath);
-    } catch (error) {
-      // Another holder took the file in between: it is theirs now.
-      if (!(error instanceof FileLockedError)) throw error;
-    }
+    // Released, the file may be the next holder's already, and it refuses the delete; a lock file
+    // left behind is harmless, as the next open truncates and locks it.
+    await this.fileSystem.deleteFile(this.lockPath).catch(() => undefined);
   }
 
   private requireRegistry(): TypeRegistry {
