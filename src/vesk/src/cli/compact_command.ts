@@ -10,10 +10,7 @@ import { type CliOutput, note } from "./cli_output";
 import type { CommandArgs } from "./command_args";
 import { ioError } from "./io_error";
 import { RawValue } from "./raw_value";
-import { RawValueAdapter } from "./raw_value_adapter";
-
-const FIRST_REGISTRY_ID = 13;
-const MAX_TYPE_ID = 255;
+import { RawValueAdapter, REGISTRY_TYPE_IDS } from "./raw_value_adapter";
 
 async function fileSize(path: string): Promise<number> {
   try {
@@ -27,7 +24,7 @@ async function fileSize(path: string): Promise<number> {
 function engineFor(directory: string): VeskImpl {
   const engine = new VeskImpl();
   engine.init(directory, new NodeFileSystem());
-  for (let id = FIRST_REGISTRY_ID; id <= MAX_TYPE_ID; id++) {
+  for (const id of REGISTRY_TYPE_IDS) {
     if (engine.findAdapterForTypeId(id) === undefined) engine.registerAdapter(new RawValueAdapter(id), true, RawValue);
   }
   return engine;

@@ -3,6 +3,9 @@ import type { BinaryWriter } from "../binary/binary_writer";
 import type { TypeAdapter } from "../registry/type_adapter";
 import { RawValue } from "./raw_value";
 
+/** The stored type ids that the reader looks up in the registry rather than decoding itself. */
+export const REGISTRY_TYPE_IDS: readonly number[] = Array.from({ length: 256 - 13 }, (_, i) => i + 13);
+
 /**
  * Reads a value of an adapter this tool does not know as raw bytes. Nothing in the stored form says where such a
  * value ends, so it takes every byte up to the reader's limit, which within a frame is the checksum: exact for a

@@ -4,10 +4,7 @@ import type { TypeAdapter } from "../registry/type_adapter";
 import type { TypeRegistry } from "../registry/type_registry";
 import { TypeRegistryImpl } from "../registry/type_registry_impl";
 import { RawValue } from "./raw_value";
-import { RawValueAdapter } from "./raw_value_adapter";
-
-const FIRST_REGISTRY_ID = 13;
-const MAX_TYPE_ID = 255;
+import { RawValueAdapter, REGISTRY_TYPE_IDS } from "./raw_value_adapter";
 
 /**
  * The engine's built-in adapters, and raw bytes for every other stored type id, so that a box file reads without
@@ -19,7 +16,7 @@ export class RawValueRegistry implements TypeRegistry {
 
   constructor() {
     registerBuiltInAdapters(this._builtIn);
-    for (let id = FIRST_REGISTRY_ID; id <= MAX_TYPE_ID; id++) {
+    for (const id of REGISTRY_TYPE_IDS) {
       if (this._builtIn.findAdapterForTypeId(id) !== undefined) continue;
       this._raw.set(id, new ResolvedAdapter(new RawValueAdapter(id), id, RawValue) as ResolvedAdapter<unknown>);
     }
