@@ -3,7 +3,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type FileHandle, FileLockedError, type FileOpenMode, type FileSystem } from "../../../../platform/file_system";
+import {
+  type FileHandle,
+  FileLockedError,
+  type FileOpenMode,
+  FileReplacedError,
+  type FileSystem,
+} from "../../../../platform/file_system";
 import { setLogSink } from "../../../../platform/logger";
 import { NodeFileSystem } from "../../../../platform/node/node_file_system";
 import { FaultyFileSystem } from "../../../../platform/testing/faulty_file_system";
@@ -598,6 +604,25 @@ describe("the lock", () => {
     const { backend: next } = await open();
     await next.close();
   });
+
+  it.each([
+    { replaced: 7, outcome: "opens on the last attempt" },
+    { replaced: 8, outcome: "fails with FileLockedError" },
+  ])(
+    "when the lock file is replaced under $replaced lock calls in a row, $outcome, closing every handle",
+    async ({ replaced }) => {
+      const faulty = new FaultyFileSystem(nodeFs);
+      faulty.failOn("lock", { times: replaced, error: new FileReplacedError(lockPath()) });
+      const opening = BackendManager.select(faulty).open("box", dir);
+      if (replaced < 8) {
+        await (await opening).close();
+      } else {
+        await expect(opening).rejects.toEqual(new FileLockedError(lockPath(), "replaced on every attempt"));
+      }
+      expect(faulty.count("lock")).toBe(Math.min(replaced + 1, 8));
+      expect(faulty.count("close")).toBe(faulty.count("open"));
+    },
+  );
 
   it("is released when the open fails after taking it", async () => {
     const faulty = new FaultyFileSystem(nodeFs);
