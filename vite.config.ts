@@ -97,6 +97,18 @@ export default defineConfig(({ mode }) => {
             { src: "icon.svg", sizes: "any", type: "image/svg+xml", purpose: "any" },
           ],
           categories: ["games", "entertainment", "education"],
+          // Android's share sheet offers the installed app for level packs and for one to four photos.
+          share_target: {
+            action: "share-target",
+            method: "POST",
+            enctype: "multipart/form-data",
+            params: {
+              files: [
+                { name: "pack", accept: [".mirelo", "application/zip", "application/octet-stream"] },
+                { name: "photos", accept: ["image/*"] },
+              ],
+            },
+          },
           // Made by scripts/screenshots.ts; Android's install dialog shows them.
           screenshots: (
             [
@@ -112,13 +124,11 @@ export default defineConfig(({ mode }) => {
             label,
           })),
         },
-        workbox: {
-          globPatterns: ["**/*.{js,css,html,svg,png,webmanifest}"],
-          navigateFallback: "index.html",
-          cleanupOutdatedCaches: true,
-          clientsClaim: true,
-          skipWaiting: true,
-        },
+        // Our own worker (src/sw.ts): Workbox's precaching and offline start, plus the share target.
+        strategies: "injectManifest",
+        srcDir: "src",
+        filename: "sw.ts",
+        injectManifest: { globPatterns: ["**/*.{js,css,html,svg,png,webmanifest}"] },
       }),
     ],
   };

@@ -97,7 +97,7 @@ function startApp(documents: DocumentsDirectory): RunningApp {
       messages,
       pictures,
       launchUrl: launchInNewWindow,
-      packs: startLevelPacks(documents, messages),
+      packs: startLevelPacks(documents, messages, navigation),
     },
     stop() {
       // A back or forward move would otherwise open a screen, and the play screen writes as it opens.

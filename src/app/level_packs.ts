@@ -1,17 +1,60 @@
+import { PACK_EXTENSION } from "../game/pack/pack_format";
 import { PackReaderClient } from "../game/pack/pack_reader_client";
+import type { SlotNumber } from "../pages/add_levels_state";
 import type { DocumentsDirectory } from "../platform/documents_directory";
 import { deliverFile } from "./deliver_file";
 import { itemsBox } from "./items_box";
 import type { MessageCenter } from "./message_center";
+import type { NavigationStack } from "./navigation_stack";
 import { PackSession } from "./pack_session";
+import type { Route, ScreenName } from "./routes";
+import { type SharedFiles, takeSharedFiles } from "./shared_files";
 
-/** The level packs of the running app: packs are read in a worker, handed over by share sheet or download. */
-export function startLevelPacks(documents: DocumentsDirectory, messages: MessageCenter): PackSession {
-  return new PackSession({
+const SLOTS = 4;
+export const TOO_MANY_PHOTOS = "Solo caben cuatro imágenes: se han puesto las cuatro primeras.";
+
+/**
+ * The level packs of the running app: packs are read in a worker, handed over by share sheet
+ * or download. When the system's share sheet opened the app, its files are taken in: a pack is
+ * imported on the edit-levels screen, photos fill the slots of a new level.
+ */
+export function startLevelPacks(
+  documents: DocumentsDirectory,
+  messages: MessageCenter,
+  navigation: NavigationStack<ScreenName, Route>,
+): PackSession {
+  const session = new PackSession({
     documents,
     box: itemsBox,
     messages,
     openPack: (file) => PackReaderClient.open(file),
     deliver: deliverFile,
   });
+  void takeSharedFiles(window.location, window.history)
+    .then((shared) => (shared === null ? undefined : openShared(shared, session, messages, navigation)))
+    .catch((error: unknown) => console.error("The shared files could not be taken in:", error));
+  return session;
+}
+
+async function openShared(
+  shared: SharedFiles,
+  session: PackSession,
+  messages: MessageCenter,
+  navigation: NavigationStack<ScreenName, Route>,
+): Promise<void> {
+  // A file manager may send a pack as any type; its name tells.
+  const isPack = (file: File) => file.name.toLowerCase().endsWith(PACK_EXTENSION);
+  const pack = shared.packs[0] ?? shared.photos.find(isPack);
+  if (pack !== undefined) {
+    navigation.push("edit");
+    await session.importPack(pack);
+    return;
+  }
+  const photos = shared.photos.filter((file) => !isPack(file));
+  if (photos.length === 0) return;
+  navigation.push("add");
+  const route = navigation.top;
+  if (route?.screen !== "add") return;
+  if (photos.length > SLOTS) messages.show(TOO_MANY_PHOTOS);
+  for (const [i, photo] of photos.slice(0, SLOTS).entries()) await route.state._fillSlot((i + 1) as SlotNumber, photo);
 }
