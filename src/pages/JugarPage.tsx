@@ -28,7 +28,8 @@ export default function JugarPage({ state }: { state: JugarPageState }) {
             flex: 1,
             display: "flex",
             flexDirection: "column",
-            justifyContent: "center",
+            // "safe": once the keyboard leaves less room than the level needs, its top stays reachable.
+            justifyContent: "safe center",
             gap: 2,
             py: 2,
           }}

@@ -1,7 +1,8 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
-import type { InputHTMLAttributes } from "react";
+import { type InputHTMLAttributes, useRef } from "react";
+import { useKeptInView } from "./use_kept_in_view";
 
 export interface WordFormProps {
   readonly label: string;
@@ -14,10 +15,15 @@ export interface WordFormProps {
   readonly inputAttributes?: InputHTMLAttributes<HTMLInputElement>;
 }
 
-/** The word field under a screen's pictures, and the button that acts on it. */
+/**
+ * The word field under a screen's pictures, and the button that acts on it; both stay in
+ * view above the on-screen keyboard while the field is being typed in.
+ */
 export function WordForm({ label, value, onChange, action, onAction, inputAttributes }: WordFormProps) {
+  const form = useRef<HTMLDivElement>(null);
+  useKeptInView(form);
   return (
-    <Box sx={{ px: 2.5, pt: 1, display: "flex", flexDirection: "column", gap: 2 }}>
+    <Box ref={form} sx={{ px: 2.5, pt: 1, pb: 1, display: "flex", flexDirection: "column", gap: 2 }}>
       <TextField
         label={label}
         variant="outlined"

@@ -1,0 +1,26 @@
+import { type RefObject, useEffect } from "react";
+
+/**
+ * While focus is inside the element, scrolls it into view whenever the viewport changes size:
+ * the page is laid out anew when the on-screen keyboard opens (the viewport meta's
+ * interactive-widget=resizes-content), and the browser scrolls only the focused field itself
+ * into view, not the button under it.
+ */
+export function useKeptInView(ref: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const element = ref.current;
+    if (element === null) return undefined;
+    const reveal = () => {
+      if (element.contains(document.activeElement)) element.scrollIntoView({ block: "nearest" });
+    };
+    const viewport = window.visualViewport;
+    window.addEventListener("resize", reveal);
+    viewport?.addEventListener("resize", reveal);
+    element.addEventListener("focusin", reveal);
+    return () => {
+      window.removeEventListener("resize", reveal);
+      viewport?.removeEventListener("resize", reveal);
+      element.removeEventListener("focusin", reveal);
+    };
+  }, [ref]);
+}
