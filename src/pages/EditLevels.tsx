@@ -69,6 +69,8 @@ function LevelCard({ position, level, box, messages }: LevelCardProps) {
           </Box>
         </Box>
         <ButtonBase
+          // The bar reads "Eliminar" on every card; a screen reader also hears which level.
+          aria-label={deleteLabel(level.word)}
           onClick={() => _deleteItem(position, box, messages, level)}
           sx={{
             width: "100%",
@@ -85,6 +87,11 @@ function LevelCard({ position, level, box, messages }: LevelCardProps) {
       </Card>
     </Box>
   );
+}
+
+function deleteLabel(word: string): string {
+  const shown = word.trim();
+  return shown === "" ? "Eliminar nivel sin palabra" : `Eliminar nivel ${shown}`;
 }
 
 function _buildImage(path: string, alt: string) {

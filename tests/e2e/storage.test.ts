@@ -36,6 +36,9 @@ it("offers a second tab the hand-over, while the first tab keeps working and a l
     await tapButton(first.page, "Editar Niveles");
     await first.page.locator("[data-level-card]").first().waitFor();
     expect(await listedLevels(first.page)).toEqual([{ word: "vivo", count: "Veces Usada: 0" }]);
+    // The bar shows "Eliminar" and tells a screen reader which level it deletes.
+    const deleteBar = first.page.getByRole("button", { name: "Eliminar nivel vivo", exact: true });
+    expect(await deleteBar.textContent()).toBe("Eliminar");
 
     // The second tab, still offering the hand-over, holds nothing: once the first closes, a new tab starts.
     await first.page.close();
