@@ -1,4 +1,4 @@
-import type { FileSystem } from "../../platform/file_system";
+import type { FileHandle, FileSystem } from "../../platform/file_system";
 import { IMPORT_JOURNAL_NAME } from "./pack_entry_names";
 
 const HEADER = { journal: "mirelo-import", version: 1 } as const;
@@ -18,12 +18,14 @@ export interface JournalContents {
 /**
  * The write-ahead record of one import, one JSON line per step: each picture copy is recorded
  * before its file is made, and the levels before they are written to the box. The next start
- * reads it to undo an import that a closed tab or a crash cut short.
+ * reads it to undo an import that a closed tab or a crash cut short. Its handle stays open for
+ * the import: opening a file costs far more than a write on OPFS.
  */
 export class ImportJournal {
   private constructor(
     private readonly fs: FileSystem,
     readonly path: string,
+    private readonly handle: FileHandle,
   ) {}
 
   static pathIn(directory: string): string {
@@ -31,14 +33,15 @@ export class ImportJournal {
   }
 
   static async begin(fs: FileSystem, directory: string): Promise<ImportJournal> {
-    const journal = new ImportJournal(fs, ImportJournal.pathIn(directory));
-    const handle = await fs.open(journal.path, "readWriteTruncate");
+    const path = ImportJournal.pathIn(directory);
+    const handle = await fs.open(path, "readWriteTruncate");
     try {
       await handle.write(line(HEADER));
-    } finally {
-      await handle.close();
+    } catch (error) {
+      await handle.close().catch(() => undefined);
+      throw error;
     }
-    return journal;
+    return new ImportJournal(fs, path, handle);
   }
 
   recordCreated(path: string): Promise<void> {
@@ -53,8 +56,15 @@ export class ImportJournal {
     return this.append({ committed: true });
   }
 
-  remove(): Promise<void> {
-    return this.fs.deleteFile(this.path);
+  /** Closes the journal and deletes it. */
+  async remove(): Promise<void> {
+    await this.handle.close();
+    await this.fs.deleteFile(this.path);
+  }
+
+  /** Closes the journal and leaves it for the next start. */
+  close(): Promise<void> {
+    return this.handle.close();
   }
 
   /** The journal in `directory`, if an import left one; lines cut off by a crash are skipped. */
@@ -77,13 +87,8 @@ export class ImportJournal {
     return { created, levels, committed };
   }
 
-  private async append(record: object): Promise<void> {
-    const handle = await this.fs.open(this.path, "writeAppend");
-    try {
-      await handle.write(line(record));
-    } finally {
-      await handle.close();
-    }
+  private append(record: object): Promise<void> {
+    return this.handle.write(line(record));
   }
 }
 

@@ -77,6 +77,7 @@ export class PackImporter {
     } catch (error) {
       // Only when every new file is gone may the journal go; else the next start finishes the job.
       if (await removeAll(fs, created)) await journal.remove().catch(() => undefined);
+      else await journal.close().catch(() => undefined);
       throw error;
     }
   }
