@@ -97,7 +97,7 @@ describe("PictureStore", () => {
     const fs = new FaultyFileSystem(new NodeFileSystem());
     fs.failOn("write", { nth: 2, tornBytes: 100 });
     const faulty = new PictureStore(new NodeDocumentsDirectory(directory, fs));
-    await expect(faulty.save(new File([new Uint8Array(3 * 1024 * 1024)], "grande.jpg"))).rejects.toThrow();
+    await expect(faulty.save(new File([new Uint8Array(9 * 1024 * 1024)], "grande.jpg"))).rejects.toThrow();
     expect(await readdir(directory)).toEqual([]);
   });
 
@@ -109,6 +109,15 @@ describe("PictureStore", () => {
     const changedLast = Uint8Array.from(bytes);
     changedLast[changedLast.length - 1] = 1 ^ (changedLast.at(-1) ?? 0);
     expect(await store.save(new File([changedLast], "foto.jpg"))).toBe(`${directory}/foto-1.jpg`);
+  });
+
+  it.each([
+    ["shorter", 3],
+    ["longer", 9 * 1024 * 1024],
+  ])("copies what a stream gives when it is %s than its announced size", async (_name, size) => {
+    const content = { size: 1000, stream: () => new Blob([patternBytes(size)]).stream() };
+    const path = await savePicture(new NodeDocumentsDirectory(directory), "mal.png", content);
+    expect(Buffer.compare(await readFile(path), patternBytes(size))).toBe(0);
   });
 
   it("writes a large picture while it is still being read, never holding it whole", async () => {
@@ -133,13 +142,13 @@ describe("PictureStore", () => {
   });
 
   it("stops comparing a file of the same size at its first different block", async () => {
-    const size = 16 * 1024 * 1024;
+    const size = 32 * 1024 * 1024;
     await writeFile(join(directory, "foto.jpg"), new Uint8Array(size).fill(7));
     const content = pulledContent(size);
     await savePicture(new NodeDocumentsDirectory(directory), "foto.jpg", content);
     expect(content.streams).toBe(2);
     // The whole copy, and no more than the first blocks of the comparison.
-    expect(content.pulled).toBeLessThan(size + 3 * 1024 * 1024);
+    expect(content.pulled).toBeLessThan(size * 1.5);
   });
 
   it("serves several stores of one documents directory one copy at a time", async () => {

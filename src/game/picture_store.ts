@@ -5,8 +5,8 @@ import { BlockReader } from "./block_reader";
 import { isSafePictureName, numberedName, safePictureName } from "./picture_names";
 
 const MAX_ALTERNATIVES = 10_000;
-// Large enough that a photo of tens of megabytes takes few file calls, small enough to hold twice.
-const BLOCK_SIZE = 1 << 20;
+// Large enough that a photo of tens of megabytes takes a few file calls, small enough to hold twice.
+const BLOCK_SIZE = 4 << 20;
 
 /** The bytes of a picture to store; a `Blob` or a `File` is one. Streamed again for each same-sized copy it meets. */
 export interface PictureContent {
@@ -78,18 +78,34 @@ async function writeNewFile(fs: FileSystem, path: string, content: PictureConten
   }
 }
 
+/** Reads the next block while the last one is written: the two run in different processes. */
 async function streamInto(handle: FileHandle, content: PictureContent): Promise<void> {
+  // Sized once up front: on OPFS every write that grows a file first asks the browser for the space.
+  await handle.truncate(content.size);
   const reader = new BlockReader(content.stream());
+  let block = new Uint8Array(BLOCK_SIZE);
+  let spare = new Uint8Array(BLOCK_SIZE);
+  let writing: Promise<void> | undefined;
+  let written = 0;
   try {
-    const block = new Uint8Array(BLOCK_SIZE);
     for (;;) {
       const count = await reader.fill(block);
-      if (count > 0) await handle.write(block.subarray(0, count));
-      if (count < block.length) return;
+      await writing;
+      writing = count > 0 ? handle.write(block.subarray(0, count)) : undefined;
+      written += count;
+      if (count < BLOCK_SIZE) break;
+      [block, spare] = [spare, block];
     }
+    await writing;
+  } catch (error) {
+    // Never leave a write running on a handle about to close, nor its failure unheard.
+    await writing?.catch(() => undefined);
+    throw error;
   } finally {
     await reader.close();
   }
+  // The copy holds what the stream gave, whatever size was announced.
+  if (written !== content.size) await handle.truncate(written);
 }
 
 /** Whether the file holds exactly the content: sizes first, then block by block up to the first difference. */
