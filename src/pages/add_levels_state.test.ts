@@ -14,6 +14,8 @@ describe("AddLevelsState", () => {
   // The browser's picture check needs a page; here the test says which files it cannot show.
   let unshowable: Set<Blob>;
   let checked: Blob[];
+  // Checks held back until the test lets them answer.
+  let heldChecks: Map<Blob, Promise<void>>;
   let saves: number;
   let state: AddLevelsState;
 
@@ -30,10 +32,12 @@ describe("AddLevelsState", () => {
     picks = [];
     unshowable = new Set();
     checked = [];
+    heldChecks = new Map();
     saves = 0;
-    const canShow = (file: Blob) => {
+    const canShow = async (file: Blob) => {
       checked.push(file);
-      return Promise.resolve(!unshowable.has(file));
+      await heldChecks.get(file);
+      return !unshowable.has(file);
     };
     state = new AddLevelsState(itemsBox, messages, new PictureStore(temp.documents), picker, canShow, () => saves++);
   });
@@ -86,6 +90,30 @@ describe("AddLevelsState", () => {
     expect(messages.current?.text).toBe("Ese archivo no es una imagen.");
     expect(state.slots).toEqual([null, null, null, `${temp.directory}/uno.png`]);
     expect(await readdir(temp.directory)).not.toContain("nota.jpg");
+  });
+
+  it.each([
+    ["a picture", false],
+    ["a file that cannot be shown", true],
+  ])("keeps the later pick for a slot, %s, when the earlier one finishes last", async (_name, laterRefused) => {
+    await pick(1, "antes.png");
+    const earlier = new File(["lenta"], "lenta.png");
+    const later = new File(["rápida"], "rapida.png");
+    if (laterRefused) unshowable.add(later);
+    let release = (): void => {};
+    heldChecks.set(
+      earlier,
+      new Promise((resolve) => {
+        release = resolve;
+      }),
+    );
+    picks.push(earlier, later);
+    const first = state._pickImage(1);
+    await state._pickImage(1);
+    release();
+    await first;
+    // A refused pick leaves the slot to the pick before it.
+    expect(state.slots[0]).toBe(`${temp.directory}/${laterRefused ? "lenta.png" : "rapida.png"}`);
   });
 
   it.each([

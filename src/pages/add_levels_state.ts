@@ -14,6 +14,9 @@ const NOT_A_PICTURE = "Ese archivo no es una imagen.";
 export class AddLevelsState extends ObservableState {
   slots: readonly (string | null)[] = [null, null, null, null];
   word = "";
+  // Per slot, the pick that filled it: picks finish out of order when an earlier one has more to check or copy.
+  private readonly filledBy = [0, 0, 0, 0];
+  private picks = 0;
 
   constructor(
     private readonly box: () => Box<ItemModel>,
@@ -38,14 +41,20 @@ export class AddLevelsState extends ObservableState {
     await this._fillSlot(n, file);
   }
 
-  /** Copies a picture into slot n once it is complete; a file that cannot be shown leaves the slot as it was. */
+  /**
+   * Copies a picture into slot n once it is complete, unless a later pick has filled the slot
+   * meanwhile; a file that cannot be shown leaves the slot as it was.
+   */
   async _fillSlot(n: SlotNumber, file: PickedFile): Promise<void> {
+    const pick = ++this.picks;
     // A text file renamed .jpg, or a format the browser cannot decode, would only ever draw as a broken tile.
     if (!(await this.canShowPicture(file))) {
       this.messages.show(NOT_A_PICTURE);
       return;
     }
     const path = await this._saveImagePermanently(file);
+    if ((this.filledBy[n - 1] ?? 0) > pick) return;
+    this.filledBy[n - 1] = pick;
     this.slots = this.slots.map((slot, i) => (i === n - 1 ? path : slot));
     this.notify();
   }
