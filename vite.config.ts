@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { ENGINE_FROM_SOURCE } from "./vite.source";
 
 /** The makers' support page, unless the build sets VITE_SUPPORT_URL. */
 const DEFAULT_SUPPORT_URL = "https://example.com/mirelo/apoya";
@@ -66,6 +67,7 @@ export default defineConfig(({ mode }) => {
   const supportUrl = checkedSupportUrl(env.VITE_SUPPORT_URL || DEFAULT_SUPPORT_URL);
   const base = checkedBase(env.VITE_BASE || "/");
   return {
+    ...ENGINE_FROM_SOURCE,
     base,
     define: { "import.meta.env.VITE_SUPPORT_URL": JSON.stringify(supportUrl) },
     build: { chunkSizeWarningLimit: 800 },

@@ -1,12 +1,25 @@
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
-import { chromiumLaunchOptions } from "./tests/support/chromium";
+import { chromiumLaunchOptions } from "./tests/support/chromium.ts";
+import { ENGINE_FROM_SOURCE } from "./vite.source.ts";
 
 export default defineConfig({
+  ...ENGINE_FROM_SOURCE,
   test: {
     reporters: ["default", ["json", { outputFile: ".vitest-results.json" }]],
     projects: [
       {
+        extends: true,
+        test: {
+          name: "engine",
+          environment: "node",
+          include: ["packages/vesk/src/**/*.test.ts", "packages/vesk/test/**/*.test.ts"],
+          exclude: ["packages/vesk/src/platform/browser/**"],
+          testTimeout: 30_000,
+        },
+      },
+      {
+        extends: true,
         test: {
           name: "unit",
           environment: "node",
@@ -16,6 +29,7 @@ export default defineConfig({
         },
       },
       {
+        extends: true,
         test: {
           name: "e2e",
           environment: "node",
@@ -27,9 +41,10 @@ export default defineConfig({
         },
       },
       {
+        extends: true,
         test: {
           name: "browser",
-          include: ["src/platform/browser/**/*.test.ts"],
+          include: ["packages/vesk/src/platform/browser/**/*.test.ts", "src/platform/browser/**/*.test.ts"],
           testTimeout: 60_000,
           browser: {
             enabled: true,
@@ -41,6 +56,7 @@ export default defineConfig({
         },
       },
       {
+        extends: true,
         test: {
           name: "browser-engine",
           environment: "node",

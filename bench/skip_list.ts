@@ -1,7 +1,7 @@
 // Skip-list throughput at box-like sizes: insertion (ascending keys as autoIncrement hands
 // them out, and shuffled keys), lookup by position and lookup by key. Run: npx tsx bench/skip_list.ts
-import { defaultKeyComparator } from "../src/vesk/src/box/default_key_comparator";
-import { IndexableSkipList } from "../src/vesk/src/util/indexable_skip_list";
+import { defaultKeyComparator } from "../packages/vesk/src/box/default_key_comparator";
+import { IndexableSkipList } from "../packages/vesk/src/util/indexable_skip_list";
 
 type Key = number | string;
 

@@ -1,3 +1,4 @@
+import { OpfsFileSystem } from "@mirelo/vesk/browser";
 import { StrictMode } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
@@ -15,10 +16,11 @@ import { PictureStore } from "./game/picture_store";
 import { MireloTab } from "./pages/mirelo_tab";
 import { preloadScreens } from "./pages/route_view";
 import { LOCK_WAIT_TEXT } from "./pages/starting_screen";
+import { OpfsDocumentsDirectory } from "./platform/browser/opfs_documents_directory";
+import { requestPersistentStorage } from "./platform/browser/persistent_storage";
 import type { DocumentsDirectory } from "./platform/documents_directory";
 import { pickImageFromGallery } from "./platform/photo_picker";
 import { launchInNewWindow } from "./platform/url_launcher";
-import { OpfsDocumentsDirectory, OpfsFileSystem, requestPersistentStorage } from "./vesk/browser";
 
 function main(): void {
   logUnhandledErrors();

@@ -1,5 +1,5 @@
 /** One run of the workload on the Node file system, in a process of its own; prints its figures as JSON. */
-import { NodeFileSystem } from "../../src/vesk/node";
+import { NodeFileSystem } from "@mirelo/vesk/node";
 import { runWorkload } from "./workload";
 
 const [directory, n] = process.argv.slice(2);

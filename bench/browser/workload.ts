@@ -1,8 +1,9 @@
 /** The browser benchmark's workload, the same on every file system: no platform imports here. */
+
+import { Vesk } from "@mirelo/vesk";
+import type { FileSystem } from "../../packages/vesk/src/platform/file_system";
 import { ItemModel } from "../../src/models/item_model";
 import { ItemModelAdapter } from "../../src/models/item_model.g";
-import type { FileSystem } from "../../src/platform/file_system";
-import { Vesk } from "../../src/vesk/vesk";
 import { levelRecord, randomPositions } from "../engine/level_data";
 
 export interface WorkloadFigures {

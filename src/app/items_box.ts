@@ -1,6 +1,6 @@
+import type { Box } from "@mirelo/vesk";
+import { Vesk } from "@mirelo/vesk";
 import { ItemModel } from "../models/item_model";
-import type { Box } from "../vesk/src/box/box";
-import { Vesk } from "../vesk/vesk";
 
 export const ITEMS_BOX = "itemsBox";
 

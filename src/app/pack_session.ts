@@ -1,3 +1,4 @@
+import type { Box } from "@mirelo/vesk";
 import type { ImportResult, PackProgress } from "../game/pack/import_progress";
 import { recoverInterruptedImport } from "../game/pack/import_recovery";
 import type { OpenedPack } from "../game/pack/opened_pack";
@@ -6,7 +7,6 @@ import { backupFileName, exportPack, SHARE_FILE_NAME } from "../game/pack/pack_e
 import { PackImporter } from "../game/pack/pack_importer";
 import type { ItemModel } from "../models/item_model";
 import type { DocumentsDirectory } from "../platform/documents_directory";
-import type { Box } from "../vesk/src/box/box";
 import type { Delivery } from "./deliver_file";
 import type { MessageCenter } from "./message_center";
 import { ObservableState } from "./observable_state";

@@ -1,4 +1,4 @@
-import type { FileSystem } from "../platform/file_system";
+import type { FileSystem } from "@mirelo/vesk";
 import type { PictureRenditions } from "../platform/picture_renditions";
 import { pageRenditions } from "./renditions/page_renditions";
 import { renditionPixels, TILE_SIZES } from "./renditions/rendition_pixels";

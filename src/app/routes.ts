@@ -1,3 +1,4 @@
+import type { Box } from "@mirelo/vesk";
 import type { RandomInt } from "../game/level_choice";
 import type { PictureStore } from "../game/picture_store";
 import type { ItemModel } from "../models/item_model";
@@ -5,7 +6,6 @@ import { AddLevelsState } from "../pages/add_levels_state";
 import { JugarPageState } from "../pages/jugar_page_state";
 import type { PhotoPicker } from "../platform/photo_picker";
 import { browserCanShowPicture, type PictureCheck } from "../platform/picture_check";
-import type { Box } from "../vesk/src/box/box";
 import type { MessageCenter } from "./message_center";
 
 export type ScreenName = "jugar" | "add" | "edit";

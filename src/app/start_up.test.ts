@@ -1,7 +1,7 @@
 import { readdir } from "node:fs/promises";
+import { Vesk, VeskError } from "@mirelo/vesk";
 import { afterEach, describe, expect, it } from "vitest";
 import { ItemModel } from "../models/item_model";
-import { Vesk, VeskError } from "../vesk/vesk";
 import { ITEMS_BOX, itemsBox } from "./items_box";
 import { closeItemsBox, reopenItemsBox } from "./start_up";
 import { openTempItemsBox, type TempItemsBox } from "./testing/temp_items_box";

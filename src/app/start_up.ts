@@ -1,7 +1,7 @@
+import { Vesk } from "@mirelo/vesk";
 import { ItemModel } from "../models/item_model";
 import { ItemModelAdapter } from "../models/item_model.g";
 import type { DocumentsDirectory } from "../platform/documents_directory";
-import { Vesk } from "../vesk/vesk";
 import { initForApp } from "../vesk_app/src/vesk_extensions";
 import { ITEMS_BOX, itemsBox } from "./items_box";
 

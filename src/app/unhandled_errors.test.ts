@@ -1,5 +1,5 @@
+import { VeskError } from "@mirelo/vesk";
 import { expect, it } from "vitest";
-import { VeskError } from "../vesk/src/vesk_error";
 import { describeError } from "./unhandled_errors";
 
 it.each([

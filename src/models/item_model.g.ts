@@ -1,8 +1,5 @@
-import type { BinaryReader } from "../vesk/src/binary/binary_reader";
-import type { BinaryWriter } from "../vesk/src/binary/binary_writer";
-import { runtimeTypeName } from "../vesk/src/binary/runtime_type_name";
-import type { TypeAdapter } from "../vesk/src/registry/type_adapter";
-import { Real } from "../vesk/src/value/real";
+import type { BinaryReader, BinaryWriter, TypeAdapter } from "@mirelo/vesk";
+import { Real, runtimeTypeName } from "@mirelo/vesk";
 import { ItemModel } from "./item_model";
 
 const FIELD_COUNT = 6;

@@ -1,9 +1,6 @@
+import { BinaryWriterImpl, TypeRegistryImpl, toHex, valueHexCodec } from "@mirelo/vesk/testing";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { toHex } from "../../tests/support/hex";
-import { valueHexCodec } from "../../tests/support/value_hex";
-import { BinaryWriterImpl } from "../vesk/src/binary/binary_writer_impl";
-import { TypeRegistryImpl } from "../vesk/src/registry/type_registry_impl";
 import { ItemModel } from "./item_model";
 import { ItemModelAdapter } from "./item_model.g";
 

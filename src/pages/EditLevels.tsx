@@ -1,3 +1,4 @@
+import type { Box as VeskBox } from "@mirelo/vesk";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Card from "@mui/material/Card";
@@ -8,7 +9,6 @@ import { useAppServices } from "../app/app_services";
 import { itemsBox } from "../app/items_box";
 import type { MessageCenter } from "../app/message_center";
 import type { ItemModel } from "../models/item_model";
-import type { Box as VeskBox } from "../vesk/src/box/box";
 import { listenable } from "../vesk_app/src/box_extensions";
 import { useListenable } from "../vesk_app/src/use_listenable";
 import { PackActions } from "./components/pack_actions";

@@ -1,10 +1,10 @@
+import type { Box } from "@mirelo/vesk";
 import type { MessageCenter } from "../app/message_center";
 import { ObservableState } from "../app/observable_state";
 import type { PictureStore } from "../game/picture_store";
 import { ItemModel } from "../models/item_model";
 import type { PhotoPicker, PickedFile } from "../platform/photo_picker";
 import type { PictureCheck } from "../platform/picture_check";
-import type { Box } from "../vesk/src/box/box";
 
 export type SlotNumber = 1 | 2 | 3 | 4;
 

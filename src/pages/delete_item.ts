@@ -1,6 +1,6 @@
+import type { Box } from "@mirelo/vesk";
 import type { MessageCenter } from "../app/message_center";
 import type { ItemModel } from "../models/item_model";
-import type { Box } from "../vesk/src/box/box";
 
 /**
  * Deletes the level at `position`, unless the list it was tapped on is out of date: a tap

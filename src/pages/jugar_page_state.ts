@@ -1,9 +1,9 @@
+import type { Box } from "@mirelo/vesk";
 import type { MessageCenter } from "../app/message_center";
 import { ObservableState } from "../app/observable_state";
 import { isCorrectGuess } from "../game/guess";
 import { chooseLeastUsed, indexOfIdentity, type RandomInt } from "../game/level_choice";
 import type { ItemModel } from "../models/item_model";
-import type { Box } from "../vesk/src/box/box";
 
 /**
  * The play screen's state, made when the screen is opened (outside rendering, so a

@@ -1,4 +1,4 @@
-import type { FileSystem } from "./file_system";
+import type { FileSystem } from "@mirelo/vesk";
 
 /** The application documents directory: where box files and picture copies live. */
 export interface DocumentsDirectory {

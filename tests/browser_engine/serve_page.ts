@@ -1,4 +1,5 @@
 import { createServer } from "vite";
+import { ENGINE_FROM_SOURCE } from "../../vite.source";
 
 export interface ServedPage {
   readonly url: string;
@@ -12,6 +13,7 @@ export interface ServedPage {
 export async function servePage(root: string): Promise<ServedPage> {
   const server = await createServer({
     configFile: false,
+    ...ENGINE_FROM_SOURCE,
     root,
     logLevel: "error",
     appType: "mpa",

@@ -1,5 +1,5 @@
 // The benchmark's page: runs the workload on OPFS when the driver asks through `window.bench`.
-import { OpfsFileSystem } from "../../../src/vesk/browser";
+import { OpfsFileSystem } from "@mirelo/vesk/browser";
 import { runWorkload, type WorkloadFigures } from "../workload";
 
 const bench = {

@@ -1,9 +1,8 @@
 // Vesk on Node.js: the whole engine, plus the file system over node:fs with OS file locks.
 import { crc32 } from "node:zlib";
-import { Crc32, type Crc32Implementation } from "./src/crypto/crc32";
+import { Crc32, type Crc32Implementation } from "./crypto/crc32";
 
-export { NodeDocumentsDirectory } from "../platform/node/node_documents_directory";
-export { NodeFileSystem } from "../platform/node/node_file_system";
+export { NodeFileSystem } from "./platform/node/node_file_system";
 export * from "./vesk";
 
 // Below this size the portable table-driven CRC is as fast as a call into zlib.

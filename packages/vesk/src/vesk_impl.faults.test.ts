@@ -2,12 +2,12 @@ import { mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setLogSink } from "../../platform/logger";
-import { NodeFileSystem } from "../../platform/node/node_file_system";
-import { type FaultKind, FaultyFileSystem } from "../../platform/testing/faulty_file_system";
-import { InjectedFaultError } from "../../platform/testing/injected_fault_error";
 import { BinaryWriterImpl } from "./binary/binary_writer_impl";
 import { Frame } from "./binary/frame";
+import { setLogSink } from "./platform/logger";
+import { NodeFileSystem } from "./platform/node/node_file_system";
+import { type FaultKind, FaultyFileSystem } from "./testing/faulty_file_system";
+import { InjectedFaultError } from "./testing/injected_fault_error";
 import { VeskImpl } from "./vesk_impl";
 
 const KINDS: FaultKind[] = [

@@ -4,11 +4,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { NodeFileSystem, VeskImpl } from "../../../src/vesk/node";
-import { Point, PointAdapter } from "../../support/point_adapter";
-import { runCli } from "../../support/run_cli";
+import { NodeFileSystem, VeskImpl } from "../src/node";
+import { Point, PointAdapter } from "./support/point_adapter";
+import { runCli } from "./support/run_cli";
 
-const HOLDER = fileURLToPath(new URL("../../support/box_holder_child.ts", import.meta.url));
+const HOLDER = fileURLToPath(new URL("./support/box_holder_child.ts", import.meta.url));
 
 let dir: string;
 

@@ -13,11 +13,11 @@ import {
   StringList,
   VeskImpl,
   VeskList,
-} from "../../../src/vesk/node";
-import { boxFileBytes, type FrameSpec, resealFrame } from "../../support/box_file_bytes";
-import { hexBytes } from "../../support/hex";
-import { Point, PointAdapter } from "../../support/point_adapter";
-import { runCli } from "../../support/run_cli";
+} from "../src/node";
+import { hexBytes } from "../src/testing/hex";
+import { boxFileBytes, type FrameSpec, resealFrame } from "./support/box_file_bytes";
+import { Point, PointAdapter } from "./support/point_adapter";
+import { runCli } from "./support/run_cli";
 
 let dir: string;
 

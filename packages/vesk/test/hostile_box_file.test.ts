@@ -4,17 +4,10 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ItemModel } from "../../../src/models/item_model";
 import { ItemModelAdapter } from "../../../src/models/item_model.g";
-import { AnyValue, NodeFileSystem, VeskError, VeskImpl } from "../../../src/vesk/node";
-import { MAX_VALUE_NESTING } from "../../../src/vesk/src/binary/value_nesting";
-import {
-  concatBytes,
-  deepListBytes,
-  intKeyBytes,
-  sealFrame,
-  textValueBytes,
-  uint32Bytes,
-} from "../../support/frame_bytes";
-import { openInChild } from "../../support/open_in_child";
+import { MAX_VALUE_NESTING } from "../src/binary/value_nesting";
+import { AnyValue, NodeFileSystem, VeskError, VeskImpl } from "../src/node";
+import { concatBytes, deepListBytes, intKeyBytes, sealFrame, textValueBytes, uint32Bytes } from "./support/frame_bytes";
+import { openInChild } from "./support/open_in_child";
 
 const BOX = "itemsBox";
 let dir: string;

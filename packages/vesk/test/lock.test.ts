@@ -4,9 +4,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, expect, it } from "vitest";
-import { FileLockedError, NodeFileSystem, VeskImpl } from "../../../src/vesk/node";
+import { FileLockedError, NodeFileSystem, VeskImpl } from "../src/node";
 
-const CHILD = fileURLToPath(new URL("../../support/box_holder_child.ts", import.meta.url));
+const CHILD = fileURLToPath(new URL("./support/box_holder_child.ts", import.meta.url));
 
 let dir: string;
 

@@ -2,9 +2,9 @@ import { mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AnyValue, Crc32, NodeFileSystem, setLogSink, VeskImpl } from "../../../src/vesk/node";
-import { crcForcingTail } from "../../support/crc_forge";
-import { hexBytes } from "../../support/hex";
+import { AnyValue, Crc32, NodeFileSystem, setLogSink, VeskImpl } from "../src/node";
+import { hexBytes } from "../src/testing/hex";
+import { crcForcingTail } from "./support/crc_forge";
 
 let dir: string;
 let logLines: string[];

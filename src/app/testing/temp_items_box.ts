@@ -1,10 +1,10 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { Box } from "@mirelo/vesk";
+import { Vesk } from "@mirelo/vesk";
 import { ItemModel } from "../../models/item_model";
-import { NodeDocumentsDirectory } from "../../platform/node";
-import type { Box } from "../../vesk/src/box/box";
-import { Vesk } from "../../vesk/vesk";
+import { NodeDocumentsDirectory } from "../../platform/node/node_documents_directory";
 import { initForApp } from "../../vesk_app/src/vesk_extensions";
 import { ITEMS_BOX, itemsBox } from "../items_box";
 import { startEngine } from "../start_up";

@@ -1,4 +1,4 @@
-import type { FileSystem } from "../../platform/file_system";
+import type { FileSystem } from "@mirelo/vesk";
 
 /** The file's length, read from a handle so that a large file is not read for nothing. */
 export async function fileLength(fs: FileSystem, path: string): Promise<number> {

@@ -1,4 +1,4 @@
-import type { FileHandle, FileSystem } from "../../platform/file_system";
+import type { FileHandle, FileSystem } from "@mirelo/vesk";
 import { IMPORT_JOURNAL_NAME } from "./pack_entry_names";
 
 const HEADER = { journal: "mirelo-import", version: 1 } as const;

@@ -1,7 +1,6 @@
+import type { Box, Key } from "@mirelo/vesk";
 import type { ItemModel } from "../../models/item_model";
 import type { DocumentsDirectory } from "../../platform/documents_directory";
-import type { Key } from "../../vesk/src/binary/frame";
-import type { Box } from "../../vesk/src/box/box";
 import { ImportJournal, type JournalLevel } from "./import_journal";
 import { pathsOf } from "./level_matcher";
 

@@ -1,5 +1,5 @@
+import type { FileSystem } from "@mirelo/vesk";
 import type { ItemModel } from "../../models/item_model";
-import type { FileSystem } from "../../platform/file_system";
 import { filesMatch } from "./file_bytes";
 
 type Paths = readonly [string, string, string, string];

@@ -1,5 +1,5 @@
+import type { FileSystem } from "@mirelo/vesk";
 import type { ItemModel } from "../../models/item_model";
-import type { FileSystem } from "../../platform/file_system";
 import { numberedName } from "../picture_names";
 import type { ProgressListener } from "./import_progress";
 import { isAcceptedEntryName } from "./pack_entry_names";

@@ -1,6 +1,6 @@
+import type { Box } from "@mirelo/vesk";
 import { ItemModel } from "../../models/item_model";
 import type { DocumentsDirectory } from "../../platform/documents_directory";
-import type { Box } from "../../vesk/src/box/box";
 import { ImportJournal, type JournalLevel } from "./import_journal";
 import type { ImportResult, ProgressListener } from "./import_progress";
 import { LevelMatcher, pathsOf } from "./level_matcher";

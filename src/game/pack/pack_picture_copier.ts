@@ -1,4 +1,4 @@
-import type { FileSystem } from "../../platform/file_system";
+import type { FileSystem } from "@mirelo/vesk";
 import { numberedName } from "../picture_names";
 import { fileHoldsBytes, writeNewFile } from "./file_bytes";
 import type { ImportJournal } from "./import_journal";

@@ -1,5 +1,5 @@
+import { Crc32 } from "@mirelo/vesk";
 import { Inflate } from "fflate";
-import { Crc32 } from "../../vesk/vesk";
 import { blobBytes } from "./blob_bytes";
 import { packErrors } from "./pack_error";
 import { PACK_LIMITS } from "./pack_format";

@@ -1,5 +1,5 @@
+import type { FileSystem } from "@mirelo/vesk";
 import type { DocumentsDirectory } from "../documents_directory";
-import type { FileSystem } from "../file_system";
 
 /** The application documents directory in the browser: one fixed directory under the origin's root. */
 export class OpfsDocumentsDirectory implements DocumentsDirectory {

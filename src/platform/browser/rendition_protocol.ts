@@ -1,5 +1,5 @@
+import type { SerializedError } from "@mirelo/vesk/browser";
 import type { RenditionOutcome } from "../picture_renditions";
-import type { SerializedError } from "./opfs_protocol";
 
 /** One request from the page to the rendition worker. */
 export interface RenditionCall {

@@ -1,6 +1,6 @@
 /** The dedicated worker that makes and keeps the pictures' renditions, off the page's thread. */
 
-import { serializeError } from "./opfs_error_codec";
+import { serializeError } from "@mirelo/vesk/browser";
 import { RenditionMaker } from "./rendition_maker";
 import type { RenditionCall, RenditionReply } from "./rendition_protocol";
 

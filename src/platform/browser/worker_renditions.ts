@@ -1,5 +1,5 @@
+import { deserializeError } from "@mirelo/vesk/browser";
 import type { PictureRenditions, RenditionOutcome } from "../picture_renditions";
-import { deserializeError } from "./opfs_error_codec";
 import type { RenditionCall, RenditionReply } from "./rendition_protocol";
 
 interface Pending {

@@ -1,6 +1,6 @@
+import type { FileSystem } from "@mirelo/vesk";
+import { NodeFileSystem } from "@mirelo/vesk/node";
 import type { DocumentsDirectory } from "../documents_directory";
-import type { FileSystem } from "../file_system";
-import { NodeFileSystem } from "./node_file_system";
 
 /** On Node the caller names the documents directory; it is created on first use. */
 export class NodeDocumentsDirectory implements DocumentsDirectory {

@@ -1,14 +1,13 @@
+import type { Box } from "@mirelo/vesk";
+import { NodeFileSystem } from "@mirelo/vesk/node";
+import { delivered, FaultyFileSystem, Level, makeTempDirectory, openTestBox } from "@mirelo/vesk/testing";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { NodeFileSystem } from "../../platform/node/node_file_system";
-import { FaultyFileSystem } from "../../platform/testing/faulty_file_system";
-import type { BoxImpl } from "../../vesk/src/box/box_impl";
-import { delivered, Level, makeTempDirectory, openTestBox } from "../../vesk/src/box/testing/box_fixture";
 import { BoxX, listenable } from "./box_extensions";
 
 let directory: string;
 let removeDirectory: () => Promise<void>;
 let fileSystem: FaultyFileSystem;
-let box: BoxImpl<Level>;
+let box: Box<Level>;
 
 beforeEach(async () => {
   ({ path: directory, remove: removeDirectory } = await makeTempDirectory());

@@ -1,5 +1,4 @@
-import type { Subscription } from "../../platform/stream";
-import type { BoxBase } from "../../vesk/src/box/box_base";
+import type { BoxBase, Subscription } from "@mirelo/vesk";
 
 /**
  * A box as a listenable value: its value is the box, and its listeners are called, without

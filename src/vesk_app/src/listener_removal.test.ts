@@ -1,10 +1,10 @@
+import type { Box } from "@mirelo/vesk";
+import { delivered, Level, makeTempDirectory, openTestBox } from "@mirelo/vesk/testing";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { BoxImpl } from "../../vesk/src/box/box_impl";
-import { delivered, Level, makeTempDirectory, openTestBox } from "../../vesk/src/box/testing/box_fixture";
 import { listenable } from "./box_extensions";
 
 let removeDirectory: () => Promise<void>;
-let box: BoxImpl<Level>;
+let box: Box<Level>;
 
 beforeEach(async () => {
   let directory: string;

@@ -1,9 +1,9 @@
 import { mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { VeskImpl } from "@mirelo/vesk";
 import { afterEach, beforeEach, expect, it } from "vitest";
 import { NodeDocumentsDirectory } from "../../platform/node/node_documents_directory";
-import { VeskImpl } from "../../vesk/vesk";
 import { initForApp } from "./vesk_extensions";
 
 let dir: string;

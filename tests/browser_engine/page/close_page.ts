@@ -1,7 +1,8 @@
 // The engine page, plus closing the box and a one-shot look at its files from a worker of this tab.
 import "./engine_page";
+import { Vesk } from "@mirelo/vesk/browser";
 import { ItemModel } from "../../../src/models/item_model";
-import { OpfsDocumentsDirectory, Vesk } from "../../../src/vesk/browser";
+import { OpfsDocumentsDirectory } from "../../../src/platform/browser/opfs_documents_directory";
 import type { Probe } from "./probe_worker";
 
 const files = {

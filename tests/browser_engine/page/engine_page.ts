@@ -1,7 +1,9 @@
 // A page that runs the engine on OPFS, driven from the tests through `window.engine`.
+
+import { type Box, OpfsFileSystem, Vesk } from "@mirelo/vesk/browser";
 import { ItemModel } from "../../../src/models/item_model";
 import { ItemModelAdapter } from "../../../src/models/item_model.g";
-import { type Box, OpfsDocumentsDirectory, OpfsFileSystem, Vesk } from "../../../src/vesk/browser";
+import { OpfsDocumentsDirectory } from "../../../src/platform/browser/opfs_documents_directory";
 import { initForApp } from "../../../src/vesk_app/src/vesk_extensions";
 
 const fileSystem = new OpfsFileSystem();

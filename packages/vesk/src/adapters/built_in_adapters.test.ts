@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { valueHexCodec } from "../../../../tests/support/value_hex";
 import { BinaryWriterImpl } from "../binary/binary_writer_impl";
 import { TypeRegistryImpl } from "../registry/type_registry_impl";
+import { valueHexCodec } from "../testing/value_hex";
 import { DateTime } from "../value/date_time";
 import { DateTimeWithoutTZ } from "../value/date_time_without_tz";
 import { VeskError } from "../vesk_error";

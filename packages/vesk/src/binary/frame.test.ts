@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { hexBytes, toHex } from "../../../../tests/support/hex";
 import { Crc32 } from "../crypto/crc32";
 import { TypeRegistryImpl } from "../registry/type_registry_impl";
+import { hexBytes, toHex } from "../testing/hex";
 import { VeskError } from "../vesk_error";
 import { BinaryReaderImpl } from "./binary_reader_impl";
 import { BinaryWriterImpl } from "./binary_writer_impl";

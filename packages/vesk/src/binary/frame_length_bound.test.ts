@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { crcForcingTail } from "../../../../tests/support/crc_forge";
-import { hexBytes } from "../../../../tests/support/hex";
+import { crcForcingTail } from "../../test/support/crc_forge";
 import { Crc32 } from "../crypto/crc32";
 import { TypeRegistryImpl } from "../registry/type_registry_impl";
+import { hexBytes } from "../testing/hex";
 import type { Frame } from "./frame";
 import { FrameHelper } from "./frame_helper";
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { hexBytes, toHex } from "../../../../tests/support/hex";
-import { valueHexCodec } from "../../../../tests/support/value_hex";
 import { VeskList } from "../object/vesk_list";
 import { TypeRegistryImpl } from "../registry/type_registry_impl";
+import { hexBytes, toHex } from "../testing/hex";
+import { valueHexCodec } from "../testing/value_hex";
 import { BoolList } from "../value/bool_list";
 import { IntList } from "../value/int_list";
 import { Real } from "../value/real";

@@ -1,5 +1,5 @@
-import type { Stream } from "../../../platform/stream";
 import type { Key } from "../binary/frame";
+import type { Stream } from "../platform/stream";
 import type { BoxEvent } from "./box_event";
 
 /**

@@ -1,7 +1,7 @@
-import type { Stream } from "../../../platform/stream";
 import type { StorageBackend } from "../backend/storage_backend";
 import { Frame, type Key } from "../binary/frame";
 import { checkKey } from "../binary/key_check";
+import type { Stream } from "../platform/stream";
 import type { TypeRegistry } from "../registry/type_registry";
 import type { SkipListNode } from "../util/skip_list_node";
 import { VeskError } from "../vesk_error";

@@ -1,8 +1,8 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { NodeFileSystem } from "../../../platform/node/node_file_system";
-import { FaultyFileSystem } from "../../../platform/testing/faulty_file_system";
 import type { Key } from "../binary/frame";
+import { NodeFileSystem } from "../platform/node/node_file_system";
+import { FaultyFileSystem } from "../testing/faulty_file_system";
 import type { BoxImpl } from "./box_impl";
 import { delivered, makeTempDirectory, openTestBox, recordEvents } from "./testing/box_fixture";
 

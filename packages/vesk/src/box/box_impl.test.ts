@@ -1,12 +1,12 @@
 import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { collectUnhandledRejections } from "../../../../tests/support/unhandled_rejections";
-import type { FileSystem } from "../../../platform/file_system";
-import { setLogSink } from "../../../platform/logger";
-import { NodeFileSystem } from "../../../platform/node/node_file_system";
-import { FaultyFileSystem } from "../../../platform/testing/faulty_file_system";
+import { collectUnhandledRejections } from "../../test/support/unhandled_rejections";
 import type { Key } from "../binary/frame";
+import type { FileSystem } from "../platform/file_system";
+import { setLogSink } from "../platform/logger";
+import { NodeFileSystem } from "../platform/node/node_file_system";
+import { FaultyFileSystem } from "../testing/faulty_file_system";
 import { VeskError } from "../vesk_error";
 import type { BoxImpl } from "./box_impl";
 import {

@@ -1,6 +1,6 @@
-import { BroadcastStreamController } from "../../../platform/broadcast_stream_controller";
-import type { Stream } from "../../../platform/stream";
 import type { Frame } from "../binary/frame";
+import { BroadcastStreamController } from "../platform/broadcast_stream_controller";
+import type { Stream } from "../platform/stream";
 import { BoxEvent } from "./box_event";
 
 /** Turns a box's effective changes into events on an asynchronous broadcast stream. */

@@ -1,6 +1,6 @@
-import type { Stream } from "../../../platform/stream";
 import { Frame, type Key } from "../binary/frame";
 import type { FrameSink } from "../binary/frame_sink";
+import type { Stream } from "../platform/stream";
 import { IndexableSkipList } from "../util/indexable_skip_list";
 import type { SkipListNode } from "../util/skip_list_node";
 import { VeskError } from "../vesk_error";

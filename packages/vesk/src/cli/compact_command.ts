@@ -1,8 +1,8 @@
 import { stat } from "node:fs/promises";
-import { FileLockedError } from "../../../platform/file_system";
-import { setLogSink } from "../../../platform/logger";
-import { NodeFileSystem } from "../../../platform/node/node_file_system";
 import { AnyValue } from "../box/value_type";
+import { FileLockedError } from "../platform/file_system";
+import { setLogSink } from "../platform/logger";
+import { NodeFileSystem } from "../platform/node/node_file_system";
 import { VeskImpl } from "../vesk_impl";
 import { boxFileName } from "./box_file_name";
 import { CliError } from "./cli_error";

@@ -1,8 +1,8 @@
 import { createReadStream } from "node:fs";
 import { open, unlink } from "node:fs/promises";
 import { createInterface } from "node:readline";
-import { FileLockedError } from "../../../platform/file_system";
-import { NodeFileSystem } from "../../../platform/node/node_file_system";
+import { FileLockedError } from "../platform/file_system";
+import { NodeFileSystem } from "../platform/node/node_file_system";
 import { boxFileName } from "./box_file_name";
 import { CliError } from "./cli_error";
 import type { CliOutput } from "./cli_output";

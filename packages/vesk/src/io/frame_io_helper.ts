@@ -1,6 +1,6 @@
-import type { FileSystem } from "../../../platform/file_system";
 import { FrameHelper } from "../binary/frame_helper";
 import type { FrameSink } from "../binary/frame_sink";
+import type { FileSystem } from "../platform/file_system";
 import type { TypeRegistry } from "../registry/type_registry";
 
 /** Loads a whole box file and parses it into a frame sink. */

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { toHex } from "../../../../tests/support/hex";
-import { setLogSink } from "../../../platform/logger";
 import type { BinaryReader } from "../binary/binary_reader";
 import { BinaryReaderImpl } from "../binary/binary_reader_impl";
 import type { BinaryWriter } from "../binary/binary_writer";
 import { BinaryWriterImpl } from "../binary/binary_writer_impl";
+import { setLogSink } from "../platform/logger";
+import { toHex } from "../testing/hex";
 import { VeskError } from "../vesk_error";
 import type { TypeAdapter } from "./type_adapter";
 import { TypeRegistryImpl } from "./type_registry_impl";

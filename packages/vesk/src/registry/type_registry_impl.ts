@@ -1,4 +1,4 @@
-import { log } from "../../../platform/logger";
+import { log } from "../platform/logger";
 import { VeskError } from "../vesk_error";
 import type { AdapterValueType } from "./adapter_value_type";
 import { ResolvedAdapter } from "./resolved_adapter";

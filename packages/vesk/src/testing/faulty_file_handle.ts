@@ -1,4 +1,4 @@
-import type { FileHandle } from "../file_system";
+import type { FileHandle } from "../platform/file_system";
 import type { FaultPlan } from "./fault_plan";
 import { noSpaceLeft, type SpaceLimit } from "./space_limit";
 

@@ -1,4 +1,4 @@
-import type { FileHandle, FileOpenMode, FileSystem } from "../file_system";
+import type { FileHandle, FileOpenMode, FileSystem } from "../platform/file_system";
 import { type ArmedFault, type FaultKind, type FaultOptions, FaultPlan } from "./fault_plan";
 import { FaultyFileHandle } from "./faulty_file_handle";
 import { SpaceLimit } from "./space_limit";

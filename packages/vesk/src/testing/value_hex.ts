@@ -1,6 +1,6 @@
-import { BinaryReaderImpl } from "../../src/binary/binary_reader_impl";
-import { BinaryWriterImpl } from "../../src/binary/binary_writer_impl";
-import type { TypeRegistry } from "../../src/registry/type_registry";
+import { BinaryReaderImpl } from "../binary/binary_reader_impl";
+import { BinaryWriterImpl } from "../binary/binary_writer_impl";
+import type { TypeRegistry } from "../registry/type_registry";
 import { hexBytes, toHex } from "./hex";
 
 /** One value to hex and back, through a registry; decoding insists that every byte was consumed. */

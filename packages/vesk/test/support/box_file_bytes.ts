@@ -1,8 +1,8 @@
-import { registerBuiltInAdapters } from "../../src/vesk/src/adapters/register_built_in_adapters";
-import { BinaryWriterImpl } from "../../src/vesk/src/binary/binary_writer_impl";
-import { Frame, type Key } from "../../src/vesk/src/binary/frame";
-import { Crc32 } from "../../src/vesk/src/crypto/crc32";
-import { TypeRegistryImpl } from "../../src/vesk/src/registry/type_registry_impl";
+import { registerBuiltInAdapters } from "../../src/adapters/register_built_in_adapters";
+import { BinaryWriterImpl } from "../../src/binary/binary_writer_impl";
+import { Frame, type Key } from "../../src/binary/frame";
+import { Crc32 } from "../../src/crypto/crc32";
+import { TypeRegistryImpl } from "../../src/registry/type_registry_impl";
 import { Point, PointAdapter } from "./point_adapter";
 
 /** One put (a value) or deletion (undefined) of a box file made byte by byte. */

@@ -3,8 +3,8 @@
 // figures as one JSON line at the end.
 import { mkdir, rmdir } from "node:fs/promises";
 import { join } from "node:path";
+import { FileLockedError, NodeFileSystem, VeskImpl } from "../../src/node";
 import { setLogSink } from "../../src/platform/logger";
-import { FileLockedError, NodeFileSystem, VeskImpl } from "../../src/vesk/node";
 import { LOCK_RACE_BOX, type LockRaceWorkerReport } from "./lock_race";
 
 const [directory, worker, milliseconds] = process.argv.slice(2);

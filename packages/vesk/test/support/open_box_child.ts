@@ -2,10 +2,10 @@
 // once, in a fresh process, with the level adapter registered, and prints one line of JSON (an `OpenReport`).
 import { stat } from "node:fs/promises";
 import { join } from "node:path";
-import { ItemModel } from "../../src/models/item_model";
-import { ItemModelAdapter } from "../../src/models/item_model.g";
-import { AnyValue, NodeFileSystem, Vesk } from "../../src/vesk/node";
-import { BinaryWriterImpl } from "../../src/vesk/src/binary/binary_writer_impl";
+import { ItemModel } from "../../../../src/models/item_model";
+import { ItemModelAdapter } from "../../../../src/models/item_model.g";
+import { BinaryWriterImpl } from "../../src/binary/binary_writer_impl";
+import { AnyValue, NodeFileSystem, Vesk } from "../../src/node";
 import { type OpenReport, valueDigest } from "./open_report";
 
 const [directory, boxName] = process.argv.slice(2);

@@ -1,14 +1,14 @@
 import { mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { Box } from "@mirelo/vesk";
+import { Vesk } from "@mirelo/vesk";
+import { NodeFileSystem } from "@mirelo/vesk/node";
+import { FaultyFileSystem } from "@mirelo/vesk/testing";
 import { ITEMS_BOX, itemsBox } from "../../../app/items_box";
 import { ItemModel } from "../../../models/item_model";
 import { ItemModelAdapter } from "../../../models/item_model.g";
 import type { DocumentsDirectory } from "../../../platform/documents_directory";
-import { NodeFileSystem } from "../../../platform/node";
-import { FaultyFileSystem } from "../../../platform/testing/faulty_file_system";
-import type { Box } from "../../../vesk/src/box/box";
-import { Vesk } from "../../../vesk/vesk";
 import { initForApp } from "../../../vesk_app/src/vesk_extensions";
 
 let registered = false;

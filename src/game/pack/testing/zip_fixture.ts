@@ -1,5 +1,5 @@
+import { Crc32 } from "@mirelo/vesk";
 import { deflateSync } from "fflate";
-import { Crc32 } from "../../../vesk/vesk";
 
 export interface FixtureEntry {
   readonly name: string;

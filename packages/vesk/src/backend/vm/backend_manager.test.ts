@@ -2,8 +2,8 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setLogSink } from "../../../../platform/logger";
-import { NodeFileSystem } from "../../../../platform/node/node_file_system";
+import { setLogSink } from "../../platform/logger";
+import { NodeFileSystem } from "../../platform/node/node_file_system";
 import { VeskError } from "../../vesk_error";
 import { BackendManager } from "./backend_manager";
 

@@ -1,5 +1,5 @@
-import type { FileSystem } from "../../../../platform/file_system";
-import { log } from "../../../../platform/logger";
+import type { FileSystem } from "../../platform/file_system";
+import { log } from "../../platform/logger";
 import { checkBoxName } from "../../util/box_name";
 import { VeskError } from "../../vesk_error";
 import { StorageBackendVm } from "./storage_backend_vm";

@@ -3,21 +3,21 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { BinaryWriterImpl } from "../../binary/binary_writer_impl";
+import { Frame, type Key } from "../../binary/frame";
+import type { FrameSink } from "../../binary/frame_sink";
+import { Crc32 } from "../../crypto/crc32";
 import {
   type FileHandle,
   FileLockedError,
   type FileOpenMode,
   FileReplacedError,
   type FileSystem,
-} from "../../../../platform/file_system";
-import { setLogSink } from "../../../../platform/logger";
-import { NodeFileSystem } from "../../../../platform/node/node_file_system";
-import { FaultyFileSystem } from "../../../../platform/testing/faulty_file_system";
-import { BinaryWriterImpl } from "../../binary/binary_writer_impl";
-import { Frame, type Key } from "../../binary/frame";
-import type { FrameSink } from "../../binary/frame_sink";
-import { Crc32 } from "../../crypto/crc32";
+} from "../../platform/file_system";
+import { setLogSink } from "../../platform/logger";
+import { NodeFileSystem } from "../../platform/node/node_file_system";
 import { TypeRegistryImpl } from "../../registry/type_registry_impl";
+import { FaultyFileSystem } from "../../testing/faulty_file_system";
 import { BackendManager } from "./backend_manager";
 import type { StorageBackendVm } from "./storage_backend_vm";
 

@@ -1,11 +1,11 @@
-import { type FileHandle, FileLockedError, FileReplacedError, type FileSystem } from "../../../../platform/file_system";
-import { log } from "../../../../platform/logger";
 import { BinaryWriterImpl } from "../../binary/binary_writer_impl";
 import type { Frame } from "../../binary/frame";
 import type { FrameSink } from "../../binary/frame_sink";
 import { BufferedFileReader } from "../../io/buffered_file_reader";
 import { BufferedFileWriter } from "../../io/buffered_file_writer";
 import { FrameIoHelper } from "../../io/frame_io_helper";
+import { type FileHandle, FileLockedError, FileReplacedError, type FileSystem } from "../../platform/file_system";
+import { log } from "../../platform/logger";
 import type { TypeRegistry } from "../../registry/type_registry";
 import { VeskError } from "../../vesk_error";
 import type { StorageBackend } from "../storage_backend";

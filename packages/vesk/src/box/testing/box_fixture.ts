@@ -1,12 +1,12 @@
 import { mkdtemp, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { FileSystem } from "../../../../platform/file_system";
-import { NodeFileSystem } from "../../../../platform/node/node_file_system";
 import { BackendManager } from "../../backend/vm/backend_manager";
 import type { BinaryReader } from "../../binary/binary_reader";
 import type { BinaryWriter } from "../../binary/binary_writer";
 import type { Key } from "../../binary/frame";
+import type { FileSystem } from "../../platform/file_system";
+import { NodeFileSystem } from "../../platform/node/node_file_system";
 import type { TypeAdapter } from "../../registry/type_adapter";
 import { TypeRegistryImpl } from "../../registry/type_registry_impl";
 import type { BoxBase } from "../box_base";

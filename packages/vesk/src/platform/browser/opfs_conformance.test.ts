@@ -1,4 +1,4 @@
-import { describeFileSystemConformance } from "../testing/file_system_conformance";
+import { describeFileSystemConformance } from "../../testing/file_system_conformance";
 import { makeOpfsTarget, startWorkerWithoutMove } from "./opfs_test_support";
 
 describeFileSystemConformance("OpfsFileSystem", () => makeOpfsTarget());

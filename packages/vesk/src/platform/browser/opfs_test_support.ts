@@ -1,4 +1,4 @@
-import type { ConformanceTarget } from "../testing/file_system_conformance";
+import type { ConformanceTarget } from "../../testing/file_system_conformance";
 import { OpfsFileSystem } from "./opfs_file_system";
 
 /** A fresh file system (its own worker) over a fresh directory under the origin's root. */

@@ -1,4 +1,3 @@
-// The Node platform layer: file system with OS locks and the documents directory.
-export { NodeDocumentsDirectory } from "./node_documents_directory";
+// The Node platform layer: file system with OS locks.
 export { NodeFileHandle } from "./node_file_handle";
 export { NodeFileSystem } from "./node_file_system";

@@ -6,9 +6,9 @@ import { dirname, join } from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { NodeDocumentsDirectory } from "../../../../../src/platform/node/node_documents_directory";
+import { describeFileSystemConformance } from "../../testing/file_system_conformance";
 import { FileLockedError, FileReplacedError } from "../file_system";
-import { describeFileSystemConformance } from "../testing/file_system_conformance";
-import { NodeDocumentsDirectory } from "./node_documents_directory";
 import { NodeFileSystem } from "./node_file_system";
 
 const makeTempDir = (): Promise<string> => mkdtemp(join(tmpdir(), "vesk-nodefs-"));
