@@ -1,7 +1,9 @@
 import BrokenImage from "@mui/icons-material/BrokenImage";
-import Box from "@mui/material/Box";
-import { useState } from "react";
+import { useTheme } from "@mui/material/styles";
+import { type CSSProperties, useState } from "react";
 import { usePicture } from "../../app/use_picture";
+
+const PICTURE_STYLE: CSSProperties = { objectFit: "cover", display: "block", width: "100%", height: "100%" };
 
 interface PictureTileProps {
   path: string;
@@ -21,22 +23,23 @@ export function PictureTile({ path, size, radius, alt, borderedPicture = false }
   const [undecodable, setUndecodable] = useState<string | null>(null);
   const picture = loaded === undecodable ? "missing" : loaded;
   const showsPicture = picture !== "missing" && picture !== "loading";
+  const theme = useTheme();
+  // Plain styles, not sx: a list scrolling through hundreds of tiles should not run the style engine for each.
+  const frame: CSSProperties = {
+    width: size,
+    height: size,
+    flex: "none",
+    boxSizing: "border-box",
+    borderRadius: radius,
+    overflow: "hidden",
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+    background: showsPicture ? "transparent" : theme.palette.action.hover,
+    border: showsPicture && !borderedPicture ? "none" : `1px solid ${theme.palette.divider}`,
+  };
   return (
-    <Box
-      sx={{
-        width: size,
-        height: size,
-        flex: "none",
-        borderRadius: `${radius}px`,
-        overflow: "hidden",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        bgcolor: showsPicture ? "transparent" : "action.hover",
-        border: showsPicture && !borderedPicture ? "none" : 1,
-        borderColor: "divider",
-      }}
-    >
+    <div style={frame}>
       {showsPicture ? (
         <img
           src={picture}
@@ -46,11 +49,11 @@ export function PictureTile({ path, size, radius, alt, borderedPicture = false }
           decoding="async"
           draggable={false}
           onError={() => setUndecodable(picture)}
-          style={{ objectFit: "cover", display: "block", width: "100%", height: "100%" }}
+          style={PICTURE_STYLE}
         />
       ) : picture === "missing" ? (
         <BrokenImage titleAccess={`${alt}: no disponible`} color="action" sx={{ fontSize: size / 3 }} />
       ) : null}
-    </Box>
+    </div>
   );
 }

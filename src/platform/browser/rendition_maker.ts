@@ -1,6 +1,5 @@
+import { OpfsTree, pathSegments } from "@mirelo/vesk/browser";
 import type { RenditionOutcome } from "../picture_renditions";
-import { pathSegments } from "./opfs_path";
-import { OpfsTree } from "./opfs_tree";
 import { HEADER_LIMIT, isCurrent, parseRenditionHeader, type RenditionSource, renditionHeader } from "./rendition_file";
 
 const ENCODINGS = [
@@ -31,6 +30,10 @@ export class RenditionMaker {
   // Decoding a 12-megapixel photo takes about 50 MB: one at a time.
   private builds: Promise<unknown> = Promise.resolve();
   private readonly building = new Map<string, Promise<RenditionOutcome>>();
+  // Directory handles by path, so that a request walks no tree; dropped when one goes away.
+  private readonly directories = new Map<string, Promise<FileSystemDirectoryHandle>>();
+  // Rendition files this worker has seen decode, by name, modification time and size.
+  private readonly verified = new Set<string>();
 
   async rendition(
     path: string,
@@ -39,17 +42,21 @@ export class RenditionMaker {
     alsoPixels: readonly number[],
   ): Promise<RenditionOutcome> {
     const sizes = [...new Set([checkedPixels(pixels), ...alsoPixels.map(checkedPixels)])];
+    const segments = pathSegments(path);
+    const fileName = segments.pop();
+    if (fileName === undefined) throw new TypeError(`"${path}" names the root directory, not a file.`);
     let source: File;
     try {
-      const [entry] = await this.tree.fileEntry(path);
-      source = await entry.getFile();
+      source = await this.withDirectory(segments, false, async (parent) =>
+        (await parent.getFileHandle(fileName)).getFile(),
+      );
     } catch (error) {
       if (isMissing(error)) return { kind: "missing" };
       throw error;
     }
-    const cache = await this.tree.directory(pathSegments(cacheDirectory), true);
+    const cache = await this.withDirectory(pathSegments(cacheDirectory), true, async (directory) => directory);
     const name = await cacheName(path);
-    const cached = await readCurrent(cache, `${name}-${pixels}`, source, true);
+    const cached = await readCurrent(cache, `${name}-${pixels}`, source, this.verified);
     if (cached !== undefined) return { kind: "rendition", picture: cached };
 
     const key = `${cacheDirectory}\n${path}\n${pixels}`;
@@ -63,6 +70,28 @@ export class RenditionMaker {
     return build;
   }
 
+  /** Runs `task` on the directory at `segments`, remembered from an earlier request unless it went away since. */
+  private async withDirectory<T>(
+    segments: readonly string[],
+    create: boolean,
+    task: (directory: FileSystemDirectoryHandle) => Promise<T>,
+  ): Promise<T> {
+    const key = segments.join("/");
+    const remembered = this.directories.get(key);
+    if (remembered !== undefined) {
+      try {
+        return await task(await remembered);
+      } catch (error) {
+        if (!isMissing(error)) throw error;
+        // Removed (and perhaps made again) since: walk the tree afresh.
+      }
+    }
+    const directory = this.tree.directory(segments, create);
+    this.directories.set(key, directory);
+    directory.catch(() => this.directories.delete(key));
+    return task(await directory);
+  }
+
   private async build(
     source: File,
     cache: FileSystemDirectoryHandle,
@@ -71,7 +100,7 @@ export class RenditionMaker {
     sizes: readonly number[],
   ): Promise<RenditionOutcome> {
     // An earlier build in the queue may have made it meanwhile.
-    const made = await readCurrent(cache, `${name}-${pixels}`, source, true);
+    const made = await readCurrent(cache, `${name}-${pixels}`, source, this.verified);
     if (made !== undefined) return { kind: "rendition", picture: made };
     let bitmap: ImageBitmap;
     try {
@@ -86,7 +115,7 @@ export class RenditionMaker {
       for (const size of sizes) {
         const fileName = `${name}-${size}`;
         // A damaged file of another size passes here; its own request finds out and makes it again.
-        if (size !== pixels && (await readCurrent(cache, fileName, source, false)) !== undefined) continue;
+        if (size !== pixels && (await readCurrent(cache, fileName, source, null)) !== undefined) continue;
         const picture = await drawSquare(bitmap, size);
         if (size === pixels) wanted = picture;
         await writeRendition(cache, fileName, source, picture, Math.min(size, bitmap.width, bitmap.height));
@@ -105,12 +134,15 @@ async function cacheName(path: string): Promise<string> {
   return [...digest.subarray(0, 16)].map((byte) => byte.toString(16).padStart(2, "0")).join("");
 }
 
-/** The image of a cached rendition made from `source` as it is now, or undefined when there is none usable. */
+/**
+ * The image of a cached rendition made from `source` as it is now, or undefined when there is none
+ * usable. With `verified`, the image must also decode to its size, once per version of the file.
+ */
 async function readCurrent(
   cache: FileSystemDirectoryHandle,
   fileName: string,
   source: RenditionSource,
-  decode: boolean,
+  verified: Set<string> | null,
 ): Promise<Blob | undefined> {
   let file: File;
   try {
@@ -119,14 +151,17 @@ async function readCurrent(
     if (isMissing(error)) return undefined;
     throw error;
   }
-  const parsed = parseRenditionHeader(await file.slice(0, HEADER_LIMIT).text());
-  if (parsed === undefined || !isCurrent(parsed.header, parsed.length, file.size, source)) return undefined;
-  const image = new Blob([await file.slice(parsed.length).arrayBuffer()], { type: parsed.header.type });
-  if (!decode) return image;
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  const parsed = parseRenditionHeader(new TextDecoder().decode(bytes.subarray(0, HEADER_LIMIT)));
+  if (parsed === undefined || !isCurrent(parsed.header, parsed.length, bytes.length, source)) return undefined;
+  const image = new Blob([bytes.subarray(parsed.length)], { type: parsed.header.type });
+  const version = `${fileName} ${file.lastModified} ${file.size}`;
+  if (verified === null || verified.has(version)) return image;
   try {
     const bitmap = await createImageBitmap(image);
     const fits = bitmap.width === parsed.header.pixels && bitmap.height === parsed.header.pixels;
     bitmap.close();
+    if (fits) verified.add(version);
     return fits ? image : undefined;
   } catch {
     // Damaged bytes behind a good header: made again.
