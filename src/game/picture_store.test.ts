@@ -1,12 +1,13 @@
-import { statSync } from "node:fs";
+import { existsSync, statSync } from "node:fs";
 import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { NodeFileSystem } from "@mirelo/vesk/node";
+import { FaultyFileSystem } from "@mirelo/vesk/testing";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { NodeDocumentsDirectory, NodeFileSystem } from "../platform/node";
+import { NodeDocumentsDirectory } from "../platform/node/node_documents_directory";
 import type { PickedFile } from "../platform/photo_picker";
-import { FaultyFileSystem } from "../platform/testing/faulty_file_system";
-import { PictureStore, savePicture } from "./picture_store";
+import { PictureStore, savePicture, savePictureFile } from "./picture_store";
 
 const picked = (name: string, content: string): PickedFile => new File([content], name);
 
@@ -149,6 +150,37 @@ describe("PictureStore", () => {
     expect(content.streams).toBe(2);
     // The whole copy, and no more than the first blocks of the comparison.
     expect(content.pulled).toBeLessThan(size * 1.5);
+  });
+
+  it("tells a new copy from a reused one, and calls the hook before each new file exists", async () => {
+    const documents = new NodeDocumentsDirectory(directory);
+    const announced: [string, boolean][] = [];
+    const beforeCreate = async (path: string) => {
+      announced.push([path, existsSync(path)]);
+    };
+    const saves = [
+      await savePictureFile(documents, "foto.jpg", new Blob(["A"]), { beforeCreate }),
+      await savePictureFile(documents, "foto.jpg", new Blob(["A"]), { beforeCreate }),
+      await savePictureFile(documents, "foto.jpg", new Blob(["B"]), { beforeCreate }),
+    ];
+    expect(saves).toEqual([
+      { path: `${directory}/foto.jpg`, created: true },
+      { path: `${directory}/foto.jpg`, created: false },
+      { path: `${directory}/foto-1.jpg`, created: true },
+    ]);
+    expect(announced).toEqual([
+      [`${directory}/foto.jpg`, false],
+      [`${directory}/foto-1.jpg`, false],
+    ]);
+  });
+
+  it("makes no file when the hook before it fails", async () => {
+    const documents = new NodeDocumentsDirectory(directory);
+    const beforeCreate = () => Promise.reject(new Error("journal full"));
+    await expect(savePictureFile(documents, "foto.jpg", new Blob(["A"]), { beforeCreate })).rejects.toThrow(
+      "journal full",
+    );
+    expect(await readdir(directory)).toEqual([]);
   });
 
   it("serves several stores of one documents directory one copy at a time", async () => {

@@ -1,5 +1,5 @@
+import type { FileHandle, FileSystem } from "@mirelo/vesk";
 import type { DocumentsDirectory } from "../platform/documents_directory";
-import type { FileHandle, FileSystem } from "../platform/file_system";
 import type { PickedFile } from "../platform/photo_picker";
 import { BlockReader } from "./block_reader";
 import { isSafePictureName, numberedName, safePictureName } from "./picture_names";
@@ -23,8 +23,33 @@ const queues = new WeakMap<DocumentsDirectory, Promise<unknown>>();
  * alternative ("-1", "-2", ...), so no level ever starts showing another level's picture (browsers
  * often call every photo "image.jpg"); a byte-identical file is reused. A failed copy leaves no file.
  */
-export function savePicture(documents: DocumentsDirectory, name: string, content: PictureContent): Promise<string> {
-  const copy = (queues.get(documents) ?? Promise.resolve()).then(() => copyPicture(documents, name, content));
+export async function savePicture(
+  documents: DocumentsDirectory,
+  name: string,
+  content: PictureContent,
+): Promise<string> {
+  return (await savePictureFile(documents, name, content)).path;
+}
+
+export interface SavedPicture {
+  readonly path: string;
+  /** False when a byte-identical file was already there and is reused. */
+  readonly created: boolean;
+}
+
+export interface SavePictureOptions {
+  /** Awaited with the path before a new file is made there (a journal of new files records it); a failure stops the copy. */
+  readonly beforeCreate?: (path: string) => Promise<void>;
+}
+
+/** `savePicture`, telling whether the file is new, with a hook before a new file is made. */
+export function savePictureFile(
+  documents: DocumentsDirectory,
+  name: string,
+  content: PictureContent,
+  options: SavePictureOptions = {},
+): Promise<SavedPicture> {
+  const copy = (queues.get(documents) ?? Promise.resolve()).then(() => copyPicture(documents, name, content, options));
   queues.set(
     documents,
     copy.catch(() => undefined),
@@ -46,7 +71,8 @@ async function copyPicture(
   documents: DocumentsDirectory,
   pickedName: string,
   content: PictureContent,
-): Promise<string> {
+  { beforeCreate }: SavePictureOptions,
+): Promise<SavedPicture> {
   const directory = (await documents.getPath()).replace(/\/$/, "");
   const fs = documents.fileSystem;
   const name = safePictureName(pickedName);
@@ -55,10 +81,11 @@ async function copyPicture(
     if (!isSafePictureName(candidate)) continue;
     const path = `${directory}/${candidate}`;
     if (!(await fs.fileExists(path))) {
+      await beforeCreate?.(path);
       await writeNewFile(fs, path, content);
-      return path;
+      return { path, created: true };
     }
-    if (await holdsContent(fs, path, content)) return path;
+    if (await holdsContent(fs, path, content)) return { path, created: false };
   }
   throw new Error(`No free name left for the picture ${name} in ${directory}`);
 }
