@@ -7,7 +7,7 @@ import { existsSync } from "node:fs";
 import { mkdtemp, rm, rmdir, stat, statfs, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Box, NodeFileSystem, VeskImpl } from "../src/node";
+import { type Box, NodeFileSystem, VeskImpl } from "../src/node.ts";
 
 const BOX = "itemsBox";
 const value = (i: number): string => `${i}:`.padEnd(1000, "x");

@@ -4,7 +4,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { runLockRace } from "../test/support/lock_race";
+import { runLockRace } from "../test/support/lock_race.ts";
 
 const seconds = Number(process.argv[2] ?? 60);
 const processes = Number(process.argv[3] ?? 4);

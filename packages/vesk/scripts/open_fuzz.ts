@@ -4,7 +4,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { runOpenFuzz } from "../test/support/open_fuzz_run";
+import { runOpenFuzz } from "../test/support/open_fuzz_run.ts";
 
 const files = Number(process.argv[2] ?? 2000);
 const seed = Number(process.argv[3] ?? Date.now() % 1_000_000_000);

@@ -1,9 +1,9 @@
 // Vesk on Node.js: the whole engine, plus the file system over node:fs with OS file locks.
 import { crc32 } from "node:zlib";
-import { Crc32, type Crc32Implementation } from "./crypto/crc32";
+import { Crc32, type Crc32Implementation } from "./crypto/crc32.ts";
 
-export { NodeFileSystem } from "./platform/node/node_file_system";
-export * from "./vesk";
+export { NodeFileSystem } from "./platform/node/node_file_system.ts";
+export * from "./vesk.ts";
 
 // Below this size the portable table-driven CRC is as fast as a call into zlib.
 const ZLIB_CRC_MIN_LENGTH = 512;

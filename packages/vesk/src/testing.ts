@@ -3,8 +3,8 @@
 // It runs on Node; the conformance suite and FaultyFileSystem also run in a browser.
 
 // The engine's value encoding, for checking an adapter's bytes
-export { BinaryReaderImpl } from "./binary/binary_reader_impl";
-export { BinaryWriterImpl } from "./binary/binary_writer_impl";
+export { BinaryReaderImpl } from "./binary/binary_reader_impl.ts";
+export { BinaryWriterImpl } from "./binary/binary_writer_impl.ts";
 // A box on a temporary directory, without the global engine
 export {
   delivered,
@@ -14,11 +14,11 @@ export {
   makeTempDirectory,
   openTestBox,
   recordEvents,
-} from "./box/testing/box_fixture";
-export { TypeRegistryImpl } from "./registry/type_registry_impl";
+} from "./box/testing/box_fixture.ts";
+export { TypeRegistryImpl } from "./registry/type_registry_impl.ts";
 // File systems that fail, and the suite that every file system passes
-export { type ArmedFault, type FaultKind, type FaultOptions, FaultyFileSystem } from "./testing/faulty_file_system";
-export { type ConformanceTarget, describeFileSystemConformance } from "./testing/file_system_conformance";
-export { hexBytes, toHex } from "./testing/hex";
-export { InjectedFaultError } from "./testing/injected_fault_error";
-export { valueHexCodec } from "./testing/value_hex";
+export { type ArmedFault, type FaultKind, type FaultOptions, FaultyFileSystem } from "./testing/faulty_file_system.ts";
+export { type ConformanceTarget, describeFileSystemConformance } from "./testing/file_system_conformance.ts";
+export { hexBytes, toHex } from "./testing/hex.ts";
+export { InjectedFaultError } from "./testing/injected_fault_error.ts";
+export { valueHexCodec } from "./testing/value_hex.ts";

@@ -2,13 +2,13 @@ import { mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { BinaryWriterImpl } from "./binary/binary_writer_impl";
-import { Frame } from "./binary/frame";
-import { setLogSink } from "./platform/logger";
-import { NodeFileSystem } from "./platform/node/node_file_system";
-import { type FaultKind, FaultyFileSystem } from "./testing/faulty_file_system";
-import { InjectedFaultError } from "./testing/injected_fault_error";
-import { VeskImpl } from "./vesk_impl";
+import { BinaryWriterImpl } from "./binary/binary_writer_impl.ts";
+import { Frame } from "./binary/frame.ts";
+import { setLogSink } from "./platform/logger.ts";
+import { NodeFileSystem } from "./platform/node/node_file_system.ts";
+import { type FaultKind, FaultyFileSystem } from "./testing/faulty_file_system.ts";
+import { InjectedFaultError } from "./testing/injected_fault_error.ts";
+import { VeskImpl } from "./vesk_impl.ts";
 
 const KINDS: FaultKind[] = [
   "directoryExists",

@@ -2,15 +2,15 @@ import { mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { BinaryReader } from "./binary/binary_reader";
-import type { BinaryWriter } from "./binary/binary_writer";
-import { Crc32 } from "./crypto/crc32";
-import { FileLockedError } from "./platform/file_system";
-import { NodeFileSystem } from "./platform/node/node_file_system";
-import type { TypeAdapter } from "./registry/type_adapter";
-import { FaultyFileSystem } from "./testing/faulty_file_system";
-import { VeskError } from "./vesk_error";
-import { VeskImpl } from "./vesk_impl";
+import type { BinaryReader } from "./binary/binary_reader.ts";
+import type { BinaryWriter } from "./binary/binary_writer.ts";
+import { Crc32 } from "./crypto/crc32.ts";
+import { FileLockedError } from "./platform/file_system.ts";
+import { NodeFileSystem } from "./platform/node/node_file_system.ts";
+import type { TypeAdapter } from "./registry/type_adapter.ts";
+import { FaultyFileSystem } from "./testing/faulty_file_system.ts";
+import { VeskError } from "./vesk_error.ts";
+import { VeskImpl } from "./vesk_impl.ts";
 
 class Level {
   constructor(readonly word: string) {}

@@ -1,13 +1,13 @@
-import { registerBuiltInAdapters } from "./adapters/register_built_in_adapters";
-import { BackendManager } from "./backend/vm/backend_manager";
-import type { Box } from "./box/box";
-import type { BoxOwner } from "./box/box_base_impl";
-import { BoxImpl } from "./box/box_impl";
-import { type ValueOf, type ValueType, valueTypeName } from "./box/value_type";
-import type { FileSystem } from "./platform/file_system";
-import { TypeRegistryImpl } from "./registry/type_registry_impl";
-import { checkBoxName } from "./util/box_name";
-import { VeskError } from "./vesk_error";
+import { registerBuiltInAdapters } from "./adapters/register_built_in_adapters.ts";
+import { BackendManager } from "./backend/vm/backend_manager.ts";
+import type { Box } from "./box/box.ts";
+import type { BoxOwner } from "./box/box_base_impl.ts";
+import { BoxImpl } from "./box/box_impl.ts";
+import { type ValueOf, type ValueType, valueTypeName } from "./box/value_type.ts";
+import type { FileSystem } from "./platform/file_system.ts";
+import { TypeRegistryImpl } from "./registry/type_registry_impl.ts";
+import { checkBoxName } from "./util/box_name.ts";
+import { VeskError } from "./vesk_error.ts";
 
 let _defaultBackendManager: BackendManager | undefined;
 

@@ -4,9 +4,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { NodeFileSystem, VeskImpl } from "../src/node";
-import { Point, PointAdapter } from "./support/point_adapter";
-import { runCli } from "./support/run_cli";
+import { NodeFileSystem, VeskImpl } from "../src/node.ts";
+import { Point, PointAdapter } from "./support/point_adapter.ts";
+import { runCli } from "./support/run_cli.ts";
 
 const HOLDER = fileURLToPath(new URL("./support/box_holder_child.ts", import.meta.url));
 

@@ -13,11 +13,11 @@ import {
   StringList,
   VeskImpl,
   VeskList,
-} from "../src/node";
-import { hexBytes } from "../src/testing/hex";
-import { boxFileBytes, type FrameSpec, resealFrame } from "./support/box_file_bytes";
-import { Point, PointAdapter } from "./support/point_adapter";
-import { runCli } from "./support/run_cli";
+} from "../src/node.ts";
+import { hexBytes } from "../src/testing/hex.ts";
+import { boxFileBytes, type FrameSpec, resealFrame } from "./support/box_file_bytes.ts";
+import { Point, PointAdapter } from "./support/point_adapter.ts";
+import { runCli } from "./support/run_cli.ts";
 
 let dir: string;
 

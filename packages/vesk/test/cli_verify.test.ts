@@ -2,9 +2,9 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { boxFileBytes, type FrameSpec, resealFrame } from "./support/box_file_bytes";
-import { Point } from "./support/point_adapter";
-import { runCli } from "./support/run_cli";
+import { boxFileBytes, type FrameSpec, resealFrame } from "./support/box_file_bytes.ts";
+import { Point } from "./support/point_adapter.ts";
+import { runCli } from "./support/run_cli.ts";
 
 let dir: string;
 let file: string;

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, expect, it } from "vitest";
-import { type CrashModel, killWriterAfter, seededRandom, verifyPrefix } from "./support/crash_rounds";
+import { type CrashModel, killWriterAfter, seededRandom, verifyPrefix } from "./support/crash_rounds.ts";
 
 // A few rounds here; scripts/crash_soak.ts runs many more.
 const ROUNDS = 12;

@@ -2,9 +2,9 @@ import { mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, expect, it } from "vitest";
-import { NodeFileSystem, VeskImpl } from "../src/node";
-import { FaultyFileSystem } from "../src/testing/faulty_file_system";
-import { collectUnhandledRejections } from "./support/unhandled_rejections";
+import { NodeFileSystem, VeskImpl } from "../src/node.ts";
+import { FaultyFileSystem } from "../src/testing/faulty_file_system.ts";
+import { collectUnhandledRejections } from "./support/unhandled_rejections.ts";
 
 let dir: string;
 

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, expect, it } from "vitest";
-import { FileLockedError, NodeFileSystem, VeskImpl } from "../src/node";
+import { FileLockedError, NodeFileSystem, VeskImpl } from "../src/node.ts";
 
 const CHILD = fileURLToPath(new URL("./support/box_holder_child.ts", import.meta.url));
 

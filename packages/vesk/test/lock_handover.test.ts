@@ -2,9 +2,9 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, expect, it } from "vitest";
-import { FileLockedError, NodeFileSystem, VeskImpl } from "../src/node";
-import type { FileSystem } from "../src/platform/file_system";
-import { GatedLockFileSystem } from "./support/gated_lock_file_system";
+import { FileLockedError, NodeFileSystem, VeskImpl } from "../src/node.ts";
+import type { FileSystem } from "../src/platform/file_system.ts";
+import { GatedLockFileSystem } from "./support/gated_lock_file_system.ts";
 
 let dir: string;
 

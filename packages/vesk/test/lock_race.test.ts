@@ -2,7 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, expect, it } from "vitest";
-import { runLockRace } from "./support/lock_race";
+import { runLockRace } from "./support/lock_race.ts";
 
 // A few seconds here; scripts/lock_race.ts runs as long as asked.
 const PROCESSES = 4;

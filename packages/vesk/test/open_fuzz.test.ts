@@ -2,7 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, expect, it } from "vitest";
-import { runOpenFuzz } from "./support/open_fuzz_run";
+import { runOpenFuzz } from "./support/open_fuzz_run.ts";
 
 // A few files here; scripts/open_fuzz.ts builds thousands.
 const FILES = 50;

@@ -2,8 +2,8 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, expect, it } from "vitest";
-import { type Box, type Key, NodeFileSystem, VeskImpl } from "../src/node";
-import { FaultyFileSystem } from "../src/testing/faulty_file_system";
+import { type Box, type Key, NodeFileSystem, VeskImpl } from "../src/node.ts";
+import { FaultyFileSystem } from "../src/testing/faulty_file_system.ts";
 
 let dir: string;
 

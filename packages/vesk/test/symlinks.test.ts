@@ -2,7 +2,7 @@ import { mkdtemp, readdir, readFile, rm, symlink, writeFile } from "node:fs/prom
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, expect, it } from "vitest";
-import { NodeFileSystem, VeskImpl } from "../src/node";
+import { NodeFileSystem, VeskImpl } from "../src/node.ts";
 
 let root: string;
 let home: string;

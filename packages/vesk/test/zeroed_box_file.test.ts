@@ -2,9 +2,9 @@ import { mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AnyValue, Crc32, NodeFileSystem, setLogSink, VeskImpl } from "../src/node";
-import { hexBytes } from "../src/testing/hex";
-import { crcForcingTail } from "./support/crc_forge";
+import { AnyValue, Crc32, NodeFileSystem, setLogSink, VeskImpl } from "../src/node.ts";
+import { hexBytes } from "../src/testing/hex.ts";
+import { crcForcingTail } from "./support/crc_forge.ts";
 
 let dir: string;
 let logLines: string[];

@@ -1,7 +1,7 @@
-import type { BinaryReader } from "../binary/binary_reader";
-import type { BinaryWriter } from "../binary/binary_writer";
-import type { TypeAdapter } from "../registry/type_adapter";
-import { VeskError } from "../vesk_error";
+import type { BinaryReader } from "../binary/binary_reader.ts";
+import type { BinaryWriter } from "../binary/binary_writer.ts";
+import type { TypeAdapter } from "../registry/type_adapter.ts";
+import { VeskError } from "../vesk_error.ts";
 
 const MAX_TEXT_LENGTH = 255;
 const DECIMAL = /^-?[0-9]+$/;

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { BinaryWriterImpl } from "../binary/binary_writer_impl";
-import { TypeRegistryImpl } from "../registry/type_registry_impl";
-import { valueHexCodec } from "../testing/value_hex";
-import { DateTime } from "../value/date_time";
-import { DateTimeWithoutTZ } from "../value/date_time_without_tz";
-import { VeskError } from "../vesk_error";
-import { registerBuiltInAdapters } from "./register_built_in_adapters";
+import { BinaryWriterImpl } from "../binary/binary_writer_impl.ts";
+import { TypeRegistryImpl } from "../registry/type_registry_impl.ts";
+import { valueHexCodec } from "../testing/value_hex.ts";
+import { DateTime } from "../value/date_time.ts";
+import { DateTimeWithoutTZ } from "../value/date_time_without_tz.ts";
+import { VeskError } from "../vesk_error.ts";
+import { registerBuiltInAdapters } from "./register_built_in_adapters.ts";
 
 const registry = new TypeRegistryImpl();
 registerBuiltInAdapters(registry);

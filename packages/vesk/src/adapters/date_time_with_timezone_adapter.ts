@@ -1,7 +1,7 @@
-import type { BinaryReader } from "../binary/binary_reader";
-import type { BinaryWriter } from "../binary/binary_writer";
-import type { TypeAdapter } from "../registry/type_adapter";
-import { DateTime } from "../value/date_time";
+import type { BinaryReader } from "../binary/binary_reader.ts";
+import type { BinaryWriter } from "../binary/binary_writer.ts";
+import type { TypeAdapter } from "../registry/type_adapter.ts";
+import { DateTime } from "../value/date_time.ts";
 
 /** Stores a `DateTime` as whole milliseconds since the epoch and its UTC flag. */
 export class DateTimeWithTimezoneAdapter implements TypeAdapter<DateTime> {

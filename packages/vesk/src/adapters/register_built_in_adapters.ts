@@ -1,9 +1,9 @@
-import type { TypeRegistry } from "../registry/type_registry";
-import { DateTime } from "../value/date_time";
-import { DateTimeWithoutTZ } from "../value/date_time_without_tz";
-import { BigIntAdapter } from "./big_int_adapter";
-import { DateTimeAdapter } from "./date_time_adapter";
-import { DateTimeWithTimezoneAdapter } from "./date_time_with_timezone_adapter";
+import type { TypeRegistry } from "../registry/type_registry.ts";
+import { DateTime } from "../value/date_time.ts";
+import { DateTimeWithoutTZ } from "../value/date_time_without_tz.ts";
+import { BigIntAdapter } from "./big_int_adapter.ts";
+import { DateTimeAdapter } from "./date_time_adapter.ts";
+import { DateTimeWithTimezoneAdapter } from "./date_time_with_timezone_adapter.ts";
 
 /**
  * The engine's own adapters, as internal registrations. The order matters: a `DateTimeWithoutTZ` also matches

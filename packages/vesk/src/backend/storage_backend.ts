@@ -1,6 +1,6 @@
-import type { Frame } from "../binary/frame";
-import type { FrameSink } from "../binary/frame_sink";
-import type { TypeRegistry } from "../registry/type_registry";
+import type { Frame } from "../binary/frame.ts";
+import type { FrameSink } from "../binary/frame_sink.ts";
+import type { TypeRegistry } from "../registry/type_registry.ts";
 
 /** A box's persistence. Its file tasks run one at a time, in call order. */
 export interface StorageBackend {

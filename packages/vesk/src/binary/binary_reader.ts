@@ -1,9 +1,9 @@
-import type { VeskList } from "../object/vesk_list";
-import type { BoolList } from "../value/bool_list";
-import type { IntList } from "../value/int_list";
-import type { RealList } from "../value/real_list";
-import type { StringList } from "../value/string_list";
-import type { Frame, Key } from "./frame";
+import type { VeskList } from "../object/vesk_list.ts";
+import type { BoolList } from "../value/bool_list.ts";
+import type { IntList } from "../value/int_list.ts";
+import type { RealList } from "../value/real_list.ts";
+import type { StringList } from "../value/string_list.ts";
+import type { Frame, Key } from "./frame.ts";
 
 /** The value decoder that adapters are given. Reads past the limit fail with a RangeError. */
 export interface BinaryReader {

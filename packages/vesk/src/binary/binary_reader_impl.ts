@@ -1,16 +1,16 @@
-import { crc32WithView } from "../crypto/crc32";
-import { VeskList } from "../object/vesk_list";
-import type { TypeRegistry } from "../registry/type_registry";
-import { BoolList } from "../value/bool_list";
-import { IntList } from "../value/int_list";
-import { Real } from "../value/real";
-import { RealList } from "../value/real_list";
-import { StringList } from "../value/string_list";
-import { VeskError } from "../vesk_error";
-import type { BinaryReader } from "./binary_reader";
-import { Frame, type Key } from "./frame";
-import { decodeUtf8 } from "./utf8";
-import { MAX_VALUE_NESTING, nestedTooDeepToRead } from "./value_nesting";
+import { crc32WithView } from "../crypto/crc32.ts";
+import { VeskList } from "../object/vesk_list.ts";
+import type { TypeRegistry } from "../registry/type_registry.ts";
+import { BoolList } from "../value/bool_list.ts";
+import { IntList } from "../value/int_list.ts";
+import { Real } from "../value/real.ts";
+import { RealList } from "../value/real_list.ts";
+import { StringList } from "../value/string_list.ts";
+import { VeskError } from "../vesk_error.ts";
+import type { BinaryReader } from "./binary_reader.ts";
+import { Frame, type Key } from "./frame.ts";
+import { decodeUtf8 } from "./utf8.ts";
+import { MAX_VALUE_NESTING, nestedTooDeepToRead } from "./value_nesting.ts";
 
 const NOT_ENOUGH_BYTES = "Not enough bytes available.";
 // V8 makes a substring of 13 or more characters a view of its parent string; shorter ones are copies anyway.

@@ -1,5 +1,5 @@
-import type { VeskList } from "../object/vesk_list";
-import type { Frame, Key } from "./frame";
+import type { VeskList } from "../object/vesk_list.ts";
+import type { Frame, Key } from "./frame.ts";
 
 /** The value encoder that adapters are given. Every operation appends at the write position. */
 export interface BinaryWriter {

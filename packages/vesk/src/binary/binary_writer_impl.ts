@@ -1,18 +1,18 @@
-import { Crc32 } from "../crypto/crc32";
-import { VeskList } from "../object/vesk_list";
-import type { TypeRegistry } from "../registry/type_registry";
-import { BoolList } from "../value/bool_list";
-import { IntList } from "../value/int_list";
-import { Real } from "../value/real";
-import { RealList } from "../value/real_list";
-import { StringList } from "../value/string_list";
-import { VeskError } from "../vesk_error";
-import type { BinaryWriter } from "./binary_writer";
-import type { Frame, Key } from "./frame";
-import { checkKey } from "./key_check";
-import { runtimeTypeName } from "./runtime_type_name";
-import { utf8Length } from "./utf8";
-import { MAX_VALUE_NESTING, nestedTooDeepToWrite } from "./value_nesting";
+import { Crc32 } from "../crypto/crc32.ts";
+import { VeskList } from "../object/vesk_list.ts";
+import type { TypeRegistry } from "../registry/type_registry.ts";
+import { BoolList } from "../value/bool_list.ts";
+import { IntList } from "../value/int_list.ts";
+import { Real } from "../value/real.ts";
+import { RealList } from "../value/real_list.ts";
+import { StringList } from "../value/string_list.ts";
+import { VeskError } from "../vesk_error.ts";
+import type { BinaryWriter } from "./binary_writer.ts";
+import type { Frame, Key } from "./frame.ts";
+import { checkKey } from "./key_check.ts";
+import { runtimeTypeName } from "./runtime_type_name.ts";
+import { utf8Length } from "./utf8.ts";
+import { MAX_VALUE_NESTING, nestedTooDeepToWrite } from "./value_nesting.ts";
 
 const INITIAL_CAPACITY = 4096;
 // Lone surrogates become U+FFFD, which `utf8Length` counts as 3 bytes too.

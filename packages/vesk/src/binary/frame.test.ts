@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { Crc32 } from "../crypto/crc32";
-import { TypeRegistryImpl } from "../registry/type_registry_impl";
-import { hexBytes, toHex } from "../testing/hex";
-import { VeskError } from "../vesk_error";
-import { BinaryReaderImpl } from "./binary_reader_impl";
-import { BinaryWriterImpl } from "./binary_writer_impl";
-import { Frame, type Key } from "./frame";
-import { FrameHelper } from "./frame_helper";
-import type { FrameSink } from "./frame_sink";
+import { Crc32 } from "../crypto/crc32.ts";
+import { TypeRegistryImpl } from "../registry/type_registry_impl.ts";
+import { hexBytes, toHex } from "../testing/hex.ts";
+import { VeskError } from "../vesk_error.ts";
+import { BinaryReaderImpl } from "./binary_reader_impl.ts";
+import { BinaryWriterImpl } from "./binary_writer_impl.ts";
+import { Frame, type Key } from "./frame.ts";
+import { FrameHelper } from "./frame_helper.ts";
+import type { FrameSink } from "./frame_sink.ts";
 
 const registry = new TypeRegistryImpl();
 

@@ -1,4 +1,4 @@
-import { valueEquals, valueHash } from "../util/equality";
+import { valueEquals, valueHash } from "../util/equality.ts";
 
 /** A box key: an unsigned 32-bit integer or a text of at most 255 UTF-8 bytes. */
 export type Key = number | string;

@@ -1,8 +1,8 @@
-import type { TypeRegistry } from "../registry/type_registry";
-import { BinaryReaderImpl } from "./binary_reader_impl";
-import type { Frame } from "./frame";
-import type { FrameSink } from "./frame_sink";
-import { withFrameLocation } from "./located_error";
+import type { TypeRegistry } from "../registry/type_registry.ts";
+import { BinaryReaderImpl } from "./binary_reader_impl.ts";
+import type { Frame } from "./frame.ts";
+import type { FrameSink } from "./frame_sink.ts";
+import { withFrameLocation } from "./located_error.ts";
 
 /** Parses a box file's bytes into frames. */
 export class FrameHelper {

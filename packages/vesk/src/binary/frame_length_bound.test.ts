@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { crcForcingTail } from "../../test/support/crc_forge";
-import { Crc32 } from "../crypto/crc32";
-import { TypeRegistryImpl } from "../registry/type_registry_impl";
-import { hexBytes } from "../testing/hex";
-import type { Frame } from "./frame";
-import { FrameHelper } from "./frame_helper";
+import { crcForcingTail } from "../../test/support/crc_forge.ts";
+import { Crc32 } from "../crypto/crc32.ts";
+import { TypeRegistryImpl } from "../registry/type_registry_impl.ts";
+import { hexBytes } from "../testing/hex.ts";
+import type { Frame } from "./frame.ts";
+import { FrameHelper } from "./frame_helper.ts";
 
 const registry = new TypeRegistryImpl();
 

@@ -1,4 +1,4 @@
-import type { Frame } from "./frame";
+import type { Frame } from "./frame.ts";
 
 /** Where parsed frames go: the key store when a box opens. */
 export interface FrameSink {

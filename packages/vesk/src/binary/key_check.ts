@@ -1,6 +1,6 @@
-import { VeskError } from "../vesk_error";
-import { runtimeTypeName } from "./runtime_type_name";
-import { hasLoneSurrogate, utf8Length } from "./utf8";
+import { VeskError } from "../vesk_error.ts";
+import { runtimeTypeName } from "./runtime_type_name.ts";
+import { hasLoneSurrogate, utf8Length } from "./utf8.ts";
 
 const MAX_INT_KEY = 0xffffffff;
 const MAX_TEXT_KEY_BYTES = 255;

@@ -1,16 +1,16 @@
 import { describe, expect, it } from "vitest";
-import { VeskList } from "../object/vesk_list";
-import { TypeRegistryImpl } from "../registry/type_registry_impl";
-import { hexBytes, toHex } from "../testing/hex";
-import { valueHexCodec } from "../testing/value_hex";
-import { BoolList } from "../value/bool_list";
-import { IntList } from "../value/int_list";
-import { Real } from "../value/real";
-import { RealList } from "../value/real_list";
-import { StringList } from "../value/string_list";
-import { VeskError } from "../vesk_error";
-import { BinaryReaderImpl } from "./binary_reader_impl";
-import { BinaryWriterImpl } from "./binary_writer_impl";
+import { VeskList } from "../object/vesk_list.ts";
+import { TypeRegistryImpl } from "../registry/type_registry_impl.ts";
+import { hexBytes, toHex } from "../testing/hex.ts";
+import { valueHexCodec } from "../testing/value_hex.ts";
+import { BoolList } from "../value/bool_list.ts";
+import { IntList } from "../value/int_list.ts";
+import { Real } from "../value/real.ts";
+import { RealList } from "../value/real_list.ts";
+import { StringList } from "../value/string_list.ts";
+import { VeskError } from "../vesk_error.ts";
+import { BinaryReaderImpl } from "./binary_reader_impl.ts";
+import { BinaryWriterImpl } from "./binary_writer_impl.ts";
 
 const registry = new TypeRegistryImpl();
 

@@ -1,14 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { Crc32 } from "../crypto/crc32";
-import { TypeRegistryImpl } from "../registry/type_registry_impl";
-import { VeskError } from "../vesk_error";
-import type { BinaryReader } from "./binary_reader";
-import { BinaryReaderImpl } from "./binary_reader_impl";
-import type { BinaryWriter } from "./binary_writer";
-import { BinaryWriterImpl } from "./binary_writer_impl";
-import { Frame } from "./frame";
-import { FrameHelper } from "./frame_helper";
-import { MAX_VALUE_NESTING } from "./value_nesting";
+import { Crc32 } from "../crypto/crc32.ts";
+import { TypeRegistryImpl } from "../registry/type_registry_impl.ts";
+import { VeskError } from "../vesk_error.ts";
+import type { BinaryReader } from "./binary_reader.ts";
+import { BinaryReaderImpl } from "./binary_reader_impl.ts";
+import type { BinaryWriter } from "./binary_writer.ts";
+import { BinaryWriterImpl } from "./binary_writer_impl.ts";
+import { Frame } from "./frame.ts";
+import { FrameHelper } from "./frame_helper.ts";
+import { MAX_VALUE_NESTING } from "./value_nesting.ts";
 
 class Boxed {
   constructor(readonly inner: unknown) {}

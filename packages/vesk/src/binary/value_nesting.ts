@@ -1,4 +1,4 @@
-import { VeskError } from "../vesk_error";
+import { VeskError } from "../vesk_error.ts";
 
 /**
  * How deep lists of values, maps and adapter objects may nest in one value. The reader recurses once per level, and

@@ -1,5 +1,5 @@
-import type { Key } from "../binary/frame";
-import type { BoxBase } from "./box_base";
+import type { Key } from "../binary/frame.ts";
+import type { BoxBase } from "./box_base.ts";
 
 /** A normal box: every value is held in memory and read synchronously. */
 export interface Box<E> extends BoxBase<E> {

@@ -1,6 +1,6 @@
-import type { Key } from "../binary/frame";
-import type { Stream } from "../platform/stream";
-import type { BoxEvent } from "./box_event";
+import type { Key } from "../binary/frame.ts";
+import type { Stream } from "../platform/stream.ts";
+import type { BoxEvent } from "./box_event.ts";
 
 /**
  * What every box offers. Writes change memory during the call and resolve once the file

@@ -1,15 +1,15 @@
-import type { StorageBackend } from "../backend/storage_backend";
-import { Frame, type Key } from "../binary/frame";
-import { checkKey } from "../binary/key_check";
-import type { Stream } from "../platform/stream";
-import type { TypeRegistry } from "../registry/type_registry";
-import type { SkipListNode } from "../util/skip_list_node";
-import { VeskError } from "../vesk_error";
-import type { BoxBase } from "./box_base";
-import type { BoxEvent } from "./box_event";
-import { ChangeNotifier } from "./change_notifier";
-import { type CompactionStrategy, defaultCompactionStrategy } from "./default_compaction_strategy";
-import { Keystore } from "./keystore";
+import type { StorageBackend } from "../backend/storage_backend.ts";
+import { Frame, type Key } from "../binary/frame.ts";
+import { checkKey } from "../binary/key_check.ts";
+import type { Stream } from "../platform/stream.ts";
+import type { TypeRegistry } from "../registry/type_registry.ts";
+import type { SkipListNode } from "../util/skip_list_node.ts";
+import { VeskError } from "../vesk_error.ts";
+import type { BoxBase } from "./box_base.ts";
+import type { BoxEvent } from "./box_event.ts";
+import { ChangeNotifier } from "./change_notifier.ts";
+import { type CompactionStrategy, defaultCompactionStrategy } from "./default_compaction_strategy.ts";
+import { Keystore } from "./keystore.ts";
 
 /** What a box needs of the engine that opened it: adapters to encode with, and its close. */
 export interface BoxOwner extends TypeRegistry {

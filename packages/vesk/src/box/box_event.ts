@@ -1,5 +1,5 @@
-import type { Key } from "../binary/frame";
-import { valueEquals, valueHash } from "../util/equality";
+import type { Key } from "../binary/frame.ts";
+import { valueEquals, valueHash } from "../util/equality.ts";
 
 const BOX_EVENT_HASH_SEED = 0x5bd1e995;
 

@@ -1,10 +1,10 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { Key } from "../binary/frame";
-import { NodeFileSystem } from "../platform/node/node_file_system";
-import { FaultyFileSystem } from "../testing/faulty_file_system";
-import type { BoxImpl } from "./box_impl";
-import { delivered, makeTempDirectory, openTestBox, recordEvents } from "./testing/box_fixture";
+import type { Key } from "../binary/frame.ts";
+import { NodeFileSystem } from "../platform/node/node_file_system.ts";
+import { FaultyFileSystem } from "../testing/faulty_file_system.ts";
+import type { BoxImpl } from "./box_impl.ts";
+import { delivered, makeTempDirectory, openTestBox, recordEvents } from "./testing/box_fixture.ts";
 
 /**
  * Random batches of writes issued without waiting, some of whose appends fail, with

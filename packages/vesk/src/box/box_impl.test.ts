@@ -1,14 +1,14 @@
 import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { collectUnhandledRejections } from "../../test/support/unhandled_rejections";
-import type { Key } from "../binary/frame";
-import type { FileSystem } from "../platform/file_system";
-import { setLogSink } from "../platform/logger";
-import { NodeFileSystem } from "../platform/node/node_file_system";
-import { FaultyFileSystem } from "../testing/faulty_file_system";
-import { VeskError } from "../vesk_error";
-import type { BoxImpl } from "./box_impl";
+import { collectUnhandledRejections } from "../../test/support/unhandled_rejections.ts";
+import type { Key } from "../binary/frame.ts";
+import type { FileSystem } from "../platform/file_system.ts";
+import { setLogSink } from "../platform/logger.ts";
+import { NodeFileSystem } from "../platform/node/node_file_system.ts";
+import { FaultyFileSystem } from "../testing/faulty_file_system.ts";
+import { VeskError } from "../vesk_error.ts";
+import type { BoxImpl } from "./box_impl.ts";
 import {
   delivered,
   fileSize,
@@ -17,8 +17,8 @@ import {
   openTestBox,
   recordEvents,
   TestOwner,
-} from "./testing/box_fixture";
-import { AnyValue, type ValueOf, type ValueType } from "./value_type";
+} from "./testing/box_fixture.ts";
+import { AnyValue, type ValueOf, type ValueType } from "./value_type.ts";
 
 const CLOSED = "Box has already been closed.";
 

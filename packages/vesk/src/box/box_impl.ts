@@ -1,12 +1,12 @@
-import { reportBackgroundFailure } from "../backend/report_background_failure";
-import type { StorageBackend } from "../backend/storage_backend";
-import { Frame, type Key } from "../binary/frame";
-import { checkKey } from "../binary/key_check";
-import { runtimeTypeName } from "../binary/runtime_type_name";
-import type { SkipListNode } from "../util/skip_list_node";
-import type { Box } from "./box";
-import { BoxBaseImpl, type BoxOwner } from "./box_base_impl";
-import { isOfValueType, type ValueType, valueTypeName } from "./value_type";
+import { reportBackgroundFailure } from "../backend/report_background_failure.ts";
+import type { StorageBackend } from "../backend/storage_backend.ts";
+import { Frame, type Key } from "../binary/frame.ts";
+import { checkKey } from "../binary/key_check.ts";
+import { runtimeTypeName } from "../binary/runtime_type_name.ts";
+import type { SkipListNode } from "../util/skip_list_node.ts";
+import type { Box } from "./box.ts";
+import { BoxBaseImpl, type BoxOwner } from "./box_base_impl.ts";
+import { isOfValueType, type ValueType, valueTypeName } from "./value_type.ts";
 
 /** The normal box: every value is decoded at open and held in memory; reads are synchronous. */
 export class BoxImpl<E> extends BoxBaseImpl<E> implements Box<E> {

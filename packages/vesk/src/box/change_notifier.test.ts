@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { Frame } from "../binary/frame";
-import { BoxEvent } from "./box_event";
-import { ChangeNotifier } from "./change_notifier";
+import { Frame } from "../binary/frame.ts";
+import { BoxEvent } from "./box_event.ts";
+import { ChangeNotifier } from "./change_notifier.ts";
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

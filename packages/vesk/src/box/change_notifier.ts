@@ -1,7 +1,7 @@
-import type { Frame } from "../binary/frame";
-import { BroadcastStreamController } from "../platform/broadcast_stream_controller";
-import type { Stream } from "../platform/stream";
-import { BoxEvent } from "./box_event";
+import type { Frame } from "../binary/frame.ts";
+import { BroadcastStreamController } from "../platform/broadcast_stream_controller.ts";
+import type { Stream } from "../platform/stream.ts";
+import { BoxEvent } from "./box_event.ts";
 
 /** Turns a box's effective changes into events on an asynchronous broadcast stream. */
 export class ChangeNotifier {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { defaultCompactionStrategy } from "./default_compaction_strategy";
+import { defaultCompactionStrategy } from "./default_compaction_strategy.ts";
 
 describe("defaultCompactionStrategy", () => {
   // [live entries, deleted entries, compacts]

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { Key } from "../binary/frame";
-import { defaultKeyComparator } from "./default_key_comparator";
+import type { Key } from "../binary/frame.ts";
+import { defaultKeyComparator } from "./default_key_comparator.ts";
 
 describe("defaultKeyComparator", () => {
   it.each<[Key, Key, number]>([

@@ -1,4 +1,4 @@
-import type { Key } from "../binary/frame";
+import type { Key } from "../binary/frame.ts";
 
 function isInteger(key: Key): key is number {
   return typeof key === "number" && Number.isInteger(key);

@@ -1,4 +1,4 @@
-import { Frame, type Key } from "../binary/frame";
+import { Frame, type Key } from "../binary/frame.ts";
 
 const NOTHING_REPLACED: readonly Frame[] = [];
 

@@ -1,9 +1,9 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { Frame, type Key } from "../binary/frame";
-import type { BoxEvent } from "./box_event";
-import { ChangeNotifier } from "./change_notifier";
-import { Keystore } from "./keystore";
+import { Frame, type Key } from "../binary/frame.ts";
+import type { BoxEvent } from "./box_event.ts";
+import { ChangeNotifier } from "./change_notifier.ts";
+import { Keystore } from "./keystore.ts";
 
 /** A write as the box makes it: a put (key and value) or a deletion (key only). */
 type Op = readonly [Key, string] | readonly [Key];

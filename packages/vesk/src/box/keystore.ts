@@ -1,14 +1,14 @@
-import { Frame, type Key } from "../binary/frame";
-import type { FrameSink } from "../binary/frame_sink";
-import type { Stream } from "../platform/stream";
-import { IndexableSkipList } from "../util/indexable_skip_list";
-import type { SkipListNode } from "../util/skip_list_node";
-import { VeskError } from "../vesk_error";
-import type { BoxEvent } from "./box_event";
-import type { ChangeNotifier } from "./change_notifier";
-import { defaultKeyComparator } from "./default_key_comparator";
-import { KeyTransaction } from "./key_transaction";
-import { KeystoreLoader } from "./keystore_loader";
+import { Frame, type Key } from "../binary/frame.ts";
+import type { FrameSink } from "../binary/frame_sink.ts";
+import type { Stream } from "../platform/stream.ts";
+import { IndexableSkipList } from "../util/indexable_skip_list.ts";
+import type { SkipListNode } from "../util/skip_list_node.ts";
+import { VeskError } from "../vesk_error.ts";
+import type { BoxEvent } from "./box_event.ts";
+import type { ChangeNotifier } from "./change_notifier.ts";
+import { defaultKeyComparator } from "./default_key_comparator.ts";
+import { KeyTransaction } from "./key_transaction.ts";
+import { KeystoreLoader } from "./keystore_loader.ts";
 
 /** Queue heads past this many spent slots are cut off, so that the queue does not keep them alive. */
 const QUEUE_TRIM = 1024;

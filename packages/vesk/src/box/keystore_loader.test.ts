@@ -1,9 +1,9 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { Frame, type Key } from "../binary/frame";
-import { ChangeNotifier } from "./change_notifier";
-import { defaultKeyComparator } from "./default_key_comparator";
-import { Keystore } from "./keystore";
+import { Frame, type Key } from "../binary/frame.ts";
+import { ChangeNotifier } from "./change_notifier.ts";
+import { defaultKeyComparator } from "./default_key_comparator.ts";
+import { Keystore } from "./keystore.ts";
 
 /** What loading gives by definition: each frame inserted in file order. */
 function replay(frames: readonly Frame[]) {

@@ -1,7 +1,7 @@
-import type { Frame, Key } from "../binary/frame";
-import { IndexableSkipList } from "../util/indexable_skip_list";
-import { sortedByInteger } from "../util/sorted_by_integer";
-import { defaultKeyComparator } from "./default_key_comparator";
+import type { Frame, Key } from "../binary/frame.ts";
+import { IndexableSkipList } from "../util/indexable_skip_list.ts";
+import { sortedByInteger } from "../util/sorted_by_integer.ts";
+import { defaultKeyComparator } from "./default_key_comparator.ts";
 
 /** Frames out of key order that are searched into the list, at least, before the rest are kept aside. */
 const MIN_SEARCHES = 64;

@@ -1,7 +1,7 @@
 import { describe, expect, expectTypeOf, it } from "vitest";
-import { IntList } from "../value/int_list";
-import type { Box } from "./box";
-import { AnyValue, isOfValueType, type ValueOf, type ValueType, valueTypeName } from "./value_type";
+import { IntList } from "../value/int_list.ts";
+import type { Box } from "./box.ts";
+import { AnyValue, isOfValueType, type ValueOf, type ValueType, valueTypeName } from "./value_type.ts";
 
 class Level {
   constructor(readonly word: string) {}

@@ -1,7 +1,7 @@
 import { basename, dirname } from "node:path";
-import { checkBoxName } from "../util/box_name";
-import { CliError } from "./cli_error";
-import { errorText } from "./error_text";
+import { checkBoxName } from "../util/box_name.ts";
+import { CliError } from "./cli_error.ts";
+import { errorText } from "./error_text.ts";
 
 const BOX_FILE_SUFFIX = ".vesk";
 

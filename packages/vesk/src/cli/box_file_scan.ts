@@ -1,12 +1,12 @@
 import { readFile } from "node:fs/promises";
-import { BinaryReaderImpl } from "../binary/binary_reader_impl";
-import type { Key } from "../binary/frame";
-import { defaultCompactionStrategy } from "../box/default_compaction_strategy";
-import { errorText } from "./error_text";
-import { frameParts } from "./frame_parts";
-import { RawValueRegistry } from "./raw_value_registry";
-import type { ScannedFrame, UnreadableFrame } from "./scanned_frame";
-import { describeTailDamage, frameLengthAt, type TailDamage } from "./tail_damage";
+import { BinaryReaderImpl } from "../binary/binary_reader_impl.ts";
+import type { Key } from "../binary/frame.ts";
+import { defaultCompactionStrategy } from "../box/default_compaction_strategy.ts";
+import { errorText } from "./error_text.ts";
+import { frameParts } from "./frame_parts.ts";
+import { RawValueRegistry } from "./raw_value_registry.ts";
+import type { ScannedFrame, UnreadableFrame } from "./scanned_frame.ts";
+import { describeTailDamage, frameLengthAt, type TailDamage } from "./tail_damage.ts";
 
 const PROGRESS_EVERY = 4096;
 

@@ -1,4 +1,4 @@
-import type { BoxFileScan } from "./box_file_scan";
+import type { BoxFileScan } from "./box_file_scan.ts";
 
 /** The figures of a scanned box file that stat and verify report. */
 export interface BoxSummary {

@@ -1,16 +1,16 @@
 import { stat } from "node:fs/promises";
-import { AnyValue } from "../box/value_type";
-import { FileLockedError } from "../platform/file_system";
-import { setLogSink } from "../platform/logger";
-import { NodeFileSystem } from "../platform/node/node_file_system";
-import { VeskImpl } from "../vesk_impl";
-import { boxFileName } from "./box_file_name";
-import { CliError } from "./cli_error";
-import { type CliOutput, note } from "./cli_output";
-import type { CommandArgs } from "./command_args";
-import { ioError } from "./io_error";
-import { RawValue } from "./raw_value";
-import { RawValueAdapter, REGISTRY_TYPE_IDS } from "./raw_value_adapter";
+import { AnyValue } from "../box/value_type.ts";
+import { FileLockedError } from "../platform/file_system.ts";
+import { setLogSink } from "../platform/logger.ts";
+import { NodeFileSystem } from "../platform/node/node_file_system.ts";
+import { VeskImpl } from "../vesk_impl.ts";
+import { boxFileName } from "./box_file_name.ts";
+import { CliError } from "./cli_error.ts";
+import { type CliOutput, note } from "./cli_output.ts";
+import type { CommandArgs } from "./command_args.ts";
+import { ioError } from "./io_error.ts";
+import { RawValue } from "./raw_value.ts";
+import { RawValueAdapter, REGISTRY_TYPE_IDS } from "./raw_value_adapter.ts";
 
 async function fileSize(path: string): Promise<number> {
   try {

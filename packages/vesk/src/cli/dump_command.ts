@@ -1,7 +1,7 @@
-import { type CliOutput, note } from "./cli_output";
-import type { CommandArgs } from "./command_args";
-import { losslessJson, rawJson } from "./lossless_json";
-import { scanBoxFile } from "./scan_box_file";
+import { type CliOutput, note } from "./cli_output.ts";
+import type { CommandArgs } from "./command_args.ts";
+import { losslessJson, rawJson } from "./lossless_json.ts";
+import { scanBoxFile } from "./scan_box_file.ts";
 
 /**
  * `vesk dump`: one JSON line per live entry, `{"key": …, "value": …}`, in the file order of their latest puts (the

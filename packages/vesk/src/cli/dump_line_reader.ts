@@ -1,10 +1,10 @@
-import { BinaryWriterImpl } from "../binary/binary_writer_impl";
-import { Frame } from "../binary/frame";
-import { checkKey } from "../binary/key_check";
-import type { TypeRegistry } from "../registry/type_registry";
-import { errorText } from "./error_text";
-import { jsonToValue } from "./json_to_value";
-import { isJsonObject, type JsonValue } from "./json_value";
+import { BinaryWriterImpl } from "../binary/binary_writer_impl.ts";
+import { Frame } from "../binary/frame.ts";
+import { checkKey } from "../binary/key_check.ts";
+import type { TypeRegistry } from "../registry/type_registry.ts";
+import { errorText } from "./error_text.ts";
+import { jsonToValue } from "./json_to_value.ts";
+import { isJsonObject, type JsonValue } from "./json_value.ts";
 
 /** A dump line that cannot be loaded. */
 export class DumpLineError extends Error {

@@ -1,6 +1,6 @@
-import { BinaryReaderImpl } from "../binary/binary_reader_impl";
-import type { Key } from "../binary/frame";
-import type { TypeRegistry } from "../registry/type_registry";
+import { BinaryReaderImpl } from "../binary/binary_reader_impl.ts";
+import type { Key } from "../binary/frame.ts";
+import type { TypeRegistry } from "../registry/type_registry.ts";
 
 /** The key of an intact frame and the bytes of its value (none in a deletion), read without the value's decoding. */
 export function frameParts(

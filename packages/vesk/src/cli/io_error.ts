@@ -1,5 +1,5 @@
-import { CliError } from "./cli_error";
-import { errorText } from "./error_text";
+import { CliError } from "./cli_error.ts";
+import { errorText } from "./error_text.ts";
 
 const REASONS: Record<string, string> = {
   ENOENT: "no such file",

@@ -1,15 +1,15 @@
 import { createReadStream } from "node:fs";
 import { open, unlink } from "node:fs/promises";
 import { createInterface } from "node:readline";
-import { FileLockedError } from "../platform/file_system";
-import { NodeFileSystem } from "../platform/node/node_file_system";
-import { boxFileName } from "./box_file_name";
-import { CliError } from "./cli_error";
-import type { CliOutput } from "./cli_output";
-import type { CommandArgs } from "./command_args";
-import { DumpLineError, DumpLineReader } from "./dump_line_reader";
-import { ioError } from "./io_error";
-import { RawValueRegistry } from "./raw_value_registry";
+import { FileLockedError } from "../platform/file_system.ts";
+import { NodeFileSystem } from "../platform/node/node_file_system.ts";
+import { boxFileName } from "./box_file_name.ts";
+import { CliError } from "./cli_error.ts";
+import type { CliOutput } from "./cli_output.ts";
+import type { CommandArgs } from "./command_args.ts";
+import { DumpLineError, DumpLineReader } from "./dump_line_reader.ts";
+import { ioError } from "./io_error.ts";
+import { RawValueRegistry } from "./raw_value_registry.ts";
 
 /** Every line encoded before anything is written: a bad line leaves no file behind. */
 async function encodeDump(args: CommandArgs): Promise<DumpLineReader> {

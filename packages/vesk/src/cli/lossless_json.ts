@@ -1,9 +1,9 @@
-import { BinaryWriterImpl } from "../binary/binary_writer_impl";
-import type { TypeRegistry } from "../registry/type_registry";
-import { bytesToHex } from "./hex";
-import { jsonToValue } from "./json_to_value";
-import type { JsonValue } from "./json_value";
-import { valueToJson } from "./value_to_json";
+import { BinaryWriterImpl } from "../binary/binary_writer_impl.ts";
+import type { TypeRegistry } from "../registry/type_registry.ts";
+import { bytesToHex } from "./hex.ts";
+import { jsonToValue } from "./json_to_value.ts";
+import type { JsonValue } from "./json_value.ts";
+import { valueToJson } from "./value_to_json.ts";
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;

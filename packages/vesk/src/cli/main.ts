@@ -1,16 +1,16 @@
 #!/usr/bin/env node
 // The `vesk` command-line tool.
 import { parseArgs } from "node:util";
-import { CliError } from "./cli_error";
-import { CliOutput } from "./cli_output";
-import type { CommandArgs } from "./command_args";
-import { compactCommand } from "./compact_command";
-import { dumpCommand } from "./dump_command";
-import { errorText } from "./error_text";
-import { loadCommand } from "./load_command";
-import { statCommand } from "./stat_command";
-import { type CommandName, commandHelp, isCommandName, MAIN_HELP } from "./usage";
-import { verifyCommand } from "./verify_command";
+import { CliError } from "./cli_error.ts";
+import { CliOutput } from "./cli_output.ts";
+import type { CommandArgs } from "./command_args.ts";
+import { compactCommand } from "./compact_command.ts";
+import { dumpCommand } from "./dump_command.ts";
+import { errorText } from "./error_text.ts";
+import { loadCommand } from "./load_command.ts";
+import { statCommand } from "./stat_command.ts";
+import { type CommandName, commandHelp, isCommandName, MAIN_HELP } from "./usage.ts";
+import { verifyCommand } from "./verify_command.ts";
 
 type Command = (args: CommandArgs, out: CliOutput) => Promise<number>;
 

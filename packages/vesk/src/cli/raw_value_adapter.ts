@@ -1,7 +1,7 @@
-import type { BinaryReader } from "../binary/binary_reader";
-import type { BinaryWriter } from "../binary/binary_writer";
-import type { TypeAdapter } from "../registry/type_adapter";
-import { RawValue } from "./raw_value";
+import type { BinaryReader } from "../binary/binary_reader.ts";
+import type { BinaryWriter } from "../binary/binary_writer.ts";
+import type { TypeAdapter } from "../registry/type_adapter.ts";
+import { RawValue } from "./raw_value.ts";
 
 /** The stored type ids that the reader looks up in the registry rather than decoding itself. */
 export const REGISTRY_TYPE_IDS: readonly number[] = Array.from({ length: 256 - 13 }, (_, i) => i + 13);

@@ -1,10 +1,10 @@
-import { registerBuiltInAdapters } from "../adapters/register_built_in_adapters";
-import { ResolvedAdapter } from "../registry/resolved_adapter";
-import type { TypeAdapter } from "../registry/type_adapter";
-import type { TypeRegistry } from "../registry/type_registry";
-import { TypeRegistryImpl } from "../registry/type_registry_impl";
-import { RawValue } from "./raw_value";
-import { RawValueAdapter, REGISTRY_TYPE_IDS } from "./raw_value_adapter";
+import { registerBuiltInAdapters } from "../adapters/register_built_in_adapters.ts";
+import { ResolvedAdapter } from "../registry/resolved_adapter.ts";
+import type { TypeAdapter } from "../registry/type_adapter.ts";
+import type { TypeRegistry } from "../registry/type_registry.ts";
+import { TypeRegistryImpl } from "../registry/type_registry_impl.ts";
+import { RawValue } from "./raw_value.ts";
+import { RawValueAdapter, REGISTRY_TYPE_IDS } from "./raw_value_adapter.ts";
 
 /**
  * The engine's built-in adapters, and raw bytes for every other stored type id, so that a box file reads without

@@ -1,6 +1,6 @@
-import { BoxFileScan } from "./box_file_scan";
-import { ioError } from "./io_error";
-import { ProgressLine } from "./progress_line";
+import { BoxFileScan } from "./box_file_scan.ts";
+import { ioError } from "./io_error.ts";
+import { ProgressLine } from "./progress_line.ts";
 
 /** Reads and parses a box file for a read-only command, with a progress line on big files. */
 export async function scanBoxFile(path: string): Promise<BoxFileScan> {

@@ -1,4 +1,4 @@
-import type { Key } from "../binary/frame";
+import type { Key } from "../binary/frame.ts";
 
 /** One intact frame of a box file, as the scan found it. */
 export interface ScannedFrame {

@@ -1,7 +1,7 @@
-import { summarize } from "./box_summary";
-import type { CliOutput } from "./cli_output";
-import type { CommandArgs } from "./command_args";
-import { scanBoxFile } from "./scan_box_file";
+import { summarize } from "./box_summary.ts";
+import type { CliOutput } from "./cli_output.ts";
+import type { CommandArgs } from "./command_args.ts";
+import { scanBoxFile } from "./scan_box_file.ts";
 
 /** `vesk stat`: what the box file holds and what a compaction would do with it. */
 export async function statCommand(args: CommandArgs, out: CliOutput): Promise<number> {

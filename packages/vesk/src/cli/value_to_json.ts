@@ -1,14 +1,14 @@
-import { VeskList } from "../object/vesk_list";
-import { BoolList } from "../value/bool_list";
-import { DateTime } from "../value/date_time";
-import { DateTimeWithoutTZ } from "../value/date_time_without_tz";
-import { IntList } from "../value/int_list";
-import { Real } from "../value/real";
-import { RealList } from "../value/real_list";
-import { StringList } from "../value/string_list";
-import { bytesToHex } from "./hex";
-import type { JsonValue } from "./json_value";
-import { RawValue } from "./raw_value";
+import { VeskList } from "../object/vesk_list.ts";
+import { BoolList } from "../value/bool_list.ts";
+import { DateTime } from "../value/date_time.ts";
+import { DateTimeWithoutTZ } from "../value/date_time_without_tz.ts";
+import { IntList } from "../value/int_list.ts";
+import { Real } from "../value/real.ts";
+import { RealList } from "../value/real_list.ts";
+import { StringList } from "../value/string_list.ts";
+import { bytesToHex } from "./hex.ts";
+import type { JsonValue } from "./json_value.ts";
+import { RawValue } from "./raw_value.ts";
 
 /** A real as a JSON number, or as a text where JSON has no number for it. */
 export function realToJson(value: number): number | string {

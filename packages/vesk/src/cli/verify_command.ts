@@ -1,7 +1,7 @@
-import { summarize } from "./box_summary";
-import type { CliOutput } from "./cli_output";
-import type { CommandArgs } from "./command_args";
-import { scanBoxFile } from "./scan_box_file";
+import { summarize } from "./box_summary.ts";
+import type { CliOutput } from "./cli_output.ts";
+import type { CommandArgs } from "./command_args.ts";
+import { scanBoxFile } from "./scan_box_file.ts";
 
 /** `vesk verify`: 0 when every frame is whole, intact and decodable, 1 when not. */
 export async function verifyCommand(args: CommandArgs, out: CliOutput): Promise<number> {

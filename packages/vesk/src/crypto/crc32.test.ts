@@ -1,7 +1,7 @@
 import { crc32 as zlibCrc32 } from "node:zlib";
 import fc from "fast-check";
 import { afterEach, describe, expect, it } from "vitest";
-import { Crc32, crc32WithView } from "./crc32";
+import { Crc32, crc32WithView } from "./crc32.ts";
 
 const ascii = (text: string) => new TextEncoder().encode(text);
 const zlibImplementation = (bytes: Uint8Array, offset: number, length: number) =>

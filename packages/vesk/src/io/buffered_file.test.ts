@@ -2,10 +2,10 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { FileHandle, FileSystem } from "../platform/file_system";
-import { NodeFileSystem } from "../platform/node/node_file_system";
-import { BufferedFileReader } from "./buffered_file_reader";
-import { BufferedFileWriter } from "./buffered_file_writer";
+import type { FileHandle, FileSystem } from "../platform/file_system.ts";
+import { NodeFileSystem } from "../platform/node/node_file_system.ts";
+import { BufferedFileReader } from "./buffered_file_reader.ts";
+import { BufferedFileWriter } from "./buffered_file_writer.ts";
 
 interface CountedCall {
   /** Length of the buffer read into, or of the bytes written. */

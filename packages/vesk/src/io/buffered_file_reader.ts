@@ -1,4 +1,4 @@
-import type { FileHandle } from "../platform/file_system";
+import type { FileHandle } from "../platform/file_system.ts";
 
 function notEnoughBytes(): RangeError {
   return new RangeError("Not enough bytes available.");

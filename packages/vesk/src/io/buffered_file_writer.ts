@@ -1,4 +1,4 @@
-import type { FileHandle } from "../platform/file_system";
+import type { FileHandle } from "../platform/file_system.ts";
 
 const EMPTY = new Uint8Array(0);
 

@@ -1,7 +1,7 @@
-import { FrameHelper } from "../binary/frame_helper";
-import type { FrameSink } from "../binary/frame_sink";
-import type { FileSystem } from "../platform/file_system";
-import type { TypeRegistry } from "../registry/type_registry";
+import { FrameHelper } from "../binary/frame_helper.ts";
+import type { FrameSink } from "../binary/frame_sink.ts";
+import type { FileSystem } from "../platform/file_system.ts";
+import type { TypeRegistry } from "../registry/type_registry.ts";
 
 /** Loads a whole box file and parses it into a frame sink. */
 export class FrameIoHelper extends FrameHelper {

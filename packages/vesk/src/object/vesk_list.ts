@@ -1,5 +1,5 @@
-import type { Key } from "../binary/frame";
-import { valueEquals, valueHash } from "../util/equality";
+import type { Key } from "../binary/frame.ts";
+import { valueEquals, valueHash } from "../util/equality.ts";
 
 /** The stored form of a list of objects that live in another box: that box's name and the objects' keys. */
 export class VeskList {

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { describe, expect, it } from "vitest";
-import { BroadcastStreamController } from "./broadcast_stream_controller";
+import { BroadcastStreamController } from "./broadcast_stream_controller.ts";
 
 /** Lets every queued microtask (and the ones they queue) run. */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

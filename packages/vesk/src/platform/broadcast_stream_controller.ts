@@ -1,4 +1,4 @@
-import type { Stream, Subscription } from "./stream";
+import type { Stream, Subscription } from "./stream.ts";
 
 /** One listener with its own queue, so that cancelling or closing affects only what it has not yet received. */
 interface Listener<T> {

@@ -1,5 +1,5 @@
-import { type AdapterValueType, primitiveKindOf } from "./adapter_value_type";
-import type { TypeAdapter } from "./type_adapter";
+import { type AdapterValueType, primitiveKindOf } from "./adapter_value_type.ts";
+import type { TypeAdapter } from "./type_adapter.ts";
 
 /** One registry entry: an adapter under its stored type id (the id written into box files). */
 export class ResolvedAdapter<T> {

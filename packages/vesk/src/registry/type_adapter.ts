@@ -1,5 +1,5 @@
-import type { BinaryReader } from "../binary/binary_reader";
-import type { BinaryWriter } from "../binary/binary_writer";
+import type { BinaryReader } from "../binary/binary_reader.ts";
+import type { BinaryWriter } from "../binary/binary_writer.ts";
 
 /** Writes and reads the objects of one value type; the encoder writes the type id byte around it. */
 export interface TypeAdapter<T> {

@@ -1,6 +1,6 @@
-import type { AdapterValueType } from "./adapter_value_type";
-import type { ResolvedAdapter } from "./resolved_adapter";
-import type { TypeAdapter } from "./type_adapter";
+import type { AdapterValueType } from "./adapter_value_type.ts";
+import type { ResolvedAdapter } from "./resolved_adapter.ts";
+import type { TypeAdapter } from "./type_adapter.ts";
 
 /** Finds the adapter for values of no built-in kind, and for stored type ids above 12. */
 export interface TypeRegistry {

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { BinaryReader } from "../binary/binary_reader";
-import { BinaryReaderImpl } from "../binary/binary_reader_impl";
-import type { BinaryWriter } from "../binary/binary_writer";
-import { BinaryWriterImpl } from "../binary/binary_writer_impl";
-import { setLogSink } from "../platform/logger";
-import { toHex } from "../testing/hex";
-import { VeskError } from "../vesk_error";
-import type { TypeAdapter } from "./type_adapter";
-import { TypeRegistryImpl } from "./type_registry_impl";
+import type { BinaryReader } from "../binary/binary_reader.ts";
+import { BinaryReaderImpl } from "../binary/binary_reader_impl.ts";
+import type { BinaryWriter } from "../binary/binary_writer.ts";
+import { BinaryWriterImpl } from "../binary/binary_writer_impl.ts";
+import { setLogSink } from "../platform/logger.ts";
+import { toHex } from "../testing/hex.ts";
+import { VeskError } from "../vesk_error.ts";
+import type { TypeAdapter } from "./type_adapter.ts";
+import { TypeRegistryImpl } from "./type_registry_impl.ts";
 
 const WARNING =
   "Registering type adapters for dynamic type is must be avoided, otherwise all the write requests to Vesk will be handled by given adapter. Please explicitly provide adapter type on registerAdapter method to avoid this kind of issues. For example if you want to register MyTypeAdapter for MyType class you can call like this: registerAdapter<MyType>(MyTypeAdapter())";

@@ -1,9 +1,9 @@
-import { log } from "../platform/logger";
-import { VeskError } from "../vesk_error";
-import type { AdapterValueType } from "./adapter_value_type";
-import { ResolvedAdapter } from "./resolved_adapter";
-import type { TypeAdapter } from "./type_adapter";
-import type { TypeRegistry } from "./type_registry";
+import { log } from "../platform/logger.ts";
+import { VeskError } from "../vesk_error.ts";
+import type { AdapterValueType } from "./adapter_value_type.ts";
+import { ResolvedAdapter } from "./resolved_adapter.ts";
+import type { TypeAdapter } from "./type_adapter.ts";
+import type { TypeRegistry } from "./type_registry.ts";
 
 const USER_ID_OFFSET = 32;
 const MAX_USER_TYPE_ID = 223;

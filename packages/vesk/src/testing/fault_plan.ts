@@ -1,7 +1,7 @@
-import type { FaultKind } from "./fault_kind";
-import { InjectedFaultError } from "./injected_fault_error";
+import type { FaultKind } from "./fault_kind.ts";
+import { InjectedFaultError } from "./injected_fault_error.ts";
 
-export type { FaultKind } from "./fault_kind";
+export type { FaultKind } from "./fault_kind.ts";
 
 export interface FaultOptions {
   /** Fail the n-th matching call after arming (1, the next one, by default). */

@@ -1,6 +1,6 @@
-import type { FileHandle } from "../platform/file_system";
-import type { FaultPlan } from "./fault_plan";
-import { noSpaceLeft, type SpaceLimit } from "./space_limit";
+import type { FileHandle } from "../platform/file_system.ts";
+import type { FaultPlan } from "./fault_plan.ts";
+import { noSpaceLeft, type SpaceLimit } from "./space_limit.ts";
 
 /** Wraps a handle of the inner file system; its operations consult the shared fault plan first. */
 export class FaultyFileHandle implements FileHandle {

@@ -2,12 +2,12 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type FileHandle, FileLockedError } from "../platform/file_system";
-import { NodeFileSystem } from "../platform/node/node_file_system";
-import type { FaultKind } from "./fault_kind";
-import { FaultyFileSystem } from "./faulty_file_system";
-import { describeFileSystemConformance } from "./file_system_conformance";
-import { InjectedFaultError } from "./injected_fault_error";
+import { type FileHandle, FileLockedError } from "../platform/file_system.ts";
+import { NodeFileSystem } from "../platform/node/node_file_system.ts";
+import type { FaultKind } from "./fault_kind.ts";
+import { FaultyFileSystem } from "./faulty_file_system.ts";
+import { describeFileSystemConformance } from "./file_system_conformance.ts";
+import { InjectedFaultError } from "./injected_fault_error.ts";
 
 const makeTempDir = (): Promise<string> => mkdtemp(join(tmpdir(), "vesk-faultyfs-"));
 const text = (value: string): Uint8Array => new TextEncoder().encode(value);

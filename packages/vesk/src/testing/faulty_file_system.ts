@@ -1,9 +1,9 @@
-import type { FileHandle, FileOpenMode, FileSystem } from "../platform/file_system";
-import { type ArmedFault, type FaultKind, type FaultOptions, FaultPlan } from "./fault_plan";
-import { FaultyFileHandle } from "./faulty_file_handle";
-import { SpaceLimit } from "./space_limit";
+import type { FileHandle, FileOpenMode, FileSystem } from "../platform/file_system.ts";
+import { type ArmedFault, type FaultKind, type FaultOptions, FaultPlan } from "./fault_plan.ts";
+import { FaultyFileHandle } from "./faulty_file_handle.ts";
+import { SpaceLimit } from "./space_limit.ts";
 
-export type { ArmedFault, FaultKind, FaultOptions } from "./fault_plan";
+export type { ArmedFault, FaultKind, FaultOptions } from "./fault_plan.ts";
 
 /**
  * A file system around another that fails chosen calls on purpose, for roll-back tests.

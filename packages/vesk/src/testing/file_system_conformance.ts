@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type FileHandle, FileLockedError, type FileOpenMode, type FileSystem } from "../platform/file_system";
+import { type FileHandle, FileLockedError, type FileOpenMode, type FileSystem } from "../platform/file_system.ts";
 
 /** A file system over a fresh, existing, empty directory `root`; `cleanup` removes it. */
 export interface ConformanceTarget {

@@ -1,4 +1,4 @@
-import type { FaultKind } from "./fault_kind";
+import type { FaultKind } from "./fault_kind.ts";
 
 /** The error a `FaultyFileSystem` raises when no other error was given for the fault. */
 export class InjectedFaultError extends Error {

@@ -1,7 +1,7 @@
-import { BinaryReaderImpl } from "../binary/binary_reader_impl";
-import { BinaryWriterImpl } from "../binary/binary_writer_impl";
-import type { TypeRegistry } from "../registry/type_registry";
-import { hexBytes, toHex } from "./hex";
+import { BinaryReaderImpl } from "../binary/binary_reader_impl.ts";
+import { BinaryWriterImpl } from "../binary/binary_writer_impl.ts";
+import type { TypeRegistry } from "../registry/type_registry.ts";
+import { hexBytes, toHex } from "./hex.ts";
 
 /** One value to hex and back, through a registry; decoding insists that every byte was consumed. */
 export function valueHexCodec(registry: TypeRegistry): {

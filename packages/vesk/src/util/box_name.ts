@@ -1,4 +1,4 @@
-import { VeskError } from "../vesk_error";
+import { VeskError } from "../vesk_error.ts";
 
 // Box names become file names: printable ASCII only, without path separators and without the
 // characters that Windows gives a meaning in paths (drive and stream ":", wildcards, redirections).

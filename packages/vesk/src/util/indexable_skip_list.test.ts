@@ -1,9 +1,9 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import type { Key } from "../binary/frame";
-import { defaultKeyComparator } from "../box/default_key_comparator";
-import { IndexableSkipList, type RandomSource } from "./indexable_skip_list";
-import type { SkipListNode } from "./skip_list_node";
+import type { Key } from "../binary/frame.ts";
+import { defaultKeyComparator } from "../box/default_key_comparator.ts";
+import { IndexableSkipList, type RandomSource } from "./indexable_skip_list.ts";
+import type { SkipListNode } from "./skip_list_node.ts";
 
 function listOf(keys: readonly Key[], random?: RandomSource): IndexableSkipList<Key, string> {
   const list = new IndexableSkipList<Key, string>(defaultKeyComparator, random === undefined ? {} : { random });

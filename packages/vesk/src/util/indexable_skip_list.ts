@@ -1,5 +1,5 @@
-import { SkipListNode } from "./skip_list_node";
-import { SkipListWalk } from "./skip_list_walk";
+import { SkipListNode } from "./skip_list_node.ts";
+import { SkipListWalk } from "./skip_list_walk.ts";
 
 export type KeyComparator<K> = (a: K, b: K) => number;
 

@@ -1,4 +1,4 @@
-import type { SkipListNode } from "./skip_list_node";
+import type { SkipListNode } from "./skip_list_node.ts";
 
 const DONE: IteratorReturnResult<undefined> = { done: true, value: undefined };
 

@@ -1,9 +1,9 @@
-import { registerBuiltInAdapters } from "../../src/adapters/register_built_in_adapters";
-import { BinaryWriterImpl } from "../../src/binary/binary_writer_impl";
-import { Frame, type Key } from "../../src/binary/frame";
-import { Crc32 } from "../../src/crypto/crc32";
-import { TypeRegistryImpl } from "../../src/registry/type_registry_impl";
-import { Point, PointAdapter } from "./point_adapter";
+import { registerBuiltInAdapters } from "../../src/adapters/register_built_in_adapters.ts";
+import { BinaryWriterImpl } from "../../src/binary/binary_writer_impl.ts";
+import { Frame, type Key } from "../../src/binary/frame.ts";
+import { Crc32 } from "../../src/crypto/crc32.ts";
+import { TypeRegistryImpl } from "../../src/registry/type_registry_impl.ts";
+import { Point, PointAdapter } from "./point_adapter.ts";
 
 /** One put (a value) or deletion (undefined) of a box file made byte by byte. */
 export type FrameSpec = readonly [key: Key, value?: unknown];

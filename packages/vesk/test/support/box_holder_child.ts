@@ -1,6 +1,6 @@
 // Child of the lock test: `node --import tsx box_holder_child.ts <directory>`. Opens the box,
 // writes one value, prints "open" and holds the box until it is killed.
-import { NodeFileSystem, Vesk } from "../../src/node";
+import { NodeFileSystem, Vesk } from "../../src/node.ts";
 
 const [directory] = process.argv.slice(2);
 if (directory === undefined) {

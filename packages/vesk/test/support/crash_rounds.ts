@@ -3,7 +3,7 @@
 // then reopened here and must hold exactly the state after some prefix of the stream.
 import { spawn } from "node:child_process";
 import { fileURLToPath } from "node:url";
-import { NodeFileSystem, Vesk } from "../../src/node";
+import { NodeFileSystem, Vesk } from "../../src/node.ts";
 
 export const CRASH_BOX = "crashbox";
 

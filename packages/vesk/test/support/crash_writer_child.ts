@@ -1,8 +1,8 @@
 // Child of the crash rounds: `node --import tsx crash_writer_child.ts <directory> <first seq>`.
 // Opens the box, prints "ready" and writes until it is killed. A failed write rejects unhandled
 // and ends the process, which the parent reports.
-import { NodeFileSystem, Vesk } from "../../src/node";
-import { CRASH_BOX, putAtPosition } from "./crash_rounds";
+import { NodeFileSystem, Vesk } from "../../src/node.ts";
+import { CRASH_BOX, putAtPosition } from "./crash_rounds.ts";
 
 const MAX_BURST = 64;
 

@@ -1,4 +1,4 @@
-import { Crc32 } from "../../src/vesk";
+import { Crc32 } from "../../src/vesk.ts";
 
 const TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;

@@ -1,5 +1,5 @@
-import type { FileHandle, FileOpenMode, FileSystem } from "../../src/platform/file_system";
-import { GatedLockHandle } from "./gated_lock_handle";
+import type { FileHandle, FileOpenMode, FileSystem } from "../../src/platform/file_system.ts";
+import { GatedLockHandle } from "./gated_lock_handle.ts";
 
 /**
  * A file system around another whose first `lock()` call waits until `release()`: the window

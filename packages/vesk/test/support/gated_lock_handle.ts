@@ -1,4 +1,4 @@
-import type { FileHandle } from "../../src/platform/file_system";
+import type { FileHandle } from "../../src/platform/file_system.ts";
 
 /** A handle whose `lock()` passes its file system's gate first. */
 export class GatedLockHandle implements FileHandle {

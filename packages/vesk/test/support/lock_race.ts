@@ -3,7 +3,7 @@
 // acknowledged, and no process may ever have found the box held by another while it held it.
 import { spawn } from "node:child_process";
 import { fileURLToPath } from "node:url";
-import { NodeFileSystem, VeskImpl } from "../../src/node";
+import { NodeFileSystem, VeskImpl } from "../../src/node.ts";
 
 export const LOCK_RACE_BOX = "raced";
 

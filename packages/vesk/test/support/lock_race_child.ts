@@ -3,9 +3,9 @@
 // figures as one JSON line at the end.
 import { mkdir, rmdir } from "node:fs/promises";
 import { join } from "node:path";
-import { FileLockedError, NodeFileSystem, VeskImpl } from "../../src/node";
-import { setLogSink } from "../../src/platform/logger";
-import { LOCK_RACE_BOX, type LockRaceWorkerReport } from "./lock_race";
+import { FileLockedError, NodeFileSystem, VeskImpl } from "../../src/node.ts";
+import { setLogSink } from "../../src/platform/logger.ts";
+import { LOCK_RACE_BOX, type LockRaceWorkerReport } from "./lock_race.ts";
 
 const [directory, worker, milliseconds] = process.argv.slice(2);
 if (directory === undefined || worker === undefined || milliseconds === undefined) {

@@ -1,12 +1,12 @@
 // Damaged and hostile box files for the opener fuzzer: a box of random values written by the engine, then one
 // damage (cut, flipped bits, a bad length, garbage) or one hostile frame with a valid checksum (deep nesting, bad
 // UTF-8, huge declared counts, unknown ids, hostile adapter bytes), or both.
-import { ItemModel } from "../../../../src/models/item_model";
-import { BinaryWriterImpl } from "../../src/binary/binary_writer_impl";
-import { Frame, type Key } from "../../src/binary/frame";
-import type { TypeRegistry } from "../../src/registry/type_registry";
-import { BoolList, DateTime, IntList, Real, RealList, StringList, VeskList } from "../../src/vesk";
-import { concatBytes, deepListBytes, intKeyBytes, sealFrame, textValueBytes, uint32Bytes } from "./frame_bytes";
+import { ItemModel } from "../../../../src/models/item_model.ts";
+import { BinaryWriterImpl } from "../../src/binary/binary_writer_impl.ts";
+import { Frame, type Key } from "../../src/binary/frame.ts";
+import type { TypeRegistry } from "../../src/registry/type_registry.ts";
+import { BoolList, DateTime, IntList, Real, RealList, StringList, VeskList } from "../../src/vesk.ts";
+import { concatBytes, deepListBytes, intKeyBytes, sealFrame, textValueBytes, uint32Bytes } from "./frame_bytes.ts";
 
 export type Random = () => number;
 

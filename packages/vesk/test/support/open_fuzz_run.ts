@@ -3,17 +3,17 @@
 import { mkdir, rm, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { crc32 } from "node:zlib";
-import { ItemModel } from "../../../../src/models/item_model";
-import { ItemModelAdapter } from "../../../../src/models/item_model.g";
-import { BinaryWriterImpl } from "../../src/binary/binary_writer_impl";
-import type { Frame, Key } from "../../src/binary/frame";
-import { FrameHelper } from "../../src/binary/frame_helper";
-import { defaultKeyComparator } from "../../src/box/default_key_comparator";
-import { VeskImpl } from "../../src/vesk";
-import { seededRandom } from "./crash_rounds";
-import { fuzzFile } from "./open_fuzz_cases";
-import { openInChild } from "./open_in_child";
-import { type OpenReport, valueDigest } from "./open_report";
+import { ItemModel } from "../../../../src/models/item_model.ts";
+import { ItemModelAdapter } from "../../../../src/models/item_model.g.ts";
+import { BinaryWriterImpl } from "../../src/binary/binary_writer_impl.ts";
+import type { Frame, Key } from "../../src/binary/frame.ts";
+import { FrameHelper } from "../../src/binary/frame_helper.ts";
+import { defaultKeyComparator } from "../../src/box/default_key_comparator.ts";
+import { VeskImpl } from "../../src/vesk.ts";
+import { seededRandom } from "./crash_rounds.ts";
+import { fuzzFile } from "./open_fuzz_cases.ts";
+import { openInChild } from "./open_in_child.ts";
+import { type OpenReport, valueDigest } from "./open_report.ts";
 
 const BOX = "fuzzbox";
 const OPEN_LIMIT_MS = 5_000;

@@ -1,6 +1,6 @@
 import { spawn } from "node:child_process";
 import { fileURLToPath } from "node:url";
-import type { OpenReport } from "./open_report";
+import type { OpenReport } from "./open_report.ts";
 
 const CHILD = fileURLToPath(new URL("./open_box_child.ts", import.meta.url));
 

@@ -1,6 +1,6 @@
-import type { BinaryReader } from "../../src/binary/binary_reader";
-import type { BinaryWriter } from "../../src/binary/binary_writer";
-import type { TypeAdapter } from "../../src/registry/type_adapter";
+import type { BinaryReader } from "../../src/binary/binary_reader.ts";
+import type { BinaryWriter } from "../../src/binary/binary_writer.ts";
+import type { TypeAdapter } from "../../src/registry/type_adapter.ts";
 
 /** A value of a user adapter that the `vesk` tool knows nothing of. */
 export class Point {

@@ -2,10 +2,10 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setLogSink } from "../../platform/logger";
-import { NodeFileSystem } from "../../platform/node/node_file_system";
-import { VeskError } from "../../vesk_error";
-import { BackendManager } from "./backend_manager";
+import { setLogSink } from "../../platform/logger.ts";
+import { NodeFileSystem } from "../../platform/node/node_file_system.ts";
+import { VeskError } from "../../vesk_error.ts";
+import { BackendManager } from "./backend_manager.ts";
 
 const nodeFs = new NodeFileSystem();
 let dir: string;

@@ -1,8 +1,8 @@
-import type { FileSystem } from "../../platform/file_system";
-import { log } from "../../platform/logger";
-import { checkBoxName } from "../../util/box_name";
-import { VeskError } from "../../vesk_error";
-import { StorageBackendVm } from "./storage_backend_vm";
+import type { FileSystem } from "../../platform/file_system.ts";
+import { log } from "../../platform/logger.ts";
+import { checkBoxName } from "../../util/box_name.ts";
+import { VeskError } from "../../vesk_error.ts";
+import { StorageBackendVm } from "./storage_backend_vm.ts";
 
 /** Turns a box name and the home directory into the box's files and opens its backend. */
 export class BackendManager {

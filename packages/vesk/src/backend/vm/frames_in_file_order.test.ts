@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { Frame } from "../../binary/frame";
-import { fileRanges, framesInFileOrder } from "./frames_in_file_order";
+import { Frame } from "../../binary/frame.ts";
+import { fileRanges, framesInFileOrder } from "./frames_in_file_order.ts";
 
 function framesAt(offsets: readonly number[], lengths: readonly number[] = []): Frame[] {
   return offsets.map((offset, i) => {

@@ -1,4 +1,4 @@
-import type { Frame } from "../../binary/frame";
+import type { Frame } from "../../binary/frame.ts";
 
 /**
  * The frames of `frames` that have been written, in file order. The view is read now, once; the key

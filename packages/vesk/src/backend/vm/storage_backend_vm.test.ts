@@ -3,23 +3,23 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { BinaryWriterImpl } from "../../binary/binary_writer_impl";
-import { Frame, type Key } from "../../binary/frame";
-import type { FrameSink } from "../../binary/frame_sink";
-import { Crc32 } from "../../crypto/crc32";
+import { BinaryWriterImpl } from "../../binary/binary_writer_impl.ts";
+import { Frame, type Key } from "../../binary/frame.ts";
+import type { FrameSink } from "../../binary/frame_sink.ts";
+import { Crc32 } from "../../crypto/crc32.ts";
 import {
   type FileHandle,
   FileLockedError,
   type FileOpenMode,
   FileReplacedError,
   type FileSystem,
-} from "../../platform/file_system";
-import { setLogSink } from "../../platform/logger";
-import { NodeFileSystem } from "../../platform/node/node_file_system";
-import { TypeRegistryImpl } from "../../registry/type_registry_impl";
-import { FaultyFileSystem } from "../../testing/faulty_file_system";
-import { BackendManager } from "./backend_manager";
-import type { StorageBackendVm } from "./storage_backend_vm";
+} from "../../platform/file_system.ts";
+import { setLogSink } from "../../platform/logger.ts";
+import { NodeFileSystem } from "../../platform/node/node_file_system.ts";
+import { TypeRegistryImpl } from "../../registry/type_registry_impl.ts";
+import { FaultyFileSystem } from "../../testing/faulty_file_system.ts";
+import { BackendManager } from "./backend_manager.ts";
+import type { StorageBackendVm } from "./storage_backend_vm.ts";
 
 /** The live frames by key, as a key store keeps them (insertion order stands in for key order). */
 class FrameMap implements FrameSink {

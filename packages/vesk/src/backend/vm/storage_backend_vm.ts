@@ -1,17 +1,17 @@
-import { BinaryWriterImpl } from "../../binary/binary_writer_impl";
-import type { Frame } from "../../binary/frame";
-import type { FrameSink } from "../../binary/frame_sink";
-import { BufferedFileReader } from "../../io/buffered_file_reader";
-import { BufferedFileWriter } from "../../io/buffered_file_writer";
-import { FrameIoHelper } from "../../io/frame_io_helper";
-import { type FileHandle, FileLockedError, FileReplacedError, type FileSystem } from "../../platform/file_system";
-import { log } from "../../platform/logger";
-import type { TypeRegistry } from "../../registry/type_registry";
-import { VeskError } from "../../vesk_error";
-import type { StorageBackend } from "../storage_backend";
-import { fileRanges, framesInFileOrder } from "./frames_in_file_order";
-import { ReadWriteSync } from "./read_write_sync";
-import { WriteBatch } from "./write_batch";
+import { BinaryWriterImpl } from "../../binary/binary_writer_impl.ts";
+import type { Frame } from "../../binary/frame.ts";
+import type { FrameSink } from "../../binary/frame_sink.ts";
+import { BufferedFileReader } from "../../io/buffered_file_reader.ts";
+import { BufferedFileWriter } from "../../io/buffered_file_writer.ts";
+import { FrameIoHelper } from "../../io/frame_io_helper.ts";
+import { type FileHandle, FileLockedError, FileReplacedError, type FileSystem } from "../../platform/file_system.ts";
+import { log } from "../../platform/logger.ts";
+import type { TypeRegistry } from "../../registry/type_registry.ts";
+import { VeskError } from "../../vesk_error.ts";
+import type { StorageBackend } from "../storage_backend.ts";
+import { fileRanges, framesInFileOrder } from "./frames_in_file_order.ts";
+import { ReadWriteSync } from "./read_write_sync.ts";
+import { WriteBatch } from "./write_batch.ts";
 
 const WRITE_BUFFER_SIZE = 4096;
 /**

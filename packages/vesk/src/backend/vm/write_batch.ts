@@ -1,4 +1,4 @@
-import type { Frame } from "../../binary/frame";
+import type { Frame } from "../../binary/frame.ts";
 
 /** Writes whose promises settle together; a group settles once its writes are all done. */
 const GROUP_SIZE = 1024;

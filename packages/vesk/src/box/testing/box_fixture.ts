@@ -1,18 +1,18 @@
 import { mkdtemp, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { BackendManager } from "../../backend/vm/backend_manager";
-import type { BinaryReader } from "../../binary/binary_reader";
-import type { BinaryWriter } from "../../binary/binary_writer";
-import type { Key } from "../../binary/frame";
-import type { FileSystem } from "../../platform/file_system";
-import { NodeFileSystem } from "../../platform/node/node_file_system";
-import type { TypeAdapter } from "../../registry/type_adapter";
-import { TypeRegistryImpl } from "../../registry/type_registry_impl";
-import type { BoxBase } from "../box_base";
-import type { BoxOwner } from "../box_base_impl";
-import { BoxImpl } from "../box_impl";
-import type { ValueOf, ValueType } from "../value_type";
+import { BackendManager } from "../../backend/vm/backend_manager.ts";
+import type { BinaryReader } from "../../binary/binary_reader.ts";
+import type { BinaryWriter } from "../../binary/binary_writer.ts";
+import type { Key } from "../../binary/frame.ts";
+import type { FileSystem } from "../../platform/file_system.ts";
+import { NodeFileSystem } from "../../platform/node/node_file_system.ts";
+import type { TypeAdapter } from "../../registry/type_adapter.ts";
+import { TypeRegistryImpl } from "../../registry/type_registry_impl.ts";
+import type { BoxBase } from "../box_base.ts";
+import type { BoxOwner } from "../box_base_impl.ts";
+import { BoxImpl } from "../box_impl.ts";
+import type { ValueOf, ValueType } from "../value_type.ts";
 
 /** A level-like record for box tests. */
 export class Level {

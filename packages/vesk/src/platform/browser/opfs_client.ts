@@ -1,5 +1,5 @@
-import { deserializeError } from "./opfs_error_codec";
-import type { OpfsCall, OpfsNotice, OpfsOp, OpfsReply, OpfsRequestOf, OpfsResults } from "./opfs_protocol";
+import { deserializeError } from "./opfs_error_codec.ts";
+import type { OpfsCall, OpfsNotice, OpfsOp, OpfsReply, OpfsRequestOf, OpfsResults } from "./opfs_protocol.ts";
 
 interface Pending {
   resolve(value: unknown): void;

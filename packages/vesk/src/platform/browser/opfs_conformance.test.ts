@@ -1,5 +1,5 @@
-import { describeFileSystemConformance } from "../../testing/file_system_conformance";
-import { makeOpfsTarget, startWorkerWithoutMove } from "./opfs_test_support";
+import { describeFileSystemConformance } from "../../testing/file_system_conformance.ts";
+import { makeOpfsTarget, startWorkerWithoutMove } from "./opfs_test_support.ts";
 
 describeFileSystemConformance("OpfsFileSystem", () => makeOpfsTarget());
 

@@ -1,5 +1,5 @@
-import { FileLockedError } from "../file_system";
-import type { SerializedError } from "./opfs_protocol";
+import { FileLockedError } from "../file_system.ts";
+import type { SerializedError } from "./opfs_protocol.ts";
 
 export function serializeError(error: unknown): SerializedError {
   if (error instanceof FileLockedError) return { name: error.name, message: error.message, path: error.path };

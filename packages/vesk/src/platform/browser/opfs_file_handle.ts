@@ -1,5 +1,5 @@
-import type { FileHandle } from "../file_system";
-import type { OpfsClient } from "./opfs_client";
+import type { FileHandle } from "../file_system.ts";
+import type { OpfsClient } from "./opfs_client.ts";
 
 function checkPosition(value: number, what: string): void {
   if (!Number.isSafeInteger(value) || value < 0) throw new RangeError(`Invalid ${what}: ${value}`);

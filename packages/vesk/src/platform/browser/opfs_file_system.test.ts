@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { OpfsDocumentsDirectory } from "../../../../../src/platform/browser/opfs_documents_directory";
-import { requestPersistentStorage } from "../../../../../src/platform/browser/persistent_storage";
-import type { ConformanceTarget } from "../../testing/file_system_conformance";
-import { FileLockedError, type FileSystem } from "../file_system";
-import { OpfsFileSystem } from "./opfs_file_system";
-import { makeOpfsTarget } from "./opfs_test_support";
+import { OpfsDocumentsDirectory } from "../../../../../src/platform/browser/opfs_documents_directory.ts";
+import { requestPersistentStorage } from "../../../../../src/platform/browser/persistent_storage.ts";
+import type { ConformanceTarget } from "../../testing/file_system_conformance.ts";
+import { FileLockedError, type FileSystem } from "../file_system.ts";
+import { OpfsFileSystem } from "./opfs_file_system.ts";
+import { makeOpfsTarget } from "./opfs_test_support.ts";
 
 const text = (value: string) => new TextEncoder().encode(value);
 const decode = (bytes: Uint8Array) => new TextDecoder().decode(bytes);

@@ -1,9 +1,9 @@
-import type { FileHandle, FileOpenMode, FileSystem } from "../file_system";
-import { OpfsClient } from "./opfs_client";
-import { OpfsFileHandle } from "./opfs_file_handle";
+import type { FileHandle, FileOpenMode, FileSystem } from "../file_system.ts";
+import { OpfsClient } from "./opfs_client.ts";
+import { OpfsFileHandle } from "./opfs_file_handle.ts";
 
 function startFileWorker(): Worker {
-  return new Worker(new URL("./opfs_worker.ts", import.meta.url), { type: "module" });
+  return new Worker(new URL("./opfs_worker.js", import.meta.url), { type: "module" });
 }
 
 /**

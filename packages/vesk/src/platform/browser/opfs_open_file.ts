@@ -1,4 +1,4 @@
-import type { OpfsFileEntry, SyncAccessHandle } from "./opfs_types";
+import type { OpfsFileEntry, SyncAccessHandle } from "./opfs_types.ts";
 
 /**
  * One file opened in the worker. OPFS allows one sync access handle per file, so every

@@ -1,4 +1,4 @@
-import type { FileOpenMode } from "../file_system";
+import type { FileOpenMode } from "../file_system.ts";
 
 /** What the page asks of the file worker. Handles are numbers that the worker hands out. */
 export type OpfsRequest =

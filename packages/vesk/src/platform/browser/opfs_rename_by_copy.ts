@@ -1,5 +1,5 @@
-import { retryWhileBusy } from "./opfs_retry";
-import type { OpfsFileEntry } from "./opfs_types";
+import { retryWhileBusy } from "./opfs_retry.ts";
+import type { OpfsFileEntry } from "./opfs_types.ts";
 
 export interface RenameEnd {
   readonly parent: FileSystemDirectoryHandle;

@@ -1,4 +1,4 @@
-import { FileLockedError } from "../file_system";
+import { FileLockedError } from "../file_system.ts";
 
 /**
  * How long an OPFS entry held elsewhere is waited for. Chromium keeps a reloaded page's

@@ -1,5 +1,5 @@
-import type { ConformanceTarget } from "../../testing/file_system_conformance";
-import { OpfsFileSystem } from "./opfs_file_system";
+import type { ConformanceTarget } from "../../testing/file_system_conformance.ts";
+import { OpfsFileSystem } from "./opfs_file_system.ts";
 
 /** A fresh file system (its own worker) over a fresh directory under the origin's root. */
 export async function makeOpfsTarget(startWorker?: () => Worker): Promise<ConformanceTarget & { fs: OpfsFileSystem }> {

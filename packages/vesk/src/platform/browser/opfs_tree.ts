@@ -1,5 +1,5 @@
-import { pathKey, pathSegments } from "./opfs_path";
-import type { OpfsFileEntry } from "./opfs_types";
+import { pathKey, pathSegments } from "./opfs_path.ts";
+import type { OpfsFileEntry } from "./opfs_types.ts";
 
 function isMissing(error: unknown): boolean {
   return error instanceof DOMException && (error.name === "NotFoundError" || error.name === "TypeMismatchError");

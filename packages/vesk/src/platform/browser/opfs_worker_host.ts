@@ -1,12 +1,12 @@
-import { FileLockedError, type FileOpenMode } from "../file_system";
-import { serializeError } from "./opfs_error_codec";
-import { OpfsOpenFile } from "./opfs_open_file";
-import { pathSegments } from "./opfs_path";
-import type { OpfsCall, OpfsReply, OpfsRequest, OpfsResults } from "./opfs_protocol";
-import { renameByCopy } from "./opfs_rename_by_copy";
-import { retryWhileBusy } from "./opfs_retry";
-import { OpfsTree } from "./opfs_tree";
-import type { OpfsFileEntry, SyncAccessHandle } from "./opfs_types";
+import { FileLockedError, type FileOpenMode } from "../file_system.ts";
+import { serializeError } from "./opfs_error_codec.ts";
+import { OpfsOpenFile } from "./opfs_open_file.ts";
+import { pathSegments } from "./opfs_path.ts";
+import type { OpfsCall, OpfsReply, OpfsRequest, OpfsResults } from "./opfs_protocol.ts";
+import { renameByCopy } from "./opfs_rename_by_copy.ts";
+import { retryWhileBusy } from "./opfs_retry.ts";
+import { OpfsTree } from "./opfs_tree.ts";
+import type { OpfsFileEntry, SyncAccessHandle } from "./opfs_types.ts";
 
 interface HandleRecord {
   readonly file: OpfsOpenFile;

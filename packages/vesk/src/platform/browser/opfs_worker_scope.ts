@@ -1,5 +1,5 @@
-import type { OpfsCall, OpfsNotice } from "./opfs_protocol";
-import type { OpfsWorkerHost } from "./opfs_worker_host";
+import type { OpfsCall, OpfsNotice } from "./opfs_protocol.ts";
+import type { OpfsWorkerHost } from "./opfs_worker_host.ts";
 
 /** The slice of a dedicated worker's global scope that the file worker uses (the DOM library types `self` as a window). */
 interface WorkerScope {

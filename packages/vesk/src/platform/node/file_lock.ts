@@ -1,5 +1,5 @@
 import { createRequire } from "node:module";
-import { FileLockedError } from "../file_system";
+import { FileLockedError } from "../file_system.ts";
 
 interface FsExt {
   flockSync(fd: number, flags: "exnb" | "un"): void;

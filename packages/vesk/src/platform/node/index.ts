@@ -1,3 +1,3 @@
 // The Node platform layer: file system with OS locks.
-export { NodeFileHandle } from "./node_file_handle";
-export { NodeFileSystem } from "./node_file_system";
+export { NodeFileHandle } from "./node_file_handle.ts";
+export { NodeFileSystem } from "./node_file_system.ts";

@@ -1,7 +1,7 @@
 // Child process for the lock tests: `node --import tsx lock_probe_child.ts <path> hold|try`.
 // "hold" locks the file, prints "locked" and waits to be killed; "try" prints "locked" or "busy" and exits.
-import { FileLockedError } from "../file_system";
-import { NodeFileSystem } from "./node_file_system";
+import { FileLockedError } from "../file_system.ts";
+import { NodeFileSystem } from "./node_file_system.ts";
 
 const [path, mode] = process.argv.slice(2);
 if (path === undefined || (mode !== "hold" && mode !== "try")) {

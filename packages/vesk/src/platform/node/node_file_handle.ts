@@ -1,7 +1,7 @@
 import { fstatSync, lstatSync, readSync, type Stats, writeSync } from "node:fs";
 import type { FileHandle as NodeFsHandle } from "node:fs/promises";
-import { type FileHandle, FileReplacedError } from "../file_system";
-import { lockFile, unlockFile } from "./file_lock";
+import { type FileHandle, FileReplacedError } from "../file_system.ts";
+import { lockFile, unlockFile } from "./file_lock.ts";
 
 // Below this size a positional read or write on a local file takes a few microseconds, far less
 // than a round trip through libuv's thread pool, so it runs synchronously; larger ones go async.

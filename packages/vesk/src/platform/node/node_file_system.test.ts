@@ -6,10 +6,10 @@ import { dirname, join } from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { NodeDocumentsDirectory } from "../../../../../src/platform/node/node_documents_directory";
-import { describeFileSystemConformance } from "../../testing/file_system_conformance";
-import { FileLockedError, FileReplacedError } from "../file_system";
-import { NodeFileSystem } from "./node_file_system";
+import { NodeDocumentsDirectory } from "../../../../../src/platform/node/node_documents_directory.ts";
+import { describeFileSystemConformance } from "../../testing/file_system_conformance.ts";
+import { FileLockedError, FileReplacedError } from "../file_system.ts";
+import { NodeFileSystem } from "./node_file_system.ts";
 
 const makeTempDir = (): Promise<string> => mkdtemp(join(tmpdir(), "vesk-nodefs-"));
 

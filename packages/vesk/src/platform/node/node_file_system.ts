@@ -1,7 +1,7 @@
 import { constants, fstatSync, type Stats } from "node:fs";
 import * as fsp from "node:fs/promises";
-import type { FileHandle, FileOpenMode, FileSystem } from "../file_system";
-import { NodeFileHandle } from "./node_file_handle";
+import type { FileHandle, FileOpenMode, FileSystem } from "../file_system.ts";
+import { NodeFileHandle } from "./node_file_handle.ts";
 
 // A symbolic link planted in place of a file would send writes and truncations to its target,
 // wherever that is: files are opened only as themselves (Windows has no such flag).
