@@ -4,7 +4,13 @@
 import { mkdtemp, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { CRASH_BOX, type CrashModel, killWriterAfter, seededRandom, verifyPrefix } from "../test/support/crash_rounds.ts";
+import {
+  CRASH_BOX,
+  type CrashModel,
+  killWriterAfter,
+  seededRandom,
+  verifyPrefix,
+} from "../test/support/crash_rounds.ts";
 
 const rounds = Number(process.argv[2] ?? 200);
 const seed = Number(process.argv[3] ?? Date.now() % 1_000_000_000);

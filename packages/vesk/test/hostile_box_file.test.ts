@@ -2,11 +2,18 @@ import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ItemModel } from "../../../src/models/item_model.ts";
 import { ItemModelAdapter } from "../../../src/models/item_model.g.ts";
+import { ItemModel } from "../../../src/models/item_model.ts";
 import { MAX_VALUE_NESTING } from "../src/binary/value_nesting.ts";
 import { AnyValue, NodeFileSystem, VeskError, VeskImpl } from "../src/node.ts";
-import { concatBytes, deepListBytes, intKeyBytes, sealFrame, textValueBytes, uint32Bytes } from "./support/frame_bytes.ts";
+import {
+  concatBytes,
+  deepListBytes,
+  intKeyBytes,
+  sealFrame,
+  textValueBytes,
+  uint32Bytes,
+} from "./support/frame_bytes.ts";
 import { openInChild } from "./support/open_in_child.ts";
 
 const BOX = "itemsBox";

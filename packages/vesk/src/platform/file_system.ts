@@ -40,6 +40,12 @@ export interface FileHandle {
    */
   write(bytes: Uint8Array): Promise<void>;
   /**
+   * Resolves once every byte written to the file so far, through any of its handles, is on the
+   * device with the file's length, so that a power cut keeps it (fdatasync; with `metadata`, fsync).
+   * A write that has resolved is in the operating system's hands only until then. Any mode may flush.
+   */
+  flush(options?: FlushOptions): Promise<void>;
+  /**
    * Takes an exclusive lock over the whole file without waiting; fails at once with a
    * `FileLockedError` when another handle, in this process or another one, holds it.
    * Locking the handle that holds the lock again succeeds. The lock ends with `close` or with the process.
@@ -49,6 +55,11 @@ export interface FileHandle {
   lock(): Promise<void>;
   /** Closes the handle and releases its lock; closing again resolves at once. */
   close(): Promise<void>;
+}
+
+export interface FlushOptions {
+  /** Also the file's other attributes, such as its modification time (fsync rather than fdatasync). */
+  readonly metadata?: boolean;
 }
 
 export interface FileSystem {
@@ -66,6 +77,11 @@ export interface FileSystem {
   rename(from: string, to: string): Promise<void>;
   /** Copies `from` to `to`, replacing `to` when it exists. A missing `from` is an error and leaves `to` alone. */
   copyFile(from: string, to: string): Promise<void>;
+  /**
+   * Resolves once the names in the directory are on the device: the files created, deleted or
+   * renamed in it stay so through a power cut. A missing path or a file is an error.
+   */
+  flushDirectory(path: string): Promise<void>;
   /** The whole file, in one piece, as a plain Uint8Array that the caller owns. */
   readFile(path: string): Promise<Uint8Array>;
   open(path: string, mode: FileOpenMode): Promise<FileHandle>;

@@ -2,8 +2,8 @@
 // once, in a fresh process, with the level adapter registered, and prints one line of JSON (an `OpenReport`).
 import { stat } from "node:fs/promises";
 import { join } from "node:path";
-import { ItemModel } from "../../../../src/models/item_model.ts";
 import { ItemModelAdapter } from "../../../../src/models/item_model.g.ts";
+import { ItemModel } from "../../../../src/models/item_model.ts";
 import { BinaryWriterImpl } from "../../src/binary/binary_writer_impl.ts";
 import { AnyValue, NodeFileSystem, Vesk } from "../../src/node.ts";
 import { type OpenReport, valueDigest } from "./open_report.ts";

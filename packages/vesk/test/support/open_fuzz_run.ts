@@ -3,8 +3,8 @@
 import { mkdir, rm, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { crc32 } from "node:zlib";
-import { ItemModel } from "../../../../src/models/item_model.ts";
 import { ItemModelAdapter } from "../../../../src/models/item_model.g.ts";
+import { ItemModel } from "../../../../src/models/item_model.ts";
 import { BinaryWriterImpl } from "../../src/binary/binary_writer_impl.ts";
 import type { Frame, Key } from "../../src/binary/frame.ts";
 import { FrameHelper } from "../../src/binary/frame_helper.ts";

@@ -1,6 +1,6 @@
 import { fstatSync, lstatSync, readSync, type Stats, writeSync } from "node:fs";
 import type { FileHandle as NodeFsHandle } from "node:fs/promises";
-import { type FileHandle, FileReplacedError } from "../file_system.ts";
+import { type FileHandle, type FlushOptions, FileReplacedError } from "../file_system.ts";
 import { lockFile, unlockFile } from "./file_lock.ts";
 
 // Below this size a positional read or write on a local file takes a few microseconds, far less
@@ -69,6 +69,12 @@ export class NodeFileHandle implements FileHandle {
       if (this._position === end) this._position = start;
       throw error;
     }
+  }
+
+  async flush(options?: FlushOptions): Promise<void> {
+    this._checkOpen();
+    if (options?.metadata === true) await this._handle.sync();
+    else await this._handle.datasync();
   }
 
   async lock(): Promise<void> {

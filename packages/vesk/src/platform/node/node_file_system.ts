@@ -11,6 +11,7 @@ const READ_FLAGS = constants.O_RDONLY | NO_FOLLOW;
 // write to the end whatever position pwrite is given, and the engine positions its writes.
 const WRITE_APPEND_FLAGS = constants.O_WRONLY | constants.O_CREAT | NO_FOLLOW;
 const READ_WRITE_TRUNCATE_FLAGS = constants.O_RDWR | constants.O_CREAT | constants.O_TRUNC | NO_FOLLOW;
+const DIRECTORY_FLAGS = constants.O_RDONLY | (constants.O_DIRECTORY ?? 0);
 const CREATE_FLAGS = constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC | NO_FOLLOW;
 
 export class NodeFileSystem implements FileSystem {
@@ -42,6 +43,20 @@ export class NodeFileSystem implements FileSystem {
 
   async copyFile(from: string, to: string): Promise<void> {
     await fsp.copyFile(from, to);
+  }
+
+  async flushDirectory(path: string): Promise<void> {
+    // Windows opens no directory as a file; NTFS journals its names itself.
+    if (process.platform === "win32") {
+      if (await this.directoryExists(path)) return;
+      throw Object.assign(new Error(`ENOENT: no such directory, flushDirectory '${path}'`), { code: "ENOENT", path });
+    }
+    const handle = await fsp.open(path, DIRECTORY_FLAGS);
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
   }
 
   async readFile(path: string): Promise<Uint8Array> {
