@@ -40,7 +40,7 @@ async function main(): Promise<void> {
     }
     console.log(`\n== bench/${file}`);
     const started = performance.now();
-    const code = await run(process.execPath, ["--import", "tsx", path], ROOT);
+    const code = await run(process.execPath, ["--conditions=source", "--import", "tsx", path], ROOT);
     const seconds = ((performance.now() - started) / 1000).toFixed(1);
     console.log(`== bench/${file}: ${code === 0 ? "done" : `FAILED (exit code ${code})`} in ${seconds} s`);
     if (code !== 0) failed.push(file);
