@@ -16,9 +16,15 @@ export {
   recordEvents,
 } from "./box/testing/box_fixture.ts";
 export { TypeRegistryImpl } from "./registry/type_registry_impl.ts";
+// A file system that models what a device keeps through a power cut
+export { type CutPolicy, dropUnflushed, keepNamesDropData, randomPrefix } from "./testing/cut_policy.ts";
 // File systems that fail, and the suite that every file system passes
 export { type ArmedFault, type FaultKind, type FaultOptions, FaultyFileSystem } from "./testing/faulty_file_system.ts";
 export { type ConformanceTarget, describeFileSystemConformance } from "./testing/file_system_conformance.ts";
 export { hexBytes, toHex } from "./testing/hex.ts";
 export { InjectedFaultError } from "./testing/injected_fault_error.ts";
+export type { NameChange } from "./testing/model_directory.ts";
+export type { FileChange } from "./testing/model_file.ts";
+export { PowerCutError } from "./testing/power_cut_error.ts";
+export { PowerCutFileSystem } from "./testing/power_cut_file_system.ts";
 export { valueHexCodec } from "./testing/value_hex.ts";

@@ -41,6 +41,7 @@ function counting(
       writes.push(bytes.slice());
       return handle.write(bytes);
     },
+    flush: (options) => handle.flush(options),
     lock: () => handle.lock(),
     close: () => handle.close(),
   };

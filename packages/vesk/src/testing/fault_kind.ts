@@ -13,5 +13,7 @@ export type FaultKind =
   | "truncate"
   | "read"
   | "write"
+  | "flush"
+  | "flushDirectory"
   | "lock"
   | "close";

@@ -1,4 +1,4 @@
-import type { FileHandle } from "../platform/file_system.ts";
+import type { FileHandle, FlushOptions } from "../platform/file_system.ts";
 import type { FaultPlan } from "./fault_plan.ts";
 import { noSpaceLeft, type SpaceLimit } from "./space_limit.ts";
 
@@ -57,6 +57,11 @@ export class FaultyFileHandle implements FileHandle {
     throw error;
   }
 
+  async flush(options?: FlushOptions): Promise<void> {
+    this._fail("flush");
+    return this._inner.flush(options);
+  }
+
   async lock(): Promise<void> {
     this._fail("lock");
     return this._inner.lock();
@@ -69,7 +74,7 @@ export class FaultyFileHandle implements FileHandle {
     if (fault !== undefined) throw fault.error;
   }
 
-  private _fail(kind: "length" | "truncate" | "read" | "lock"): void {
+  private _fail(kind: "length" | "truncate" | "read" | "flush" | "lock"): void {
     const fault = this._plan.check(kind, this.path);
     if (fault !== undefined) throw fault.error;
   }

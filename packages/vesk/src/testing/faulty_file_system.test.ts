@@ -61,6 +61,8 @@ describe("FaultyFileSystem", () => {
     ["truncate", (handle) => handle.truncate(1)],
     ["read", (handle) => handle.readInto(new Uint8Array(4))],
     ["write", (handle) => handle.write(text("x"))],
+    ["flush", (handle) => handle.flush()],
+    ["flushDirectory", () => fs.flushDirectory(dir)],
     ["lock", (handle) => handle.lock()],
     ["close", async () => (await open("src", "read")).close()],
   ];

@@ -91,6 +91,11 @@ export class FaultyFileSystem implements FileSystem {
     }
   }
 
+  async flushDirectory(path: string): Promise<void> {
+    this._fail("flushDirectory", path);
+    return this.inner.flushDirectory(path);
+  }
+
   async readFile(path: string): Promise<Uint8Array> {
     this._fail("readFile", path);
     return this.inner.readFile(path);

@@ -359,6 +359,38 @@ export function describeFileSystemConformance(name: string, makeFileSystem: () =
       });
     });
 
+    describe("flush", () => {
+      it.each([
+        ["read", "hello"],
+        ["writeAppend", "hello!"],
+        ["readWriteTruncate", "!"],
+      ] as const)("flush on a %s handle keeps the content and the position", async (mode, content) => {
+        await writeText("f", "hello");
+        const handle = await open("f", mode);
+        if (mode !== "read") await handle.write(text("!"));
+        const position = handle.position;
+        await handle.flush();
+        await handle.flush({ metadata: true });
+        expect(handle.position).toBe(position);
+        expect(await readText("f")).toBe(content);
+      });
+
+      it("flushDirectory takes a directory, the root of the test's tree included", async () => {
+        await fs.createDirectory(path("dir"));
+        await writeText("dir/f", "x");
+        await fs.flushDirectory(path("dir"));
+        await fs.flushDirectory(target.root);
+        expect(await readText("dir/f")).toBe("x");
+      });
+
+      it("flushDirectory of a missing path or of a file fails", async () => {
+        await writeText("f", "x");
+        await expect(fs.flushDirectory(path("missing"))).rejects.toThrow();
+        await expect(fs.flushDirectory(path("f"))).rejects.toThrow();
+        expect(await fs.directoryExists(path("missing"))).toBe(false);
+      });
+    });
+
     describe("lock", () => {
       it("a second handle on a locked file fails at once, and locks once the holder closes", async () => {
         const holder = await open("f.lock", "readWriteTruncate");
@@ -403,6 +435,7 @@ export function describeFileSystemConformance(name: string, makeFileSystem: () =
           ["readInto", () => handle.readInto(new Uint8Array(1))],
           ["length", () => handle.length()],
           ["truncate", () => handle.truncate(0)],
+          ["flush", () => handle.flush()],
           ["lock", () => handle.lock()],
         ];
         for (const [operation, run] of operations) {

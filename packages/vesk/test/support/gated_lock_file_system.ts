@@ -52,6 +52,9 @@ export class GatedLockFileSystem implements FileSystem {
   copyFile(from: string, to: string): Promise<void> {
     return this.inner.copyFile(from, to);
   }
+  flushDirectory(path: string): Promise<void> {
+    return this.inner.flushDirectory(path);
+  }
   readFile(path: string): Promise<Uint8Array> {
     return this.inner.readFile(path);
   }

@@ -1,4 +1,4 @@
-import type { FileHandle } from "../../src/platform/file_system.ts";
+import type { FileHandle, FlushOptions } from "../../src/platform/file_system.ts";
 
 /** A handle whose `lock()` passes its file system's gate first. */
 export class GatedLockHandle implements FileHandle {
@@ -27,6 +27,9 @@ export class GatedLockHandle implements FileHandle {
   }
   write(bytes: Uint8Array): Promise<void> {
     return this.inner.write(bytes);
+  }
+  flush(options?: FlushOptions): Promise<void> {
+    return this.inner.flush(options);
   }
   async lock(): Promise<void> {
     await this.gate.passGate();

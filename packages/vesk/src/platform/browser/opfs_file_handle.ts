@@ -1,4 +1,4 @@
-import type { FileHandle } from "../file_system.ts";
+import type { FileHandle, FlushOptions } from "../file_system.ts";
 import type { OpfsClient } from "./opfs_client.ts";
 
 function checkPosition(value: number, what: string): void {
@@ -71,6 +71,12 @@ export class OpfsFileHandle implements FileHandle {
       if (this._position === at + bytes.length) this._position = at;
       throw error;
     }
+  }
+
+  /** The sync access handle's flush(); OPFS keeps no attributes apart, so `metadata` changes nothing. */
+  async flush(_options?: FlushOptions): Promise<void> {
+    this.checkOpen();
+    await this.client.call({ op: "flush", handle: this.handle });
   }
 
   async lock(): Promise<void> {

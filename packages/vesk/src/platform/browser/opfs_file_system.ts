@@ -51,6 +51,10 @@ export class OpfsFileSystem implements FileSystem {
     await this.client.call({ op: "copyFile", from, to });
   }
 
+  async flushDirectory(path: string): Promise<void> {
+    await this.client.call({ op: "flushDirectory", path });
+  }
+
   readFile(path: string): Promise<Uint8Array> {
     return this.client.call({ op: "readFile", path });
   }

@@ -15,6 +15,8 @@ export type OpfsRequest =
   | { readonly op: "truncate"; readonly handle: number; readonly length: number }
   | { readonly op: "read"; readonly handle: number; readonly at: number; readonly length: number }
   | { readonly op: "write"; readonly handle: number; readonly at: number; readonly bytes: Uint8Array }
+  | { readonly op: "flush"; readonly handle: number }
+  | { readonly op: "flushDirectory"; readonly path: string }
   | { readonly op: "lock"; readonly handle: number }
   | { readonly op: "close"; readonly handle: number };
 
@@ -37,6 +39,8 @@ export interface OpfsResults {
   truncate: undefined;
   read: Uint8Array;
   write: undefined;
+  flush: undefined;
+  flushDirectory: undefined;
   lock: undefined;
   close: undefined;
 }

@@ -115,6 +115,13 @@ export class OpfsWorkerHost {
       case "write":
         writeAll(this.writable(request.handle).access, request.bytes, request.at);
         return none;
+      case "flush":
+        this.record(request.handle).file.access.flush();
+        return none;
+      case "flushDirectory":
+        // OPFS has no flush of a directory: the browser keeps its entries. Its path is checked all the same.
+        await this.tree.directory(pathSegments(request.path), false);
+        return none;
       case "lock":
         this.lock(request.handle);
         return none;

@@ -1,6 +1,6 @@
 import { fstatSync, lstatSync, readSync, type Stats, writeSync } from "node:fs";
 import type { FileHandle as NodeFsHandle } from "node:fs/promises";
-import { type FileHandle, type FlushOptions, FileReplacedError } from "../file_system.ts";
+import { type FileHandle, FileReplacedError, type FlushOptions } from "../file_system.ts";
 import { lockFile, unlockFile } from "./file_lock.ts";
 
 // Below this size a positional read or write on a local file takes a few microseconds, far less
