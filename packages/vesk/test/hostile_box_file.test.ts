@@ -2,8 +2,6 @@ import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ItemModelAdapter } from "../../../src/models/item_model.g.ts";
-import { ItemModel } from "../../../src/models/item_model.ts";
 import { MAX_VALUE_NESTING } from "../src/binary/value_nesting.ts";
 import { AnyValue, NodeFileSystem, VeskError, VeskImpl } from "../src/node.ts";
 import {
@@ -15,14 +13,15 @@ import {
   uint32Bytes,
 } from "./support/frame_bytes.ts";
 import { openInChild } from "./support/open_in_child.ts";
+import { Note, NoteAdapter } from "./support/record_adapter.ts";
 
-const BOX = "itemsBox";
+const BOX = "notesBox";
 let dir: string;
 let boxFile: string;
 
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), "vesk-hostile-"));
-  boxFile = join(dir, "itemsbox.vesk");
+  boxFile = join(dir, "notesbox.vesk");
 });
 
 afterEach(async () => {
@@ -32,7 +31,7 @@ afterEach(async () => {
 function engine(): VeskImpl {
   const vesk = new VeskImpl();
   vesk.init(dir, new NodeFileSystem());
-  vesk.registerAdapter(new ItemModelAdapter(), false, ItemModel);
+  vesk.registerAdapter(new NoteAdapter(), false, Note);
   return vesk;
 }
 
@@ -46,7 +45,7 @@ function nestedList(depth: number): unknown {
 const GOOD = sealFrame(concatBytes(intKeyBytes(0), Uint8Array.of(1, 0, 0, 0, 0, 0, 0, 0xf0, 0x3f)));
 
 const text = (s: string) => textValueBytes([...new TextEncoder().encode(s)]);
-const level = (...fields: Uint8Array[]) =>
+const note = (...fields: Uint8Array[]) =>
   concatBytes(Uint8Array.of(32, fields.length), ...fields.map((f, i) => concatBytes(Uint8Array.of(i), f)));
 const int = (n: number) => {
   const bytes = new Uint8Array(9);
@@ -107,19 +106,19 @@ describe("decoding errors of an open name the box file and the frame's offset", 
       UTF8,
     ],
     [
-      "bad UTF-8 in a level's word",
+      "bad UTF-8 in a text field of a user adapter's record",
       concatBytes(
         intKeyBytes(1),
-        level(text("a"), text("b"), text("c"), text("d"), textValueBytes([0xed, 0xa0, 0x80]), int(0)),
+        note(text("a"), text("b"), text("c"), text("d"), textValueBytes([0xed, 0xa0, 0x80]), int(0)),
       ),
       TypeError,
       UTF8,
     ],
     [
-      "a level's use count stored as the real 3.0",
-      concatBytes(intKeyBytes(1), level(text("a"), text("b"), text("c"), text("d"), text("Sol"), real3)),
+      "a user adapter's integer field stored as the real 3.0",
+      concatBytes(intKeyBytes(1), note(text("a"), text("b"), text("c"), text("d"), text("Sol"), real3)),
       TypeError,
-      "ItemModel field 5 (timesUsed) must be an integer, found the real 3.0.",
+      "Note field 5 (revision) must be an integer, found the real 3.0.",
     ],
     [
       "an unregistered type id",

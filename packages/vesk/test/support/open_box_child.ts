@@ -1,12 +1,11 @@
 // Child of the opener tests and fuzzer: `node --import tsx open_box_child.ts <directory> <box name>`. Opens the box
-// once, in a fresh process, with the level adapter registered, and prints one line of JSON (an `OpenReport`).
+// once, in a fresh process, with the note adapter registered, and prints one line of JSON (an `OpenReport`).
 import { stat } from "node:fs/promises";
 import { join } from "node:path";
-import { ItemModelAdapter } from "../../../../src/models/item_model.g.ts";
-import { ItemModel } from "../../../../src/models/item_model.ts";
 import { BinaryWriterImpl } from "../../src/binary/binary_writer_impl.ts";
 import { AnyValue, NodeFileSystem, Vesk } from "../../src/node.ts";
 import { type OpenReport, valueDigest } from "./open_report.ts";
+import { Note, NoteAdapter } from "./record_adapter.ts";
 
 const [directory, boxName] = process.argv.slice(2);
 if (directory === undefined || boxName === undefined) {
@@ -15,7 +14,7 @@ if (directory === undefined || boxName === undefined) {
 }
 
 Vesk.init(directory, new NodeFileSystem());
-Vesk.registerAdapter(new ItemModelAdapter(), false, ItemModel);
+Vesk.registerAdapter(new NoteAdapter(), false, Note);
 const rssBefore = process.memoryUsage().rss;
 const started = performance.now();
 let report: OpenReport;

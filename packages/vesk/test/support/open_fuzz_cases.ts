@@ -1,12 +1,12 @@
 // Damaged and hostile box files for the opener fuzzer: a box of random values written by the engine, then one
 // damage (cut, flipped bits, a bad length, garbage) or one hostile frame with a valid checksum (deep nesting, bad
 // UTF-8, huge declared counts, unknown ids, hostile adapter bytes), or both.
-import { ItemModel } from "../../../../src/models/item_model.ts";
 import { BinaryWriterImpl } from "../../src/binary/binary_writer_impl.ts";
 import { Frame, type Key } from "../../src/binary/frame.ts";
 import type { TypeRegistry } from "../../src/registry/type_registry.ts";
 import { BoolList, DateTime, IntList, Real, RealList, StringList, VeskList } from "../../src/vesk.ts";
 import { concatBytes, deepListBytes, intKeyBytes, sealFrame, textValueBytes, uint32Bytes } from "./frame_bytes.ts";
+import { Note } from "./record_adapter.ts";
 
 export type Random = () => number;
 
@@ -41,7 +41,7 @@ function randomValue(random: Random, depth: number): unknown {
     case 10:
       return new StringList(Array.from({ length: below(random, 5) }, () => pick(random, WORDS)));
     case 11:
-      return new ItemModel("/d/a.jpg", "/d/b.jpg", "/d/c.jpg", "/d/d.jpg", pick(random, WORDS), below(random, 50));
+      return new Note("Compras", "pan, leche", "ana", "/casa", pick(random, WORDS), below(random, 50));
     case 12:
       return Array.from({ length: below(random, 4) }, () => randomValue(random, depth + 1));
     case 13:
@@ -78,9 +78,9 @@ const float64 = (id: number, x: number) => {
   new DataView(bytes.buffer).setFloat64(1, x, true);
   return bytes;
 };
-const level = (fields: Uint8Array[], count = fields.length) =>
+const note = (fields: Uint8Array[], count = fields.length) =>
   concatBytes(Uint8Array.of(32, count), ...fields.map((f, i) => concatBytes(Uint8Array.of(i), f)));
-const goodLevelFields = () => [text("a"), text("b"), text("c"), text("d"), text("sol"), float64(1, 3)];
+const goodNoteFields = () => [text("a"), text("b"), text("c"), text("d"), text("sol"), float64(1, 3)];
 
 function deepMapBytes(depth: number): Uint8Array {
   const bytes = new Uint8Array(6 * depth + 1);
@@ -88,8 +88,8 @@ function deepMapBytes(depth: number): Uint8Array {
   return bytes;
 }
 
-/** Deep lists of levels: each level's word is a list, which the level adapter reads before it refuses it. */
-function deepLevelBytes(depth: number): Uint8Array {
+/** Notes nested in notes: each note's tag is a note, which the note adapter reads before it refuses it. */
+function deepNoteBytes(depth: number): Uint8Array {
   const parts: Uint8Array[] = [];
   for (let i = 0; i < depth; i++) parts.push(Uint8Array.of(32, 1, 4));
   parts.push(Uint8Array.of(0));
@@ -100,7 +100,7 @@ function deepLevelBytes(depth: number): Uint8Array {
 const hostileBodies: ((random: Random) => Uint8Array)[] = [
   (r) => concatBytes(key1, deepListBytes(pick(r, [255, 256, 257, 300, 5_000, 100_000]))),
   (r) => concatBytes(key1, deepMapBytes(pick(r, [256, 257, 20_000]))),
-  (r) => concatBytes(key1, deepLevelBytes(pick(r, [200, 257, 10_000]))),
+  (r) => concatBytes(key1, deepNoteBytes(pick(r, [200, 257, 10_000]))),
   (r) =>
     concatBytes(
       key1,
@@ -117,7 +117,7 @@ const hostileBodies: ((random: Random) => Uint8Array)[] = [
       uint32Bytes(1),
       Uint8Array.of(0xfe),
     ),
-  () => concatBytes(key1, level([...goodLevelFields().slice(0, 4), textValueBytes([0xc0, 0xaf]), float64(1, 0)])),
+  () => concatBytes(key1, note([...goodNoteFields().slice(0, 4), textValueBytes([0xc0, 0xaf]), float64(1, 0)])),
   (r) =>
     concatBytes(
       key1,
@@ -131,9 +131,9 @@ const hostileBodies: ((random: Random) => Uint8Array)[] = [
   () => concatBytes(key1, float64(1, Number.NaN)),
   () => concatBytes(key1, float64(1, Number.POSITIVE_INFINITY)),
   () => concatBytes(key1, Uint8Array.of(32, 255), new Uint8Array(20)),
-  (r) => concatBytes(key1, level(goodLevelFields().slice(0, below(r, 6)))),
-  () => concatBytes(key1, level([...goodLevelFields().slice(0, 5), float64(2, 3)])),
-  () => concatBytes(key1, level([...goodLevelFields().slice(0, 5), text("3")])),
+  (r) => concatBytes(key1, note(goodNoteFields().slice(0, below(r, 6)))),
+  () => concatBytes(key1, note([...goodNoteFields().slice(0, 5), float64(2, 3)])),
+  () => concatBytes(key1, note([...goodNoteFields().slice(0, 5), text("3")])),
   () => concatBytes(key1, Uint8Array.of(17, 255), new TextEncoder().encode("9".repeat(20))),
   () => concatBytes(key1, Uint8Array.of(17, 3, 0x31, 0x2e, 0x35)),
   () => concatBytes(key1, Uint8Array.of(17, 0)),

@@ -3,8 +3,6 @@
 import { mkdir, rm, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { crc32 } from "node:zlib";
-import { ItemModelAdapter } from "../../../../src/models/item_model.g.ts";
-import { ItemModel } from "../../../../src/models/item_model.ts";
 import { BinaryWriterImpl } from "../../src/binary/binary_writer_impl.ts";
 import type { Frame, Key } from "../../src/binary/frame.ts";
 import { FrameHelper } from "../../src/binary/frame_helper.ts";
@@ -14,6 +12,7 @@ import { seededRandom } from "./crash_rounds.ts";
 import { fuzzFile } from "./open_fuzz_cases.ts";
 import { openInChild } from "./open_in_child.ts";
 import { type OpenReport, valueDigest } from "./open_report.ts";
+import { Note, NoteAdapter } from "./record_adapter.ts";
 
 const BOX = "fuzzbox";
 const OPEN_LIMIT_MS = 5_000;
@@ -51,7 +50,7 @@ export function intactPrefixEnd(bytes: Uint8Array): number {
 
 function registry(): VeskImpl {
   const vesk = new VeskImpl();
-  vesk.registerAdapter(new ItemModelAdapter(), false, ItemModel);
+  vesk.registerAdapter(new NoteAdapter(), false, Note);
   return vesk;
 }
 

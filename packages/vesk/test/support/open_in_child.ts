@@ -17,7 +17,7 @@ export function openInChild(
   return new Promise((resolve) => {
     const child = spawn(
       process.execPath,
-      [`--max-old-space-size=${heapMb}`, "--conditions=source", "--import", "tsx", CHILD, directory, boxName],
+      [`--max-old-space-size=${heapMb}`, "--import", "tsx", CHILD, directory, boxName],
       { stdio: ["ignore", "pipe", "pipe"] },
     );
     let stdout = "";
