@@ -11,7 +11,7 @@ interface BuildOptions {
   format: "esm";
   platform: "node";
   target: string;
-  packages: "external";
+  conditions: string[];
   external: string[];
   logLevel: "silent";
 }
@@ -19,11 +19,14 @@ interface Esbuild {
   build(options: BuildOptions): Promise<unknown>;
 }
 
-const PEER_WORKERS = ["insert", "read_all", "read_floor", "update"] as const;
+const PEER_WORKERS = ["insert", "read_all", "read_floor", "lookup", "update"] as const;
 const VESK_WORKERS = ["compact"] as const;
 export type WorkerName = (typeof PEER_WORKERS)[number] | (typeof VESK_WORKERS)[number];
 
 export const WORKER_DIR = fileURLToPath(new URL("../out/engine/", import.meta.url));
+
+// The peers, and what the engine loads at run time, stay in node_modules; the engine itself is bundled from source.
+const EXTERNAL = ["@seald-io/nedb", "better-sqlite3", "classic-level", "lmdb", "fs-ext"];
 
 function options(workers: readonly string[], external: string[]): BuildOptions {
   return {
@@ -35,8 +38,8 @@ function options(workers: readonly string[], external: string[]): BuildOptions {
     format: "esm",
     platform: "node",
     target: "node20",
-    packages: "external",
-    external,
+    conditions: ["source"],
+    external: [...EXTERNAL, ...external],
     logLevel: "silent",
   };
 }
@@ -44,7 +47,7 @@ function options(workers: readonly string[], external: string[]): BuildOptions {
 /**
  * Bundles the worker scripts, engine included, into plain JavaScript, as an app would ship them: a worker
  * then starts without a TypeScript loader, whose own thread would add its start-up time and memory to
- * every figure. Packages stay external and load from node_modules; each contender is its own chunk.
+ * every figure. The peers stay external and load from node_modules; each contender is its own chunk.
  * When the engine does not build, the peers are bundled alone and the error is returned.
  */
 export async function bundleWorkers(): Promise<string | undefined> {

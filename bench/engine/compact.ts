@@ -1,13 +1,14 @@
-import { readFile, stat, writeFile } from "node:fs/promises";
-import { openLevelsBox } from "./contenders/vesk";
+import { appendFile, readFile, stat, writeFile } from "node:fs/promises";
+import { BOX_NAME, openLevelsBox } from "./contenders/vesk";
 import type { CompactResult } from "./results";
 import { runWorker } from "./worker_io";
 
-// Compaction of every live level of the box that (3) left, beside the plainest copy of its file.
+// Compaction of a box file that holds every level of (1) twice, as a full round of updates leaves it, beside the
+// plainest copy of the same file.
 runWorker(async ({ path }): Promise<CompactResult> => {
+  const boxPath = `${path}/${BOX_NAME}.vesk`;
+  await appendFile(boxPath, await readFile(boxPath));
   const box = await openLevelsBox(path);
-  // One dead frame, so that compaction has something to reclaim and copies every live level.
-  await box.putAt(0, box.getAt(0));
   const bytesBefore = (await stat(box.path)).size;
 
   const copyStart = performance.now();

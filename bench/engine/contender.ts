@@ -16,6 +16,13 @@ export interface Store {
   readAll(): Promise<readonly unknown[]>;
   /** Raises the use count of the level at each position (position i is the i-th inserted level). */
   updateAll(positions: Int32Array): IssuedWrites;
+  /**
+   * Reads the level stored for each of `keys` (key i is the i-th inserted level) with the contender's own point read;
+   * returns the sum of their use counts, so that no read can be left out.
+   */
+  readByKey(keys: Int32Array): Promise<number>;
+  /** The same by position in key order, for a store that offers it. */
+  readonly readByPosition?: (positions: Int32Array) => Promise<number>;
   /** Sum of all use counts, to check that no update was lost. */
   sumTimesUsed(): Promise<number>;
   close(): Promise<void>;
@@ -25,6 +32,8 @@ export interface Contender {
   readonly label: string;
   /** How the updates are issued, printed beside the figures. */
   readonly updateNote: string;
+  /** The point read, printed beside the figures. */
+  readonly readNote: string;
   /** Opens, or creates, the contender's store in an existing directory. */
   open(dir: string): Promise<Store>;
 }

@@ -1,4 +1,4 @@
-import type { CompactResult, InsertResult, ReadResult, UpdateResult } from "./results";
+import type { CompactResult, InsertResult, LookupResult, ReadResult, UpdateResult } from "./results";
 import type { WorkerRun } from "./spawn_worker";
 
 /** The runs of one workload, by contender, and the first failure of each. */
@@ -32,6 +32,7 @@ export class Samples<R> {
 export class MeasurementLog {
   readonly insert = new Samples<InsertResult>();
   readonly read = new Samples<ReadResult>();
+  readonly lookup = new Samples<LookupResult>();
   readonly update = new Samples<UpdateResult>();
   readonly compact = new Samples<CompactResult>();
   failures = 0;

@@ -10,7 +10,8 @@ runWorker(async ({ contender, path, n }): Promise<ReadResult> => {
   const ms = performance.now() - start;
   markReady();
   const rss = peakRss();
+  const resident = process.memoryUsage().rss;
   if (values.length !== n) throw new Error(`${label} read ${values.length} levels, expected ${n}.`);
   await store.close();
-  return { label, ms, peakRss: rss };
+  return { label, ms, peakRss: rss, rss: resident };
 });

@@ -10,6 +10,7 @@ runWorker(async ({ path }): Promise<ReadResult> => {
   const checksum = crc32(bytes);
   const ms = performance.now() - start;
   markReady();
+  const rss = process.memoryUsage().rss;
   if (checksum === -1) throw new Error("unreachable: keeps the checksum alive");
-  return { label: "floor: readFile + zlib.crc32", ms, peakRss: peakRss() };
+  return { label: "floor: readFile + zlib.crc32", ms, peakRss: peakRss(), rss };
 });

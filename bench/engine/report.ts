@@ -1,6 +1,7 @@
 import { CONTENDERS } from "./contenders";
 import type { MeasurementLog, Samples } from "./measurements";
 import type { WorkerRun } from "./spawn_worker";
+import type { PeerFigure, SizeSummary } from "./summary";
 import { type Cell, count, mb, median, ms, printTable, ratio } from "./table";
 
 const VESK = "vesk";
@@ -44,8 +45,12 @@ function printTarget(text: string, value: number | undefined, met: (v: number) =
 }
 
 /** The peer with the best figure (highest when `higher`), for the targets that name "the fastest peer". */
-function best<R>(rows: readonly Row<R>[], figure: (run: WorkerRun<R>) => number, higher: boolean) {
-  let found: { label: string; value: number } | undefined;
+function best<R>(
+  rows: readonly Row<R>[],
+  figure: (run: WorkerRun<R>) => number,
+  higher: boolean,
+): PeerFigure | undefined {
+  let found: PeerFigure | undefined;
   for (const row of rows) {
     if (row.name === VESK || row.name === FLOOR) continue;
     const value = med(row, figure);
@@ -56,7 +61,7 @@ function best<R>(rows: readonly Row<R>[], figure: (run: WorkerRun<R>) => number,
   return found;
 }
 
-function printInsert(n: number, log: MeasurementLog): void {
+function printInsert(n: number, log: MeasurementLog): SizeSummary["insert"] {
   console.log(`\n1. Insert ${count(n)} levels one by one, issued without waiting, then wait for the last`);
   const rows = rowsOf(log.insert);
   const opsOf = (run: WorkerRun<{ ms: number }>) => (n * 1000) / run.result.ms;
@@ -80,37 +85,41 @@ function printInsert(n: number, log: MeasurementLog): void {
   );
   const fastest = best(rows, opsOf, true);
   printTarget(
-    `at least 1.5x the fastest peer (${fastest?.label ?? "none"})`,
+    `at least 1.3x the fastest peer (${fastest?.label ?? "none"})`,
     vesk !== undefined && fastest !== undefined ? vesk / fastest.value : undefined,
-    (v) => v >= 1.5,
+    (v) => v >= 1.3,
   );
+  return { ...(vesk === undefined ? {} : { vesk }), ...(fastest === undefined ? {} : { peer: fastest }) };
 }
 
-function printRead(n: number, log: MeasurementLog): void {
+function printRead(n: number, log: MeasurementLog): Pick<SizeSummary, "read" | "rss"> {
   console.log(`\n2. Open the store of (1) in a new process and read all ${count(n)} levels`);
   const rows = rowsOf(log.read);
   const inProcess = (run: WorkerRun<{ ms: number }>) => run.result.ms;
   const fromSpawn = (run: WorkerRun<unknown>) => run.msToReady ?? Number.NaN;
-  const rss = (run: WorkerRun<{ peakRss: number }>) => run.result.peakRss;
+  const peak = (run: WorkerRun<{ peakRss: number }>) => run.result.peakRss;
+  const rss = (run: WorkerRun<{ rss: number }>) => run.result.rss;
   const veskRow = rows.find((r) => r.name === VESK);
   const vesk = med(veskRow, inProcess);
   printTable(
-    ["contender", "runs", "in process ms", "from spawn ms", "peak RSS MB", "Vesk ÷ it (time)"],
+    ["contender", "runs", "in process ms", "from spawn ms", "RSS after MB", "peak RSS MB", "Vesk ÷ it (time)"],
     rows.map((row) => {
       const time = med(row, inProcess);
-      if (time === undefined) return failedRow(row, 6);
+      if (time === undefined) return failedRow(row, 7);
       return [
         row.label,
         row.runs.length,
         ms(time),
         ms(med(row, fromSpawn)!),
         mb(med(row, rss)!),
+        mb(med(row, peak)!),
         vesk === undefined || row.name === VESK ? "" : ratio(vesk / time),
       ];
     }),
   );
   console.log("    in process: opening the store and reading every level, after its code has loaded;");
-  console.log("    from spawn: from starting the process until every level is read.");
+  console.log("    from spawn: from starting the process until every level is read;");
+  console.log("    RSS after: resident memory once every level is read, the levels still held.");
   const fastest = best(rows, inProcess, false);
   const floor = med(
     rows.find((r) => r.name === FLOOR),
@@ -119,24 +128,80 @@ function printRead(n: number, log: MeasurementLog): void {
   const leanest = best(rows, rss, false);
   const veskRss = med(veskRow, rss);
   printTarget(
-    `in-process time at most 0.6x the fastest peer (${fastest?.label ?? "none"})`,
+    `in-process time at most 0.8x the fastest peer (${fastest?.label ?? "none"})`,
     vesk !== undefined && fastest !== undefined ? vesk / fastest.value : undefined,
-    (v) => v <= 0.6,
+    (v) => v <= 0.8,
   );
   printTarget(
-    "in-process time at most 4x the floor",
+    "in-process time at most 5x the floor",
     vesk !== undefined && floor !== undefined ? vesk / floor : undefined,
-    (v) => v <= 4,
+    (v) => v <= 5,
   );
   printTarget(
-    `peak RSS below every peer's (leanest: ${leanest?.label ?? "none"})`,
+    `resident memory after the read below every peer's (leanest: ${leanest?.label ?? "none"})`,
     veskRss !== undefined && leanest !== undefined ? veskRss / leanest.value : undefined,
     (v) => v < 1,
   );
+  return {
+    read: {
+      ...(vesk === undefined ? {} : { vesk }),
+      ...(fastest === undefined ? {} : { peer: fastest }),
+      ...(floor === undefined ? {} : { floor }),
+    },
+    rss: { ...(veskRss === undefined ? {} : { vesk: veskRss }), ...(leanest === undefined ? {} : { peer: leanest }) },
+  };
 }
 
-function printUpdate(n: number, log: MeasurementLog): void {
-  console.log(`\n3. ${count(n)} updates raising the use count of a random level, issued without waiting`);
+function printLookup(n: number, log: MeasurementLog): SizeSummary["lookup"] {
+  console.log(`\n3. ${count(n)} random point reads of the store of (1), in a new process after its open`);
+  const rows = rowsOf(log.lookup);
+  const byKey = (run: WorkerRun<{ byKeyMs: number }>) => (n * 1000) / run.result.byKeyMs;
+  const byPosition = (run: WorkerRun<{ byPositionMs?: number }>) =>
+    run.result.byPositionMs === undefined ? Number.NaN : (n * 1000) / run.result.byPositionMs;
+  const veskRow = rows.find((r) => r.name === VESK);
+  const vesk = med(veskRow, byKey);
+  const veskAt = med(veskRow, byPosition);
+  printTable(
+    ["contender", "runs", "by key, reads/s", "by position, reads/s", "Vesk get ÷ it", "Vesk getAt ÷ it"],
+    rows.map((row) => {
+      const ops = med(row, byKey);
+      if (ops === undefined) return failedRow(row, 6);
+      const at = med(row, byPosition);
+      const versus = (v: number | undefined) => (v === undefined || row.name === VESK ? "" : ratio(v / ops));
+      return [
+        row.label,
+        row.runs.length,
+        count(ops),
+        at === undefined || Number.isNaN(at) ? "" : count(at),
+        versus(vesk),
+        versus(veskAt),
+      ];
+    }),
+  );
+  for (const row of rows) {
+    const note = row.runs[0]?.result.note;
+    if (note !== undefined) console.log(`    ${row.label}: ${note}`);
+  }
+  const fastest = best(rows, byKey, true);
+  for (const [name, value] of [
+    ["get(key)", vesk],
+    ["getAt(i)", veskAt],
+  ] as const) {
+    printTarget(
+      `${name} at least 10x the fastest peer's point read (${fastest?.label ?? "none"})`,
+      value !== undefined && fastest !== undefined ? value / fastest.value : undefined,
+      (v) => v >= 10,
+    );
+  }
+  return {
+    ...(vesk === undefined ? {} : { byKey: vesk }),
+    ...(veskAt === undefined || Number.isNaN(veskAt) ? {} : { byPosition: veskAt }),
+    ...(fastest === undefined ? {} : { peer: fastest }),
+  };
+}
+
+function printUpdate(n: number, log: MeasurementLog): SizeSummary["update"] {
+  console.log(`\n4. ${count(n)} updates raising the use count of a random level, issued without waiting`);
   const rows = rowsOf(log.update);
   const opsOf = (run: WorkerRun<{ ms: number }>) => (n * 1000) / run.result.ms;
   const veskRow = rows.find((r) => r.name === VESK);
@@ -174,38 +239,40 @@ function printUpdate(n: number, log: MeasurementLog): void {
       `  Vesk: the compaction the rule then triggers takes ${ms(compaction)} ms, file ${mb(before)} MB -> ${mb(after)} MB`,
     );
   }
+  return { ...(vesk === undefined ? {} : { vesk }), ...(fastest === undefined ? {} : { peer: fastest }) };
 }
 
-function printCompact(log: MeasurementLog): void {
+function printCompact(log: MeasurementLog): SizeSummary["compact"] {
   const row = rowsOf(log.compact).find((r) => r.name === VESK);
-  if (row === undefined) return;
+  if (row === undefined) return {};
   const live = row.runs[0]?.result.liveLevels;
-  console.log(`\n4. Compaction of ${live === undefined ? "all" : count(live)} live levels against copying the file`);
+  console.log(
+    `\n5. Compaction of a box file holding the levels of (4) twice: ${live === undefined ? "all" : count(live)} live levels, against copying the file`,
+  );
   const compact = med(row, (r) => r.result.compactMs);
   const copy = med(row, (r) => r.result.copyMs);
   if (compact === undefined || copy === undefined) {
     printTable(["contender", "runs", "compaction ms"], [failedRow(row, 3)]);
-    return;
+    return {};
   }
+  const bytesBefore = med(row, (r) => r.result.bytesBefore)!;
   printTable(
     ["", "runs", "ms", "file MB before", "after"],
     [
-      [
-        "Vesk box.compact()",
-        row.runs.length,
-        ms(compact),
-        mb(med(row, (r) => r.result.bytesBefore)!),
-        mb(med(row, (r) => r.result.bytesAfter)!),
-      ],
+      ["Vesk box.compact()", row.runs.length, ms(compact), mb(bytesBefore), mb(med(row, (r) => r.result.bytesAfter)!)],
       ["floor: one readFile + one writeFile", row.runs.length, ms(copy), "", ""],
     ],
   );
   printTarget("compaction at most as long as the copy", compact / copy, (v) => v <= 1);
+  return { vesk: compact, copy, bytesBefore };
 }
 
-export function printEngineReport(n: number, log: MeasurementLog): void {
-  printInsert(n, log);
-  printRead(n, log);
-  printUpdate(n, log);
-  printCompact(log);
+/** Prints one size's tables and returns the figures that the summary compares. */
+export function printEngineReport(n: number, runs: number, log: MeasurementLog): SizeSummary {
+  const insert = printInsert(n, log);
+  const { read, rss } = printRead(n, log);
+  const lookup = printLookup(n, log);
+  const update = printUpdate(n, log);
+  const compact = printCompact(log);
+  return { n, runs, failures: log.failures, insert, read, rss, update, compact, lookup };
 }

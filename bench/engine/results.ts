@@ -12,6 +12,17 @@ export interface ReadResult {
   /** Opening the store and reading every level, measured inside the process. */
   readonly ms: number;
   readonly peakRss: number;
+  /** Resident set size once every level is read, the levels still held. */
+  readonly rss: number;
+}
+
+export interface LookupResult {
+  readonly label: string;
+  readonly note: string;
+  /** Reading n random levels by key. */
+  readonly byKeyMs: number;
+  /** Reading n random levels by position, where the store offers it. */
+  readonly byPositionMs?: number;
 }
 
 export interface UpdateResult {

@@ -52,6 +52,13 @@ class SqliteStore implements Store {
     return { written: done, settled: done };
   }
 
+  async readByKey(keys: Int32Array): Promise<number> {
+    const select = this.db.prepare("SELECT * FROM levels WHERE id = ?");
+    let total = 0;
+    for (let i = 0; i < keys.length; i++) total += (select.get(keys[i]) as Row).timesUsed;
+    return total;
+  }
+
   async sumTimesUsed(): Promise<number> {
     const row = this.db.prepare("SELECT SUM(timesUsed) AS total FROM levels").get() as { total: number | null };
     return row.total ?? 0;
@@ -65,6 +72,7 @@ class SqliteStore implements Store {
 export const betterSqlite3: Contender = {
   label: "better-sqlite3 (WAL, synchronous OFF)",
   updateNote: "one UPDATE ... SET timesUsed = timesUsed + 1 per level",
+  readNote: "a prepared SELECT * ... WHERE id = ?, .get() per key",
   async open(dir) {
     const dataPath = `${dir}/sqlite`;
     await mkdir(dataPath, { recursive: true });

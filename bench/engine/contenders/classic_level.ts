@@ -51,6 +51,13 @@ class ClassicLevelStore implements Store {
     return { written, settled: written };
   }
 
+  async readByKey(keys: Int32Array): Promise<number> {
+    const db = this.db;
+    let total = 0;
+    for (let i = 0; i < keys.length; i++) total += db.getSync(keyOf(keys[i]!))!.timesUsed;
+    return total;
+  }
+
   async sumTimesUsed(): Promise<number> {
     let total = 0;
     for (const level of await this.db.values().all()) total += level.timesUsed;
@@ -65,6 +72,7 @@ class ClassicLevelStore implements Store {
 export const classicLevel: Contender = {
   label: "classic-level",
   updateNote: "getSync, then put awaited before the next read",
+  readNote: "getSync(key)",
   async open(dir) {
     const dataPath = `${dir}/level`;
     const db = new ClassicLevel(dataPath, { valueEncoding: "json" });

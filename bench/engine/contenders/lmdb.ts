@@ -51,6 +51,13 @@ class LmdbStore implements Store {
     return { written, settled: written };
   }
 
+  async readByKey(keys: Int32Array): Promise<number> {
+    const db = this.db;
+    let total = 0;
+    for (let i = 0; i < keys.length; i++) total += db.get(keys[i]!)!.timesUsed;
+    return total;
+  }
+
   async sumTimesUsed(): Promise<number> {
     let total = 0;
     for (const { value } of this.db.getRange()) total += value.timesUsed;
@@ -66,6 +73,7 @@ function lmdbContender(label: string, shared: boolean): Contender {
   return {
     label,
     updateNote: "get and put inside one transaction() per update, not awaited",
+    readNote: "get(key), synchronous",
     async open(dir) {
       const options = { path: `${dir}/lmdb`, noSync: true };
       const db = open(shared ? { ...options, sharedStructuresKey: Symbol.for("structures") } : options);

@@ -7,6 +7,7 @@ interface Datastore {
   insertAsync(doc: LevelRecord & { _id: string }): Promise<unknown>;
   updateAsync(query: { _id: string }, update: { $inc: { timesUsed: number } }): Promise<unknown>;
   findAsync(query: Record<string, never>): Promise<LevelRecord[]>;
+  findOneAsync(query: { _id: string }): Promise<LevelRecord | null>;
 }
 type DatastoreClass = new (options: { filename: string }) => Datastore;
 
@@ -40,6 +41,12 @@ class NedbStore implements Store {
     return { written, settled: written };
   }
 
+  async readByKey(keys: Int32Array): Promise<number> {
+    let total = 0;
+    for (let i = 0; i < keys.length; i++) total += (await this.db.findOneAsync({ _id: String(keys[i]) }))!.timesUsed;
+    return total;
+  }
+
   async sumTimesUsed(): Promise<number> {
     let total = 0;
     for (const level of await this.db.findAsync({})) total += level.timesUsed;
@@ -52,6 +59,7 @@ class NedbStore implements Store {
 export const nedb: Contender = {
   label: "NeDB",
   updateNote: "updateAsync with $inc by _id, not awaited",
+  readNote: "findOneAsync by _id, awaited",
   async open(dir) {
     const dataPath = `${dir}/levels.nedb`;
     const db = new Datastore({ filename: dataPath });

@@ -1,6 +1,6 @@
+import { type Box, Crc32, NodeFileSystem, Vesk, zlibCrc32 } from "@mirelo/vesk/node";
 import { ItemModel } from "../../../src/models/item_model";
 import { ItemModelAdapter } from "../../../src/models/item_model.g";
-import { type Box, Crc32, NodeFileSystem, Vesk, zlibCrc32 } from "../../../src/vesk/node";
 import type { Contender, IssuedWrites, Store } from "../contender";
 import type { LevelRecord } from "../level_data";
 
@@ -49,6 +49,20 @@ class VeskStore implements Store {
     return { written: pending[pending.length - 1] ?? Promise.resolve(), settled: Promise.all(pending).then(() => {}) };
   }
 
+  async readByKey(keys: Int32Array): Promise<number> {
+    const box = this.box;
+    let total = 0;
+    for (let i = 0; i < keys.length; i++) total += box.get(keys[i]!)!.timesUsed;
+    return total;
+  }
+
+  readonly readByPosition = async (positions: Int32Array): Promise<number> => {
+    const box = this.box;
+    let total = 0;
+    for (let i = 0; i < positions.length; i++) total += box.getAt(positions[i]!).timesUsed;
+    return total;
+  };
+
   async sumTimesUsed(): Promise<number> {
     let total = 0;
     for (const level of this.box.values) total += level.timesUsed;
@@ -63,6 +77,7 @@ class VeskStore implements Store {
 export const vesk: Contender = {
   label: "Vesk",
   updateNote: "getAt, timesUsed++, putAt, not awaited",
+  readNote: "get(key) and getAt(position), synchronous",
   async open(dir) {
     return new VeskStore(await openLevelsBox(dir));
   },
