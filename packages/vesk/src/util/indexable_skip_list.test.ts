@@ -41,8 +41,8 @@ function expectSoundStructure(list: IndexableSkipList<Key, unknown>): void {
   }
   expect(position).toBe(list.length);
   expect(list.height).toBeGreaterThanOrEqual(1);
-  expect(list.height).toBeLessThanOrEqual(12);
-  for (let level = 0; level < 12; level++) {
+  expect(list.height).toBeLessThanOrEqual(32);
+  for (let level = 0; level < 32; level++) {
     let previousKey: Key | undefined;
     let previousPosition = 0;
     for (let node = list.head.nextAt(level); node !== null; node = node.nextAt(level)) {
@@ -113,9 +113,9 @@ describe("IndexableSkipList", () => {
   });
 
   it.each([
-    ["always 0: every draw raises the level", () => 0, 12],
+    ["always 0: every draw raises the level", () => 0, 32],
     ["always 1: every node stays on level 0", () => 1, 1],
-    ["floats below one half raise the level", () => 0.25, 12],
+    ["floats below one half raise the level", () => 0.25, 32],
   ])("random source %s", (_name, random, finalHeight) => {
     const list = new IndexableSkipList<Key, number>(defaultKeyComparator, { random });
     for (let i = 0; i < 40; i++) {
@@ -216,7 +216,7 @@ describe("IndexableSkipList", () => {
         if (hit) existing[1] = value;
         else model.entries.splice(index, 0, [k, value]);
         expect(real.list.height - height).toBeLessThanOrEqual(1);
-        expect(real.list.height).toBeLessThanOrEqual(12);
+        expect(real.list.height).toBeLessThanOrEqual(32);
         expectAgreement(model, real);
       },
       toString: () => `insert(${JSON.stringify(k)})`,

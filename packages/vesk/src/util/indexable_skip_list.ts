@@ -10,7 +10,7 @@ export interface SkipListOptions {
   readonly random?: RandomSource;
 }
 
-const MAX_HEIGHT = 12;
+const MAX_HEIGHT = 32;
 const MAX_LEVEL = MAX_HEIGHT - 1;
 
 function outOfRange(index: number, length: number): RangeError {
@@ -20,8 +20,8 @@ function outOfRange(index: number, length: number): RangeError {
 
 /**
  * An ordered map with lookup, insertion and deletion by key and lookup by position. Each link
- * records how many positions it skips. The 12-level cap keeps every operation logarithmic up to
- * about 4,000 entries; beyond that the top level adds a walk of about length / 4,096 nodes.
+ * records how many positions it skips. Up to 32 levels keep every operation logarithmic for any
+ * number of entries a box can hold (a 12-level cap walked about length / 4,096 nodes on its top level).
  */
 export class IndexableSkipList<K, V> {
   readonly head = SkipListNode.head<K, V>(MAX_HEIGHT);
@@ -46,7 +46,7 @@ export class IndexableSkipList<K, V> {
     }
   }
 
-  /** Levels in use, 1 to 12. */
+  /** Levels in use, 1 to 32. */
   get height(): number {
     return this._height;
   }
