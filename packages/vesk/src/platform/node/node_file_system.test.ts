@@ -6,7 +6,6 @@ import { dirname, join } from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { NodeDocumentsDirectory } from "../../../../../src/platform/node/node_documents_directory.ts";
 import { describeFileSystemConformance } from "../../testing/file_system_conformance.ts";
 import { FileLockedError, FileReplacedError } from "../file_system.ts";
 import { NodeFileSystem } from "./node_file_system.ts";
@@ -18,13 +17,13 @@ describeFileSystemConformance("NodeFileSystem", async () => {
   return { fs: new NodeFileSystem(), root, cleanup: () => rm(root, { recursive: true, force: true }) };
 });
 
-const repoRoot = fileURLToPath(new URL("../../../", import.meta.url));
+// The probe finds tsx as this file does, from whatever directory the tests run in.
+const tsxLoader = import.meta.resolve("tsx");
 const probeScript = fileURLToPath(new URL("./lock_probe_child.ts", import.meta.url));
 
 /** Starts the probe and resolves with the process and its first line of output. */
 async function startProbe(path: string, mode: "hold" | "try"): Promise<{ child: ChildProcess; line: string }> {
-  const child = spawn(process.execPath, ["--import", "tsx", probeScript, path, mode], {
-    cwd: repoRoot,
+  const child = spawn(process.execPath, ["--import", tsxLoader, probeScript, path, mode], {
     stdio: ["ignore", "pipe", "inherit"],
   });
   const lines = createInterface({ input: child.stdout! });
@@ -157,32 +156,4 @@ describe("NodeFileSystem and symbolic links", () => {
       await expect(stat(missing)).rejects.toMatchObject({ code: "ENOENT" });
     },
   );
-});
-
-describe("NodeDocumentsDirectory", () => {
-  let dir: string;
-  beforeEach(async () => {
-    dir = await makeTempDir();
-  });
-  afterEach(() => rm(dir, { recursive: true, force: true }));
-
-  it("creates a missing directory with its parents and returns the path unchanged", async () => {
-    const path = join(dir, "a", "b", "documents");
-    const documents = new NodeDocumentsDirectory(path);
-    expect(await documents.getPath()).toBe(path);
-    expect(await documents.fileSystem.directoryExists(path)).toBe(true);
-    expect(await documents.getPath()).toBe(path);
-  });
-
-  it("fails when a file stands where the directory should be", async () => {
-    const fs = new NodeFileSystem();
-    const path = join(dir, "taken");
-    await fs.createFile(path);
-    await expect(new NodeDocumentsDirectory(path, fs).getPath()).rejects.toThrow();
-    expect(await fs.fileExists(path)).toBe(true);
-  });
-
-  it("refuses an empty path", () => {
-    expect(() => new NodeDocumentsDirectory("")).toThrow(TypeError);
-  });
 });
