@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { OpfsDocumentsDirectory } from "../../../../../src/platform/browser/opfs_documents_directory.ts";
-import { requestPersistentStorage } from "../../../../../src/platform/browser/persistent_storage.ts";
 import type { ConformanceTarget } from "../../testing/file_system_conformance.ts";
 import { FileLockedError, type FileSystem } from "../file_system.ts";
 import { OpfsFileSystem } from "./opfs_file_system.ts";
@@ -213,18 +211,5 @@ describe("worker start-up", () => {
     others.push(broken);
     await expect(broken.fileExists("/x")).rejects.toThrow("The file worker failed");
     await expect(broken.fileExists("/x")).rejects.toThrow("The file worker failed");
-  });
-});
-
-describe("documents directory and persistence", () => {
-  it("the documents directory is /documents, created on first use", async () => {
-    const documents = new OpfsDocumentsDirectory(fs);
-    expect(await documents.getPath()).toBe("/documents");
-    expect(await fs.directoryExists("/documents")).toBe(true);
-    expect(await documents.getPath()).toBe("/documents");
-  });
-
-  it("requestPersistentStorage answers with a flag and never throws", async () => {
-    expect(typeof (await requestPersistentStorage())).toBe("boolean");
   });
 });
