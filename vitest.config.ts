@@ -6,7 +6,8 @@ import { ENGINE_FROM_SOURCE } from "./vite.source.ts";
 export default defineConfig({
   ...ENGINE_FROM_SOURCE,
   test: {
-    reporters: ["default", ["json", { outputFile: ".vitest-results.json" }]],
+    // CI runs the engine a second time on another Node line and keeps that report apart.
+    reporters: ["default", ["json", { outputFile: process.env.VITEST_JSON_REPORT ?? ".vitest-results.json" }]],
     projects: [
       {
         extends: true,
