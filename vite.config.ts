@@ -1,7 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { ENGINE_FROM_SOURCE } from "./vite.source";
+import { ENGINE_FROM_SOURCE } from "./vite.source.ts";
 
 /** The makers' support page, unless the build sets VITE_SUPPORT_URL. */
 const DEFAULT_SUPPORT_URL = "https://example.com/mirelo/apoya";
