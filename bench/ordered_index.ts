@@ -1,7 +1,7 @@
-// Skip-list throughput at box-like sizes: insertion (ascending keys as autoIncrement hands
-// them out, and shuffled keys), lookup by position and lookup by key. Run: npx tsx bench/skip_list.ts
+// Throughput of the key store's ordered index at box-like sizes: insertion (ascending keys as autoIncrement hands
+// them out, and shuffled keys), lookup by position and lookup by key. Run: npx tsx bench/ordered_index.ts
 import { defaultKeyComparator } from "../packages/vesk/src/box/default_key_comparator";
-import { IndexableSkipList } from "../packages/vesk/src/util/indexable_skip_list";
+import { OrderedIndex } from "../packages/vesk/src/util/ordered_index";
 
 type Key = number | string;
 
@@ -28,10 +28,10 @@ function opsPerSecond(count: number, run: () => void): number {
   return count / (best / 1000);
 }
 
-function build(keys: readonly number[]): IndexableSkipList<Key, number> {
-  const list = new IndexableSkipList<Key, number>(defaultKeyComparator);
-  for (const key of keys) list.insert(key, key);
-  return list;
+function build(keys: readonly number[]): OrderedIndex<Key, number> {
+  const index = new OrderedIndex<Key, number>(defaultKeyComparator);
+  for (const key of keys) index.insert(key, key);
+  return index;
 }
 
 const format = (value: number): string => `${Math.round(value).toLocaleString("en-US")} ops/s`;
@@ -44,18 +44,18 @@ for (const size of SIZES) {
 
   const insertAscending = opsPerSecond(size, () => void build(ascending));
   const insertShuffled = opsPerSecond(size, () => void build(random));
-  const list = build(random);
+  const index = build(random);
   const byPosition = opsPerSecond(LOOKUPS, () => {
-    for (const index of positions) sink += list._getNodeAt(index).value;
+    for (const position of positions) sink += index.at(position);
   });
   const byKey = opsPerSecond(LOOKUPS, () => {
-    for (const key of positions) sink += list._getNode(key)!.value;
+    for (const key of positions) sink += index.get(key)!;
   });
 
-  console.log(`n = ${size.toLocaleString("en-US")} (height ${list.height}):`);
-  console.log(`  insert, ascending keys   ${format(insertAscending)}`);
-  console.log(`  insert, shuffled keys    ${format(insertShuffled)}`);
-  console.log(`  _getNodeAt, random index ${format(byPosition)}`);
-  console.log(`  _getNode, random key     ${format(byKey)}`);
+  console.log(`n = ${size.toLocaleString("en-US")} (height ${index.height}):`);
+  console.log(`  insert, ascending keys  ${format(insertAscending)}`);
+  console.log(`  insert, shuffled keys   ${format(insertShuffled)}`);
+  console.log(`  at, random position     ${format(byPosition)}`);
+  console.log(`  get, random key         ${format(byKey)}`);
 }
 if (sink === -1) console.log(sink);

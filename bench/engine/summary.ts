@@ -20,8 +20,9 @@ export interface SizeSummary {
 }
 
 /**
- * Lookups of the engine at 1,000,000 levels before the rework of its index, measured on this machine with this
- * benchmark's lookup worker: the skip list capped at 12 levels walked some 500 nodes on its top level.
+ * Lookups of the engine at 1,000,000 levels before the rework of its index, when the skip list's 12-level cap left
+ * some 500 nodes to walk on its top level: by position as the issue measured it; by key 18,320/s against 16,490/s by
+ * position in this benchmark's lookup worker under the CPU profiler, scaled alike.
  */
 const BEFORE_LOOKUPS_PER_S = { byPosition: 29_000, byKey: 32_000 } as const;
 const GROWTH_LIMIT = 1.3;

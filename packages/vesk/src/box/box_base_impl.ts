@@ -3,7 +3,6 @@ import { Frame, type Key } from "../binary/frame.ts";
 import { checkKey } from "../binary/key_check.ts";
 import type { Stream } from "../platform/stream.ts";
 import type { TypeRegistry } from "../registry/type_registry.ts";
-import type { SkipListNode } from "../util/skip_list_node.ts";
 import { VeskError } from "../vesk_error.ts";
 import type { BoxBase } from "./box_base.ts";
 import type { BoxEvent } from "./box_event.ts";
@@ -64,7 +63,7 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
 
   keyAt(index: number): Key {
     this.checkOpen();
-    return this.keystore.nodeAt(index).key;
+    return this.keystore.frameAt(index).key;
   }
 
   /** Resolves with the new integer key; the counter advances even when the write then fails. */
@@ -79,9 +78,8 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
 
   /** Throws a RangeError at once for a position outside 0 to length-1. */
   putAt(index: number, value: E): Promise<void> {
-    const node = this.keystore.nodeAt(index);
-    // The node goes along so that the key store need not search for it again.
-    return this._writeFrames([new Frame(node.key, value)], node);
+    // The key store remembers the entry it found, so the write replaces it without a search.
+    return this._writeFrames([new Frame(this.keystore.frameAt(index).key, value)]);
   }
 
   delete(key: Key): Promise<void> {
@@ -90,7 +88,7 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
 
   /** Throws a RangeError at once for a position outside 0 to length-1. */
   deleteAt(index: number): Promise<void> {
-    const key = this.keystore.nodeAt(index).key;
+    const key = this.keystore.frameAt(index).key;
     return this.delete(key);
   }
 
@@ -101,15 +99,14 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     const frames: Frame[] = [];
     for (const key of keys) {
       checkKey(key);
-      if (store._getNode(key) !== undefined) frames.push(Frame.deleted(key));
+      if (store.get(key) !== undefined) frames.push(Frame.deleted(key));
     }
     return this._writeFrames(frames);
   }
 
   abstract putAll(entries: Iterable<readonly [Key, E]>): Promise<void>;
 
-  /** `at`: the node of a one-frame write's key, when the caller has just looked it up. */
-  abstract _writeFrames(frames: Frame[], at?: SkipListNode<Key, Frame>): Promise<void>;
+  abstract _writeFrames(frames: Frame[]): Promise<void>;
 
   /** The write path for `add`'s one put frame, completing with its key. */
   abstract _addFrame(frame: Frame): Promise<number>;

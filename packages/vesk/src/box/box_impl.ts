@@ -3,7 +3,6 @@ import type { StorageBackend } from "../backend/storage_backend.ts";
 import { Frame, type Key } from "../binary/frame.ts";
 import { checkKey } from "../binary/key_check.ts";
 import { runtimeTypeName } from "../binary/runtime_type_name.ts";
-import type { SkipListNode } from "../util/skip_list_node.ts";
 import type { Box } from "./box.ts";
 import { BoxBaseImpl, type BoxOwner } from "./box_base_impl.ts";
 import { isOfValueType, type ValueType, valueTypeName } from "./value_type.ts";
@@ -37,14 +36,14 @@ export class BoxImpl<E> extends BoxBaseImpl<E> implements Box<E> {
   get(key: Key): E | undefined {
     this.checkOpen();
     checkKey(key);
-    const node = this.keystore.store._getNode(key);
-    return node === undefined ? undefined : this.castValue(node.value);
+    const frame = this.keystore.store.get(key);
+    return frame === undefined ? undefined : this.castValue(frame);
   }
 
   /** Throws a RangeError for a position outside 0 to length-1. */
   getAt(index: number): E {
     this.checkOpen();
-    return this.castValue(this.keystore.nodeAt(index).value);
+    return this.castValue(this.keystore.frameAt(index));
   }
 
   async putAll(entries: Iterable<readonly [Key, E]>): Promise<void> {
@@ -57,8 +56,8 @@ export class BoxImpl<E> extends BoxBaseImpl<E> implements Box<E> {
    * The write path: memory, events and the hand-over to the backend during the call; then the
    * file append, its commit or roll-back, and the compaction check.
    */
-  _writeFrames(frames: Frame[], at?: SkipListNode<Key, Frame>): Promise<void> {
-    return this.write(frames, this.committed, at);
+  _writeFrames(frames: Frame[]): Promise<void> {
+    return this.write(frames, this.committed);
   }
 
   /** `add`'s write of its one put frame: completes with the frame's key. */
@@ -69,11 +68,7 @@ export class BoxImpl<E> extends BoxBaseImpl<E> implements Box<E> {
 
   // Not async, and one set of callbacks per box: with thousands of writes pending, every
   // object a write keeps alive until its append is garbage that survives to the old generation.
-  private write<R>(
-    frames: Frame[],
-    onWritten: () => R | Promise<R>,
-    at?: SkipListNode<Key, Frame>,
-  ): Promise<R | undefined> {
+  private write<R>(frames: Frame[], onWritten: () => R | Promise<R>): Promise<R | undefined> {
     const keystore = this.keystore;
     try {
       this.checkOpen();
@@ -82,7 +77,7 @@ export class BoxImpl<E> extends BoxBaseImpl<E> implements Box<E> {
         checkKey(frame.key);
         if (!frame.deleted) this.checkValue(frame.value);
       }
-      if (!keystore.beginTransaction(frames, at)) return Promise.resolve(undefined);
+      if (!keystore.beginTransaction(frames)) return Promise.resolve(undefined);
     } catch (error) {
       return Promise.reject(error);
     }

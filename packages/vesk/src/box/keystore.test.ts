@@ -50,26 +50,27 @@ function delivered(): Promise<void> {
 describe("Keystore.insert", () => {
   it.each([
     ["after a search", () => undefined],
-    ["through the node the caller looked up", (keystore: Keystore) => keystore.store._getNodeAt(1)],
-    ["after a search when handed another key's node", (keystore: Keystore) => keystore.store._getNodeAt(0)],
+    ["right after a lookup of its position", (keystore: Keystore) => keystore.frameAt(1)],
+    ["after a search when another position was looked up last", (keystore: Keystore) => keystore.frameAt(0)],
   ])(
     "replaces the frame of an existing key in place %s, counts the dead frame and sends one event",
-    async (_, nodeOf) => {
+    async (_, lookUp) => {
       const keystore = loadedKeystore([
         [1, "a"],
         [2, "b"],
         [3, "c"],
       ]);
       const events = recordEvents(keystore);
-      const old = keystore.store._getNode(2)!.value;
+      const old = keystore.store.get(2)!;
 
-      expect(keystore.insert(new Frame(2, "B"), true, nodeOf(keystore))).toBe(old);
+      lookUp(keystore);
+      expect(keystore.insert(new Frame(2, "B"))).toBe(old);
       expect(entriesOf(keystore)).toEqual([
         [1, "a"],
         [2, "B"],
         [3, "c"],
       ]);
-      expect(keystore.store._getNodeAt(1).value.value).toBe("B");
+      expect(keystore.frameAt(1).value).toBe("B");
       expect([keystore.length, keystore.deletedEntries]).toEqual([3, 1]);
       expect(events).toEqual([]); // not inside the call
       await delivered();

@@ -1,8 +1,7 @@
 import { Frame, type Key } from "../binary/frame.ts";
 import type { FrameSink } from "../binary/frame_sink.ts";
 import type { Stream } from "../platform/stream.ts";
-import { IndexableSkipList } from "../util/indexable_skip_list.ts";
-import type { SkipListNode } from "../util/skip_list_node.ts";
+import { OrderedIndex } from "../util/ordered_index.ts";
 import { VeskError } from "../vesk_error.ts";
 import type { BoxEvent } from "./box_event.ts";
 import type { ChangeNotifier } from "./change_notifier.ts";
@@ -19,7 +18,7 @@ const QUEUE_TRIM = 1024;
  * file append is still pending.
  */
 export class Keystore implements FrameSink {
-  private _store = new IndexableSkipList<Key, Frame>(defaultKeyComparator);
+  private _store = new OrderedIndex<Key, Frame>(defaultKeyComparator);
   // Takes the box file's frames until the entries are first used.
   private loader: KeystoreLoader | undefined = new KeystoreLoader(this._store);
   // A first-in, first-out queue from `head` on: shift() would cost O(n) per commit with
@@ -29,15 +28,11 @@ export class Keystore implements FrameSink {
   private _deletedEntries = 0;
   private highestIntKey = -1;
   private notifierClosed = false;
-  // The last lookup by position, kept until an entry is added or removed: the play screen reads
-  // a level by its position and writes it back at the same position at once.
-  private lastIndex = -1;
-  private lastNode: SkipListNode<Key, Frame> | undefined;
 
   constructor(private readonly notifier: ChangeNotifier) {}
 
   /** The live entries; the box looks them up by key and by position directly. */
-  get store(): IndexableSkipList<Key, Frame> {
+  get store(): OrderedIndex<Key, Frame> {
     if (this.loader !== undefined) this.finishLoad();
     return this._store;
   }
@@ -58,13 +53,9 @@ export class Keystore implements FrameSink {
     this._deletedEntries = 0;
   }
 
-  /** The node at position `index` in key order; a RangeError outside 0 to length-1. */
-  nodeAt(index: number): SkipListNode<Key, Frame> {
-    if (index === this.lastIndex && this.lastNode !== undefined) return this.lastNode;
-    const node = this.store._getNodeAt(index);
-    this.lastIndex = index;
-    this.lastNode = node;
-    return node;
+  /** The frame at position `index` in key order; a RangeError outside 0 to length-1. */
+  frameAt(index: number): Frame {
+    return this.store.at(index);
   }
 
   /** Writes that have changed memory and wait for their file append. */
@@ -73,12 +64,12 @@ export class Keystore implements FrameSink {
   }
 
   /**
-   * Applies one frame; returns the frame it replaced or removed. `at`, when given, is the node of
-   * the frame's key, just looked up by the caller: a put then replaces its frame without a search.
-   * While a box file loads (notify false, entries not used yet), a frame that the loader keeps aside
+   * Applies one frame; returns the frame it replaced or removed. A put of the key that the last
+   * lookup by position found (the play screen reads a level by position and writes it back at once)
+   * replaces its frame without a search. While a box file loads (notify false, entries not used yet), a frame that the loader keeps aside
    * returns nothing for an entry it replaces; the dead-frame count is right once the entries are used.
    */
-  insert(frame: Frame, notify = true, at?: SkipListNode<Key, Frame>): Frame | undefined {
+  insert(frame: Frame, notify = true): Frame | undefined {
     const key = frame.key;
     const loader = notify ? undefined : this.loader;
     let old: Frame | undefined;
@@ -88,16 +79,12 @@ export class Keystore implements FrameSink {
       if (typeof key === "number" && key > this.highestIntKey && Number.isInteger(key)) this.highestIntKey = key;
       if (loader !== undefined) {
         old = loader.put(frame);
-      } else if (at !== undefined && at.key === key) {
-        old = at.value;
-        at.value = frame;
       } else {
-        old = this.store.insert(key, frame);
+        const store = this.store;
+        old = store.replaceAtLastPosition(key, frame) ?? store.insert(key, frame);
       }
     }
     if (old !== undefined) this._deletedEntries++;
-    // Positions move when an entry comes or goes.
-    if (frame.deleted ? old !== undefined : old === undefined) this.lastNode = undefined;
     if (notify && (old !== undefined || !frame.deleted)) this.send(frame);
     return old;
   }
@@ -107,18 +94,15 @@ export class Keystore implements FrameSink {
     return ++this.highestIntKey;
   }
 
-  /**
-   * Applies a write's frames in order and records their undo; false when nothing changed. `at`:
-   * the node of a one-frame write's key, as for `insert`.
-   */
-  beginTransaction(frames: readonly Frame[], at?: SkipListNode<Key, Frame>): boolean {
+  /** Applies a write's frames in order and records their undo; false when nothing changed. */
+  beginTransaction(frames: readonly Frame[]): boolean {
     const transaction = new KeyTransaction(frames);
     // A key that one write touches twice must undo to its state before the write, not between.
     const touched = frames.length > 1 ? new Set<Key>() : undefined;
     for (const frame of frames) {
       const key = frame.key;
       const firstTouch = touched === undefined || !touched.has(key);
-      const old = this.insert(frame, true, touched === undefined ? at : undefined);
+      const old = this.insert(frame, true);
       if (!firstTouch) continue;
       if (!frame.deleted) transaction.addKey(key);
       if (old !== undefined) transaction.setReplaced(old);
@@ -228,7 +212,6 @@ export class Keystore implements FrameSink {
 
   /** Undoes `cancelled`, already out of the queue, whose later writes start at position `from`. */
   private undo(cancelled: KeyTransaction, from: number): void {
-    this.lastNode = undefined;
     // Bypasses `insert`: the dead-frame count and the key counter keep their values.
     for (const frame of cancelled.replacedFrames) {
       const key = frame.key;

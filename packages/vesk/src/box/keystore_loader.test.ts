@@ -35,8 +35,8 @@ function expectLoaded(keystore: Keystore, frames: readonly Frame[]): void {
   expect(keystore.deletedEntries).toBe(dead);
   expect(keystore.length).toBe(entries.length);
   expect([...keystore.frames]).toEqual(entries);
-  for (const [i, frame] of entries.entries()) expect(keystore.store._getNodeAt(i).value).toBe(frame);
-  for (const frame of entries) expect(keystore.store._getNode(frame.key)?.value).toBe(frame);
+  for (const [i, frame] of entries.entries()) expect(keystore.frameAt(i)).toBe(frame);
+  for (const frame of entries) expect(keystore.store.get(frame.key)).toBe(frame);
   expect(keystore.autoIncrement()).toBe(nextKey);
 }
 
@@ -98,7 +98,7 @@ describe("Loading a box file into a key store", () => {
     keystore.commitTransaction();
     expect(keystore.length).toBe(300);
     expect(keystore.deletedEntries).toBe(2);
-    expect(keystore.store._getNode(1000)).toBeDefined();
-    expect(keystore.store._getNode(8)).toBeUndefined();
+    expect(keystore.store.get(1000)).toBeDefined();
+    expect(keystore.store.get(8)).toBeUndefined();
   });
 });

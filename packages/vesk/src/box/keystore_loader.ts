@@ -1,5 +1,5 @@
 import type { Frame, Key } from "../binary/frame.ts";
-import { IndexableSkipList } from "../util/indexable_skip_list.ts";
+import { OrderedIndex } from "../util/ordered_index.ts";
 import { sortedByInteger } from "../util/sorted_by_integer.ts";
 import { defaultKeyComparator } from "./default_key_comparator.ts";
 
@@ -23,7 +23,7 @@ export class KeystoreLoader {
   private ceiling: Key | undefined;
   private _deadInList = 0;
 
-  constructor(private readonly list: IndexableSkipList<Key, Frame>) {}
+  constructor(private readonly list: OrderedIndex<Key, Frame>) {}
 
   /**
    * Entries of the list that frames kept aside have replaced or deleted, known once `finish` has run;
@@ -63,11 +63,11 @@ export class KeystoreLoader {
   }
 
   /** The list with every frame in it: this loader's list, or a new one built in key order. */
-  finish(): IndexableSkipList<Key, Frame> {
+  finish(): OrderedIndex<Key, Frame> {
     const aside = this.aside;
     if (aside === undefined || aside.size === 0) return this.list;
     const keys = sortedByInteger(Array.from(aside.keys()), integerOf, defaultKeyComparator);
-    const list = new IndexableSkipList<Key, Frame>(defaultKeyComparator);
+    const list = new OrderedIndex<Key, Frame>(defaultKeyComparator);
     const walk = this.list.values[Symbol.iterator]();
     let listed = walk.next();
     // Both in key order, so every insert is an append; a key kept aside replaces or deletes the listed one.

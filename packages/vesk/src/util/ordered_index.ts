@@ -1,0 +1,339 @@
+import { OrderedBranch, type OrderedNode } from "./ordered_branch.ts";
+import { OrderedLeaf } from "./ordered_leaf.ts";
+import { OrderedWalk } from "./ordered_walk.ts";
+
+export type KeyComparator<K> = (a: K, b: K) => number;
+
+const LEAF_CAPACITY = 64;
+const BRANCH_CAPACITY = 64;
+/** A leaf below this size is merged with a neighbour that has room. */
+const MIN_LEAF_SIZE = LEAF_CAPACITY / 4;
+
+function outOfRange(index: number, length: number): RangeError {
+  const valid = length === 0 ? "the list is empty" : `valid positions are 0 to ${length - 1}`;
+  return new RangeError(`Index out of range: ${index}, ${valid}.`);
+}
+
+function sum(counts: readonly number[]): number {
+  let total = 0;
+  for (let i = 0; i < counts.length; i++) total += counts[i]!;
+  return total;
+}
+
+/**
+ * An ordered map with lookup, insertion and deletion by key and lookup by position, all logarithmic: a B+tree
+ * whose leaves hold up to 64 entries in two plain arrays and whose inner nodes count the entries beneath each
+ * child. Keys that arrive in ascending order, as a box file loads and as integer keys are handed out, fill leaf
+ * after leaf to the brim. `comparator` must order two numbers numerically; they are compared inline.
+ */
+export class OrderedIndex<K, V> {
+  private root: OrderedNode<K, V>;
+  /** Levels of inner nodes above the leaves. */
+  private depth = 0;
+  private _length = 0;
+  /** The leaf of the smallest keys, where walks start. */
+  _firstLeaf: OrderedLeaf<K, V>;
+  private lastLeaf: OrderedLeaf<K, V>;
+  // The inner nodes of the last descent and the child taken in each, root first.
+  private readonly pathNodes: OrderedBranch<K, V>[] = [];
+  private readonly pathSlots: number[] = [];
+  /** The slot that `_leafAbove` found. */
+  _slot = 0;
+  // The entry that the last lookup by position found.
+  private hitLeaf: OrderedLeaf<K, V> | null = null;
+  private hitSlot = 0;
+
+  constructor(readonly comparator: KeyComparator<K>) {
+    const leaf = new OrderedLeaf<K, V>([], []);
+    this.root = leaf;
+    this._firstLeaf = leaf;
+    this.lastLeaf = leaf;
+  }
+
+  get length(): number {
+    return this._length;
+  }
+
+  /** Levels of the tree, leaves included. */
+  get height(): number {
+    return this.depth + 1;
+  }
+
+  /** The value stored under `key`, or undefined. */
+  get(key: K): V | undefined {
+    const leaf = this.leafFor(key);
+    const slot = this.lowerBound(leaf.keys, key);
+    return slot < leaf.keys.length && this.compare(leaf.keys[slot]!, key) === 0 ? leaf.values[slot] : undefined;
+  }
+
+  /** The value at 0-based position `index` in key order; a RangeError outside 0 to length-1. */
+  at(index: number): V {
+    this.locate(index);
+    return this.hitLeaf!.values[this.hitSlot]!;
+  }
+
+  /** The key at position `index`; a RangeError outside 0 to length-1. */
+  keyAt(index: number): K {
+    this.locate(index);
+    return this.hitLeaf!.keys[this.hitSlot]!;
+  }
+
+  /**
+   * Replaces the value of the entry that the last lookup by position found, if that entry is still `key`'s;
+   * returns the value it replaced, or undefined (and changes nothing) when it is not.
+   */
+  replaceAtLastPosition(key: K, value: V): V | undefined {
+    const leaf = this.hitLeaf;
+    if (leaf === null || leaf.keys[this.hitSlot] !== key) return undefined;
+    const old = leaf.values[this.hitSlot];
+    leaf.values[this.hitSlot] = value;
+    return old;
+  }
+
+  /** Stores `value` under `key`; returns the value it replaced, or undefined for a new key. */
+  insert(key: K, value: V): V | undefined {
+    const depth = this.depth;
+    const { pathNodes, pathSlots } = this;
+    let leaf = this.lastLeaf;
+    let slot = leaf.keys.length;
+    if (slot === 0 ? this._length === 0 : this.compare(key, leaf.keys[slot - 1]!) > 0) {
+      // Above every key: the rightmost path, without a comparison.
+      let node = this.root;
+      for (let d = 0; d < depth; d++) {
+        const branch = node as OrderedBranch<K, V>;
+        const last = branch.children.length - 1;
+        pathNodes[d] = branch;
+        pathSlots[d] = last;
+        node = branch.children[last]!;
+      }
+      if (slot === LEAF_CAPACITY) {
+        // A full last leaf stays full; the next key starts a new one.
+        for (let d = 0; d < depth; d++) pathNodes[d]!.counts[pathSlots[d]!]!++;
+        this._length++;
+        this.addLeafAfter(leaf, new OrderedLeaf([key], [value]), true);
+        return undefined;
+      }
+      leaf.keys.push(key);
+      leaf.values.push(value);
+    } else {
+      leaf = this.leafFor(key);
+      const keys = leaf.keys;
+      slot = this.lowerBound(keys, key);
+      if (slot < keys.length && this.compare(keys[slot]!, key) === 0) {
+        const old = leaf.values[slot];
+        leaf.values[slot] = value;
+        return old;
+      }
+      keys.splice(slot, 0, key);
+      leaf.values.splice(slot, 0, value);
+    }
+    for (let d = 0; d < depth; d++) pathNodes[d]!.counts[pathSlots[d]!]!++;
+    this._length++;
+    if (leaf.keys.length > LEAF_CAPACITY) {
+      const half = leaf.keys.length >> 1;
+      this.addLeafAfter(leaf, new OrderedLeaf(leaf.keys.splice(half), leaf.values.splice(half)), false);
+    }
+    return undefined;
+  }
+
+  /** Removes `key`; returns its value, or undefined when it had no entry. */
+  delete(key: K): V | undefined {
+    const leaf = this.leafFor(key);
+    const slot = this.lowerBound(leaf.keys, key);
+    if (slot >= leaf.keys.length || this.compare(leaf.keys[slot]!, key) !== 0) return undefined;
+    const old = leaf.values[slot];
+    leaf.keys.splice(slot, 1);
+    leaf.values.splice(slot, 1);
+    const { pathNodes, pathSlots } = this;
+    for (let d = 0; d < this.depth; d++) pathNodes[d]!.counts[pathSlots[d]!]!--;
+    this._length--;
+    if (this._length === 0) this.clear();
+    else if (this.depth > 0 && leaf.keys.length < MIN_LEAF_SIZE) this.rebalance(leaf);
+    return old;
+  }
+
+  /** The values in key order: lazy and live. */
+  get values(): Iterable<V> {
+    return { [Symbol.iterator]: () => new OrderedWalk(this) };
+  }
+
+  /** The leaf where a key above `key` would be, with the slot of the first such key in `_slot`. */
+  _leafAbove(key: K): OrderedLeaf<K, V> {
+    const leaf = this.leafFor(key);
+    const keys = leaf.keys;
+    let low = 0;
+    let high = keys.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (this.compare(keys[middle]!, key) <= 0) low = middle + 1;
+      else high = middle;
+    }
+    this._slot = low;
+    return leaf;
+  }
+
+  private compare(a: K, b: K): number {
+    if (typeof a === "number" && typeof b === "number") return a < b ? -1 : a > b ? 1 : 0;
+    return this.comparator(a, b);
+  }
+
+  /** The leaf that holds, or would hold, `key`; records the path to it. */
+  private leafFor(key: K): OrderedLeaf<K, V> {
+    let node = this.root;
+    for (let d = 0; d < this.depth; d++) {
+      const branch = node as OrderedBranch<K, V>;
+      const lowKeys = branch.lowKeys;
+      // The last child whose low key is not above `key`; the first child takes everything below the second.
+      let low = 1;
+      let high = lowKeys.length;
+      while (low < high) {
+        const middle = (low + high) >>> 1;
+        if (this.compare(lowKeys[middle]!, key) <= 0) low = middle + 1;
+        else high = middle;
+      }
+      this.pathNodes[d] = branch;
+      this.pathSlots[d] = low - 1;
+      node = branch.children[low - 1]!;
+    }
+    return node as OrderedLeaf<K, V>;
+  }
+
+  private lowerBound(keys: readonly K[], key: K): number {
+    let low = 0;
+    let high = keys.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (this.compare(keys[middle]!, key) < 0) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  }
+
+  private locate(index: number): void {
+    if (!(index >= 0 && index < this._length && Number.isInteger(index))) throw outOfRange(index, this._length);
+    let node = this.root;
+    let remaining = index;
+    for (let d = 0; d < this.depth; d++) {
+      const branch = node as OrderedBranch<K, V>;
+      const counts = branch.counts;
+      let i = 0;
+      while (remaining >= counts[i]!) remaining -= counts[i++]!;
+      node = branch.children[i]!;
+    }
+    this.hitLeaf = node as OrderedLeaf<K, V>;
+    this.hitSlot = remaining;
+  }
+
+  /** Links `right`, just split off `leaf` or started after it, into the chain and into the tree. */
+  private addLeafAfter(leaf: OrderedLeaf<K, V>, right: OrderedLeaf<K, V>, atEnd: boolean): void {
+    right.prev = leaf;
+    right.next = leaf.next;
+    if (leaf.next !== null) leaf.next.prev = right;
+    leaf.next = right;
+    if (this.lastLeaf === leaf) this.lastLeaf = right;
+    this.addChild(this.depth - 1, right, right.keys.length, right.keys[0]!, atEnd);
+  }
+
+  /** Adds `child` after the child that the path took at depth `d` (above the root: a new root). */
+  private addChild(d: number, child: OrderedNode<K, V>, count: number, lowKey: K, atEnd: boolean): void {
+    if (d < 0) {
+      const left = this.root;
+      const leftCount = this._length - count;
+      const leftLow = left instanceof OrderedLeaf ? left.keys[0]! : left.lowKeys[0]!;
+      this.root = new OrderedBranch<K, V>([left, child], [leftCount, count], [leftLow, lowKey]);
+      this.depth++;
+      return;
+    }
+    const branch = this.pathNodes[d]!;
+    const slot = this.pathSlots[d]! + 1;
+    branch.counts[slot - 1]! -= count;
+    if (slot === branch.children.length) {
+      branch.children.push(child);
+      branch.counts.push(count);
+      branch.lowKeys.push(lowKey);
+    } else {
+      branch.children.splice(slot, 0, child);
+      branch.counts.splice(slot, 0, count);
+      branch.lowKeys.splice(slot, 0, lowKey);
+    }
+    if (branch.children.length <= BRANCH_CAPACITY) return;
+    // Growing at its end, a node stays full and starts a new one; otherwise it halves.
+    const split = atEnd ? branch.children.length - 1 : branch.children.length >> 1;
+    const right = new OrderedBranch<K, V>(
+      branch.children.splice(split),
+      branch.counts.splice(split),
+      branch.lowKeys.splice(split),
+    );
+    this.addChild(d - 1, right, sum(right.counts), right.lowKeys[0]!, atEnd);
+  }
+
+  /** Merges a small leaf with a neighbour under the same node that has room, or drops it when empty. */
+  private rebalance(leaf: OrderedLeaf<K, V>): void {
+    const d = this.depth - 1;
+    const parent = this.pathNodes[d]!;
+    const slot = this.pathSlots[d]!;
+    if (leaf.keys.length === 0) {
+      this.dropLeaf(leaf, d, slot);
+      return;
+    }
+    const right = parent.children[slot + 1] as OrderedLeaf<K, V> | undefined;
+    if (right !== undefined && leaf.keys.length + right.keys.length <= LEAF_CAPACITY) {
+      for (let i = 0; i < right.keys.length; i++) {
+        leaf.keys.push(right.keys[i]!);
+        leaf.values.push(right.values[i]!);
+      }
+      parent.counts[slot]! += parent.counts[slot + 1]!;
+      parent.counts[slot + 1] = 0;
+      this.dropLeaf(right, d, slot + 1);
+      return;
+    }
+    const left = slot > 0 ? (parent.children[slot - 1] as OrderedLeaf<K, V>) : undefined;
+    if (left !== undefined && left.keys.length + leaf.keys.length <= LEAF_CAPACITY) {
+      for (let i = 0; i < leaf.keys.length; i++) {
+        left.keys.push(leaf.keys[i]!);
+        left.values.push(leaf.values[i]!);
+      }
+      parent.counts[slot - 1]! += parent.counts[slot]!;
+      parent.counts[slot] = 0;
+      this.dropLeaf(leaf, d, slot);
+    }
+  }
+
+  private dropLeaf(leaf: OrderedLeaf<K, V>, d: number, slot: number): void {
+    if (this._firstLeaf === leaf) this._firstLeaf = leaf.next!;
+    if (this.lastLeaf === leaf) this.lastLeaf = leaf.prev!;
+    leaf.detach();
+    this.removeChild(d, slot);
+  }
+
+  /** Removes the child at `slot` of the path's node at depth `d`, and that node too when it is left empty. */
+  private removeChild(d: number, slot: number): void {
+    const branch = this.pathNodes[d]!;
+    branch.children.splice(slot, 1);
+    branch.counts.splice(slot, 1);
+    branch.lowKeys.splice(slot, 1);
+    if (branch.children.length === 0 && d > 0) {
+      this.removeChild(d - 1, this.pathSlots[d - 1]!);
+      return;
+    }
+    // A root with one child gives up its level.
+    while (this.depth > 0 && (this.root as OrderedBranch<K, V>).children.length === 1) {
+      this.root = (this.root as OrderedBranch<K, V>).children[0]!;
+      this.depth--;
+    }
+  }
+
+  private clear(): void {
+    for (let leaf: OrderedLeaf<K, V> | null = this._firstLeaf; leaf !== null; ) {
+      const next: OrderedLeaf<K, V> | null = leaf.next;
+      leaf.detach();
+      leaf = next;
+    }
+    const empty = new OrderedLeaf<K, V>([], []);
+    this.root = empty;
+    this._firstLeaf = empty;
+    this.lastLeaf = empty;
+    this.depth = 0;
+    this.hitLeaf = null;
+  }
+}
