@@ -2,7 +2,6 @@ import Add from "@mui/icons-material/Add";
 import Edit from "@mui/icons-material/Edit";
 import Favorite from "@mui/icons-material/Favorite";
 import PlayArrow from "@mui/icons-material/PlayArrow";
-import Box from "@mui/material/Box";
 import Button, { type ButtonProps } from "@mui/material/Button";
 import CssBaseline from "@mui/material/CssBaseline";
 import Stack from "@mui/material/Stack";
@@ -11,6 +10,7 @@ import { type ReactElement, useSyncExternalStore } from "react";
 import { type AppServices, AppServicesContext, useAppServices } from "../app/app_services";
 import { parseSupportUrl } from "../app/support_url";
 import type { UrlLauncher } from "../platform/url_launcher";
+import { CenteredPage } from "./components/centered_page";
 import { MessageSnackbar } from "./components/message_snackbar";
 import { RouteView } from "./route_view";
 
@@ -44,19 +44,7 @@ export function MyApp({ services }: { services: AppServices }) {
 export function StartPage() {
   const { navigation, launchUrl } = useAppServices();
   return (
-    <Box
-      component="main"
-      sx={{
-        minHeight: "100dvh",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 5,
-        bgcolor: "background.default",
-        p: 2,
-      }}
-    >
+    <CenteredPage gap={5} padding={2}>
       <Typography component="h1" variant="h2" sx={{ fontWeight: 700 }}>
         Mirelo
       </Typography>
@@ -69,7 +57,7 @@ export function StartPage() {
           void _launchUrl(launchUrl);
         })}
       </Stack>
-    </Box>
+    </CenteredPage>
   );
 }
 

@@ -2,6 +2,7 @@ import ErrorOutlineRounded from "@mui/icons-material/ErrorOutlineRounded";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
+import { CenteredPage } from "./components/centered_page";
 
 const LOCKED_TEXT = "Mirelo ya está abierto en otra pestaña o ventana. Ciérrala y vuelve a cargar esta página.";
 const GENERAL_TEXT =
@@ -11,19 +12,7 @@ const GENERAL_TEXT =
 export function StartupErrorReport({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   const locked = error instanceof Error && error.name === "FileLockedError";
   return (
-    <Box
-      component="main"
-      sx={{
-        minHeight: "100dvh",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 3,
-        p: 3,
-        bgcolor: "background.default",
-      }}
-    >
+    <CenteredPage>
       <ErrorOutlineRounded color="error" sx={{ fontSize: 56 }} />
       <Typography component="h1" variant="h5" sx={{ fontWeight: 700, textAlign: "center" }}>
         Mirelo no ha podido arrancar
@@ -65,6 +54,6 @@ export function StartupErrorReport({ error, onRetry }: { error: unknown; onRetry
           {String(error)}
         </Box>
       </Box>
-    </Box>
+    </CenteredPage>
   );
 }

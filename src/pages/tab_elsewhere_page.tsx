@@ -3,6 +3,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
+import { CenteredPage } from "./components/centered_page";
 
 type Situation = "openElsewhere" | "movedAway";
 
@@ -28,20 +29,7 @@ interface TabElsewherePageProps {
 export function TabElsewherePage({ situation, waiting, onUseHere }: TabElsewherePageProps) {
   const { title, body } = TEXTS[situation];
   return (
-    <Box
-      component="main"
-      sx={{
-        minHeight: "100dvh",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 3,
-        p: 3,
-        textAlign: "center",
-        bgcolor: "background.default",
-      }}
-    >
+    <CenteredPage centerText>
       <Tab color="primary" sx={{ fontSize: 56 }} />
       <Typography component="h1" variant="h5" sx={{ fontWeight: 700, maxWidth: "22rem" }}>
         {title}
@@ -68,6 +56,6 @@ export function TabElsewherePage({ situation, waiting, onUseHere }: TabElsewhere
           </>
         )}
       </Box>
-    </Box>
+    </CenteredPage>
   );
 }
