@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Crc32 } from "../crypto/crc32.ts";
+import { concatBytes, sealFrame } from "../../test/support/frame_bytes.ts";
 import { TypeRegistryImpl } from "../registry/type_registry_impl.ts";
 import { hexBytes, toHex } from "../testing/hex.ts";
 import { VeskError } from "../vesk_error.ts";
@@ -40,24 +40,9 @@ function writeFrames(...frames: Frame[]): Uint8Array {
   return writer.toBytes().slice();
 }
 
-/** A frame around `body` (key and value bytes) with a correct length and checksum. */
+/** A frame around `body` (key and value bytes, in hex) with a correct length and checksum. */
 function sealed(body: string): Uint8Array {
-  const inner = hexBytes(body);
-  const bytes = new Uint8Array(inner.length + 8);
-  new DataView(bytes.buffer).setUint32(0, bytes.length, true);
-  bytes.set(inner, 4);
-  new DataView(bytes.buffer).setUint32(bytes.length - 4, Crc32.compute(bytes, 0, bytes.length - 4), true);
-  return bytes;
-}
-
-function concat(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    out.set(part, offset);
-    offset += part.length;
-  }
-  return out;
+  return sealFrame(hexBytes(body));
 }
 
 const vectors: [name: string, frame: Frame, hex: string][] = [
@@ -158,7 +143,7 @@ describe("FrameHelper.framesFromBytes", () => {
   });
 
   it("hands every frame over in file order, with its length and offset", () => {
-    const { frames, result } = parse(concat(put0, del1, delA, put3));
+    const { frames, result } = parse(concatBytes(put0, del1, delA, put3));
     expect(result).toBe(-1);
     expect(frames.map(String)).toEqual([
       "Frame(key: 0, value: null, length: 14, offset: 0)",
@@ -170,15 +155,15 @@ describe("FrameHelper.framesFromBytes", () => {
   });
 
   const damage: [name: string, bytes: Uint8Array, frameCount: number, result: number][] = [
-    ["3 stray bytes after two frames", concat(put0, del1, hexBytes("01 02 03")), 2, 27],
-    ["a length field of 7, frames after it ignored", concat(put0, hexBytes("07 00 00 00 00 00 00"), del1), 1, 14],
-    ["a length field of 0", concat(put0, hexBytes("00 00 00 00 00 00 00 00"), del1), 1, 14],
-    ["a length field of 0xFFFFFFFF at the end", concat(put0, hexBytes("FF FF FF FF")), 1, 14],
-    ["a frame cut inside its length field", concat(put0, put3.subarray(0, 2)), 1, 14],
-    ["a frame cut inside its checksum", concat(put0, put3.subarray(0, 20)), 1, 14],
+    ["3 stray bytes after two frames", concatBytes(put0, del1, hexBytes("01 02 03")), 2, 27],
+    ["a length field of 7, frames after it ignored", concatBytes(put0, hexBytes("07 00 00 00 00 00 00"), del1), 1, 14],
+    ["a length field of 0", concatBytes(put0, hexBytes("00 00 00 00 00 00 00 00"), del1), 1, 14],
+    ["a length field of 0xFFFFFFFF at the end", concatBytes(put0, hexBytes("FF FF FF FF")), 1, 14],
+    ["a frame cut inside its length field", concatBytes(put0, put3.subarray(0, 2)), 1, 14],
+    ["a frame cut inside its checksum", concatBytes(put0, put3.subarray(0, 20)), 1, 14],
     [
       "a damaged byte inside the second of three frames",
-      concat(
+      concatBytes(
         put0,
         put3.map((b, i) => (i === 12 ? b ^ 0x10 : b)),
         del1,
@@ -188,7 +173,7 @@ describe("FrameHelper.framesFromBytes", () => {
     ],
     [
       "a damaged checksum",
-      concat(
+      concatBytes(
         put0.map((b, i) => (i === 13 ? b ^ 1 : b)),
         del1,
       ),
@@ -204,7 +189,7 @@ describe("FrameHelper.framesFromBytes", () => {
   });
 
   const errors: [name: string, bytes: Uint8Array, error: Error][] = [
-    ["an intact frame of length 8", concat(put0, sealed("")), new RangeError("Not enough bytes available.")],
+    ["an intact frame of length 8", concatBytes(put0, sealed("")), new RangeError("Not enough bytes available.")],
     ["an integer key cut by the frame's end", sealed("00 01 00"), new RangeError("Not enough bytes available.")],
     ["a text key longer than the frame", sealed("01 05 61"), new RangeError("Not enough bytes available.")],
     [
@@ -230,12 +215,12 @@ describe("FrameHelper.framesFromBytes", () => {
 
   it("keeps the frames it handed over before an error", () => {
     const sink = new ArraySink();
-    expect(() => new FrameHelper().framesFromBytes(concat(put0, sealed("02")), sink, registry)).toThrow(VeskError);
+    expect(() => new FrameHelper().framesFromBytes(concatBytes(put0, sealed("02")), sink, registry)).toThrow(VeskError);
     expect(sink.frames.length).toBe(1);
   });
 
   it("skips spare bytes between the value and the checksum", () => {
-    const { frames, result } = parse(concat(sealed(`00 03 00 00 00 03 01 AA BB CC`), del1));
+    const { frames, result } = parse(concatBytes(sealed(`00 03 00 00 00 03 01 AA BB CC`), del1));
     expect(result).toBe(-1);
     expect(frames.map(String)).toEqual([
       "Frame(key: 3, value: true, length: 18, offset: 0)",

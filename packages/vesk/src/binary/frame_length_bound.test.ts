@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { crcForcingTail } from "../../test/support/crc_forge.ts";
+import { concatBytes, sealFrame, uint32Bytes } from "../../test/support/frame_bytes.ts";
 import { Crc32 } from "../crypto/crc32.ts";
 import { TypeRegistryImpl } from "../registry/type_registry_impl.ts";
 import { hexBytes } from "../testing/hex.ts";
@@ -14,36 +15,13 @@ function parse(bytes: Uint8Array): { frames: Frame[]; result: number } {
   return { frames, result };
 }
 
-function concat(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    out.set(part, offset);
-    offset += part.length;
-  }
-  return out;
-}
-
-function lengthField(length: number): Uint8Array {
-  const bytes = new Uint8Array(4);
-  new DataView(bytes.buffer).setUint32(0, length, true);
-  return bytes;
-}
-
-/** An intact frame around `body` (key and value bytes). */
-function sealed(body: Uint8Array): Uint8Array {
-  const bytes = concat(lengthField(body.length + 8), body, new Uint8Array(4));
-  new DataView(bytes.buffer).setUint32(bytes.length - 4, Crc32.compute(bytes, 0, bytes.length - 4), true);
-  return bytes;
-}
-
 /**
  * An intact put of 4 bytes under key 1 whose checksum is 00 00 00 00. A zero length right after it finds, in the 4
  * bytes before it, the checksum of no bytes, which is 0 as well: only the length bound rejects it.
  */
 function frameWithZeroChecksum(): Uint8Array {
-  const head = concat(lengthField(22), hexBytes("00 01 00 00 00 05 04 00 00 00"));
-  const bytes = concat(head, crcForcingTail(head, 0), new Uint8Array(4));
+  const head = concatBytes(uint32Bytes(22), hexBytes("00 01 00 00 00 05 04 00 00 00"));
+  const bytes = concatBytes(head, crcForcingTail(head, 0), new Uint8Array(4));
   expect(Crc32.compute(bytes, 0, 18)).toBe(0);
   expect(parse(bytes)).toMatchObject({ result: -1, frames: [{ key: 1, length: 22 }] });
   return bytes;
@@ -55,22 +33,22 @@ const del1 = hexBytes("0D 00 00 00 00 01 00 00 00 9C 94 FA AF");
 type Context = [name: string, around: (short: Uint8Array) => Uint8Array, framesBefore: number, offset: number];
 
 const contexts: Context[] = [
-  ["at the start of a file of zeros", (short) => concat(short, new Uint8Array(60)), 0, 0],
-  ["at the start, before intact frames", (short) => concat(short, put0, del1), 0, 0],
+  ["at the start of a file of zeros", (short) => concatBytes(short, new Uint8Array(60)), 0, 0],
+  ["at the start, before intact frames", (short) => concatBytes(short, put0, del1), 0, 0],
   ["as the whole file", (short) => short, 0, 0],
   [
     "after a frame whose checksum is zero, before zeros",
-    (short) => concat(frameWithZeroChecksum(), short, new Uint8Array(40)),
+    (short) => concatBytes(frameWithZeroChecksum(), short, new Uint8Array(40)),
     1,
     22,
   ],
   [
     "after a frame whose checksum is zero, before intact frames",
-    (short) => concat(frameWithZeroChecksum(), short, put0, del1),
+    (short) => concatBytes(frameWithZeroChecksum(), short, put0, del1),
     1,
     22,
   ],
-  ["after an intact frame, at the end of the file", (short) => concat(put0, short), 1, 14],
+  ["after an intact frame, at the end of the file", (short) => concatBytes(put0, short), 1, 14],
 ];
 
 const shortLengths = [0, 1, 2, 3, 4, 5, 6, 7];
@@ -81,7 +59,7 @@ describe("a frame length below 8", () => {
   );
 
   it.each(cases)("%s ends the readable part there", (_title, length, around, framesBefore, offset) => {
-    const { frames, result } = parse(around(lengthField(length)));
+    const { frames, result } = parse(around(uint32Bytes(length)));
     expect(result).toBe(offset);
     expect(frames).toHaveLength(framesBefore);
   });
@@ -93,9 +71,9 @@ describe("a frame length below 8", () => {
 
 describe("a frame length of 8, the smallest the reader takes", () => {
   it.each([
-    ["at the start of a file", (frame: Uint8Array) => concat(frame, new Uint8Array(8))],
-    ["after a frame whose checksum is zero", (frame: Uint8Array) => concat(frameWithZeroChecksum(), frame)],
+    ["at the start of a file", (frame: Uint8Array) => concatBytes(frame, new Uint8Array(8))],
+    ["after a frame whose checksum is zero", (frame: Uint8Array) => concatBytes(frameWithZeroChecksum(), frame)],
   ])("is read, and fails for want of a key %s", (_name, around) => {
-    expect(() => parse(around(sealed(new Uint8Array(0))))).toThrow(new RangeError("Not enough bytes available."));
+    expect(() => parse(around(sealFrame(new Uint8Array(0))))).toThrow(new RangeError("Not enough bytes available."));
   });
 });
