@@ -13,6 +13,7 @@ export { runtimeTypeName } from "./binary/runtime_type_name.ts";
 export type { Box } from "./box/box.ts";
 export type { BoxBase } from "./box/box_base.ts";
 export { BoxEvent } from "./box/box_event.ts";
+export type { BoxOptions, Durability } from "./box/box_options.ts";
 export { type CompactionStrategy, defaultCompactionStrategy } from "./box/default_compaction_strategy.ts";
 export { defaultKeyComparator } from "./box/default_key_comparator.ts";
 export { AnyValue, type ValueOf, type ValueType } from "./box/value_type.ts";
@@ -20,7 +21,7 @@ export { AnyValue, type ValueOf, type ValueType } from "./box/value_type.ts";
 export { Crc32, type Crc32Implementation } from "./crypto/crc32.ts";
 export { VeskList } from "./object/vesk_list.ts";
 // What the engine asks of its platform
-export type { FileHandle, FileOpenMode, FileSystem } from "./platform/file_system.ts";
+export type { FileHandle, FileOpenMode, FileSystem, FlushOptions } from "./platform/file_system.ts";
 export { FileLockedError, FileReplacedError } from "./platform/file_system.ts";
 export { type LogSink, setLogSink } from "./platform/logger.ts";
 export type { Stream, Subscription } from "./platform/stream.ts";

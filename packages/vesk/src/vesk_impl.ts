@@ -3,6 +3,7 @@ import { BackendManager } from "./backend/vm/backend_manager.ts";
 import type { Box } from "./box/box.ts";
 import type { BoxOwner } from "./box/box_base_impl.ts";
 import { BoxImpl } from "./box/box_impl.ts";
+import { type BoxOptions, type Durability, durabilityOf } from "./box/box_options.ts";
 import { type ValueOf, type ValueType, valueTypeName } from "./box/value_type.ts";
 import type { FileSystem } from "./platform/file_system.ts";
 import { TypeRegistryImpl } from "./registry/type_registry_impl.ts";
@@ -30,16 +31,23 @@ export class VeskImpl extends TypeRegistryImpl implements BoxOwner {
     this.backendManager = BackendManager.select(fileSystem);
   }
 
-  /** Opens the box `name` for values of `type`, or returns it when it is open or opening already. */
-  async openBox<V extends ValueType>(type: V, name: string): Promise<Box<ValueOf<V>>> {
+  /**
+   * Opens the box `name` for values of `type`, or returns it when it is open or opening already.
+   * `options.durability` says when its writes resolve (see `Durability`): `"write"`, the default,
+   * once they are in the box file; `"flush"`, once they are on the device, e.g.
+   * `Vesk.openBox(ItemModel, "itemsBox", { durability: "flush" })`. A box that is open already
+   * must have been opened with the durability asked for, when one is.
+   */
+  async openBox<V extends ValueType>(type: V, name: string, options?: BoxOptions): Promise<Box<ValueOf<V>>> {
     const boxName = checkBoxName(name);
-    if (this.isBoxOpen(boxName)) return this.box(type, boxName);
+    const durability = durabilityOf(options);
+    if (this.isBoxOpen(boxName)) return this.openedBox(type, boxName, options);
     const pending = this.pendingOpens.get(boxName);
     if (pending !== undefined) {
       await pending;
-      return this.box(type, boxName);
+      return this.openedBox(type, boxName, options);
     }
-    const opening = this._openBox(type, boxName);
+    const opening = this._openBox(type, boxName, durability);
     const signal = opening.then(() => undefined);
     // Waiters receive the error through `signal`; the caller receives it through `opening`.
     signal.catch(() => undefined);
@@ -51,8 +59,8 @@ export class VeskImpl extends TypeRegistryImpl implements BoxOwner {
     }
   }
 
-  private async _openBox<V extends ValueType>(type: V, name: string): Promise<Box<ValueOf<V>>> {
-    const backend = await this._manager().open(name, this.homeDirectory);
+  private async _openBox<V extends ValueType>(type: V, name: string, durability: Durability): Promise<Box<ValueOf<V>>> {
+    const backend = await this._manager().open(name, this.homeDirectory, durability);
     const box = new BoxImpl<ValueOf<V>>(this, name, backend, type as ValueType<ValueOf<V>>);
     try {
       await box.initialize();
@@ -63,6 +71,14 @@ export class VeskImpl extends TypeRegistryImpl implements BoxOwner {
     }
     this.openBoxes.set(name, box as BoxImpl<unknown>);
     return box;
+  }
+
+  /** A box asked for by `openBox` that is open already: a durability asked for must be its own. */
+  private openedBox<V extends ValueType>(type: V, name: string, options: BoxOptions | undefined): Box<ValueOf<V>> {
+    const box = this.box(type, name);
+    const durability = this.openBoxOf(name)?.backend.durability;
+    if (options?.durability === undefined || options.durability === durability) return box;
+    throw new VeskError(`The box "${name}" is already open with durability "${durability}".`);
   }
 
   /** The open box `name`, which must have been opened for exactly `type`. */

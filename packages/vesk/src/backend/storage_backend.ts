@@ -1,5 +1,6 @@
 import type { Frame } from "../binary/frame.ts";
 import type { FrameSink } from "../binary/frame_sink.ts";
+import type { Durability } from "../box/box_options.ts";
 import type { TypeRegistry } from "../registry/type_registry.ts";
 
 /** A box's persistence. Its file tasks run one at a time, in call order. */
@@ -7,6 +8,8 @@ export interface StorageBackend {
   /** Path of the box file. */
   readonly path: string;
   readonly canCompact: boolean;
+  /** When writes resolve: once in the file, or once on the device too. */
+  readonly durability: Durability;
   /** Takes the lock and loads every good frame into `keystore` without notifications; cuts a damaged tail. */
   initialize(registry: TypeRegistry, keystore: FrameSink, lazy: boolean): Promise<void>;
   /** Appends the frames in one write; on success each has its `length` and `offset`. */

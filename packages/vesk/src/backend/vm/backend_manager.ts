@@ -1,3 +1,4 @@
+import type { Durability } from "../../box/box_options.ts";
 import type { FileSystem } from "../../platform/file_system.ts";
 import { log } from "../../platform/logger.ts";
 import { checkBoxName } from "../../util/box_name.ts";
@@ -21,7 +22,7 @@ export class BackendManager {
     return this._fileSystem;
   }
 
-  async open(name: string, directory: string | undefined): Promise<StorageBackendVm> {
+  async open(name: string, directory: string | undefined, durability: Durability = "write"): Promise<StorageBackendVm> {
     if (directory === undefined || this._fileSystem === undefined) {
       throw new VeskError("You need to initialize Vesk or provide a path to store the box.");
     }
@@ -32,6 +33,7 @@ export class BackendManager {
       this.fileSystem,
       `${home}${this.separator}${boxName}.vesk`,
       `${home}${this.separator}${boxName}.lock`,
+      durability,
     );
     // The lock comes before the clean-up: while another process has the box open, its
     // compaction file is its own and must not be deleted or restored from here.

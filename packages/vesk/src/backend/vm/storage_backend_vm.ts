@@ -1,14 +1,17 @@
 import { BinaryWriterImpl } from "../../binary/binary_writer_impl.ts";
 import type { Frame } from "../../binary/frame.ts";
 import type { FrameSink } from "../../binary/frame_sink.ts";
+import type { Durability } from "../../box/box_options.ts";
 import { BufferedFileReader } from "../../io/buffered_file_reader.ts";
 import { BufferedFileWriter } from "../../io/buffered_file_writer.ts";
 import { FrameIoHelper } from "../../io/frame_io_helper.ts";
 import { type FileHandle, FileLockedError, FileReplacedError, type FileSystem } from "../../platform/file_system.ts";
 import { log } from "../../platform/logger.ts";
 import type { TypeRegistry } from "../../registry/type_registry.ts";
+import { directoryOf } from "../../util/directory_of.ts";
 import { VeskError } from "../../vesk_error.ts";
 import type { StorageBackend } from "../storage_backend.ts";
+import { FlushedWriteBatch } from "./flushed_write_batch.ts";
 import { fileRanges, framesInFileOrder } from "./frames_in_file_order.ts";
 import { ReadWriteSync } from "./read_write_sync.ts";
 import { WriteBatch } from "./write_batch.ts";
@@ -78,13 +81,20 @@ export class StorageBackendVm implements StorageBackend {
   private strayTail = false;
   /** Shared by the writes: one write task runs at a time, and its bytes are written before it ends. */
   private encoder: BinaryWriterImpl | undefined;
+  /**
+   * The box file's name may not be on the device: it may have been made or renamed in place just
+   * before this open, or a directory flush after a compaction failed. A flushed write flushes it first.
+   */
+  private nameUnflushed: boolean;
 
   constructor(
     private readonly fileSystem: FileSystem,
     readonly path: string,
     readonly lockPath: string,
+    readonly durability: Durability = "write",
   ) {
     this.frameHelper = new FrameIoHelper(fileSystem);
+    this.nameUnflushed = durability === "flush";
   }
 
   async open(): Promise<void> {
@@ -148,11 +158,11 @@ export class StorageBackendVm implements StorageBackend {
   writeFrames(frames: readonly Frame[]): Promise<void> {
     let batch = this.openBatch;
     if (batch === undefined) {
-      const opened = new WriteBatch();
+      const opened = this.durability === "flush" ? new FlushedWriteBatch() : new WriteBatch();
       this.openBatch = batch = opened;
       void this.sync.syncWrite(() => {
         if (this.openBatch === opened) this.openBatch = undefined;
-        return this.writeBatch(opened);
+        return opened instanceof FlushedWriteBatch ? this.writeFlushedBatch(opened) : this.writeBatch(opened);
       });
     }
     return batch.add(frames);
@@ -190,6 +200,44 @@ export class StorageBackendVm implements StorageBackend {
       for (let i = next; i < writes.length; i++) batch.fail(i, error);
     }
     batch.settleBefore(writes.length);
+  }
+
+  /** Writes the batch as any other, then puts it on the device with one flush before any of its writes settles. */
+  private async writeFlushedBatch(batch: FlushedWriteBatch): Promise<void> {
+    const start = this.endOffset;
+    await this.writeBatch(batch);
+    if (this.endOffset !== start) {
+      try {
+        await this.handle(this.writeRaf).flush();
+        if (this.nameUnflushed) await this.flushName();
+      } catch (error) {
+        batch.failWritten(error);
+        // Memory rolls these writes back, so a reopen must not find them either.
+        await this.cutBack(start);
+      }
+    }
+    batch.release();
+  }
+
+  private async flushName(): Promise<void> {
+    this.nameUnflushed = true;
+    await this.fileSystem.flushDirectory(directoryOf(this.path));
+    this.nameUnflushed = false;
+  }
+
+  /** Drops the bytes from `offset` on; when the cut fails, the next append cuts them first. Never rejects. */
+  private async cutBack(offset: number): Promise<void> {
+    const writeRaf = this.writeRaf;
+    if (writeRaf === undefined) return;
+    this.endOffset = offset;
+    writeRaf.setPosition(offset);
+    this.strayTail = true;
+    await writeRaf.truncate(offset).then(
+      () => {
+        this.strayTail = false;
+      },
+      () => undefined,
+    );
   }
 
   private takeEncoder(registry: TypeRegistry): BinaryWriterImpl {
@@ -293,6 +341,8 @@ export class StorageBackendVm implements StorageBackend {
     placeFrames(sorted, 0);
     await this.open();
     this.compactionPending = false;
+    // Last, so that a failure is reported with the box on its new file.
+    await this.flushName();
   }
 
   /** Copies the written frames of `frames` to the compaction file; returns them in their old file order. */
@@ -329,6 +379,9 @@ export class StorageBackendVm implements StorageBackend {
         }
       }
       await writer.flush();
+      // On the device before the rename: a file system may keep the rename through a power cut
+      // and not the data, and the box would come back without what it held long before.
+      await compactionFile.flush({ metadata: true });
     } catch (error) {
       await compactionFile.close().catch(() => undefined);
       throw error;
