@@ -11,13 +11,17 @@ export class Frame {
   length: number | undefined = undefined;
   /** Offset of the frame in the box file; -1 until written or read. */
   offset = -1;
-  readonly lazy = false;
 
   constructor(
     readonly key: Key,
     readonly value: unknown,
     readonly deleted = false,
   ) {}
+
+  /** Frames always carry their value; on the prototype, so that no frame spends a field on it. */
+  get lazy(): boolean {
+    return false;
+  }
 
   static deleted(key: Key): Frame {
     return new Frame(key, null, true);

@@ -1,3 +1,5 @@
+import { ShortTextTable } from "./short_text_table.ts";
+
 /** The number of bytes of the UTF-8 form of `text`; a lone surrogate counts 3, as TextEncoder writes U+FFFD. */
 export function utf8Length(text: string): number {
   const n = text.length;
@@ -30,31 +32,41 @@ export function hasLoneSurrogate(text: string): boolean {
 }
 
 const decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+const shortTexts = new ShortTextTable();
 
 // Up to this many bytes a loop in JavaScript beats a call into TextDecoder, and its result stays a flat string
 // (V8 joins 13 or more characters into a rope).
-const SHORT_TEXT_BYTES = 12;
+const SHORT_TEXT_BYTES = ShortTextTable.maxBytes;
 
 /**
  * Strict UTF-8 of `bytes[start, end)`: malformed bytes raise the decoder's TypeError instead of becoming U+FFFD.
- * Short texts of one- and two-byte sequences are decoded here; anything else, valid or not, goes to the decoder.
+ * Short texts are looked up among those decoded before, else decoded here when they hold only one- and two-byte
+ * sequences; anything else, valid or not, goes to the decoder.
  */
 export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
   if (end - start <= SHORT_TEXT_BYTES) {
-    let text = "";
-    for (let i = start; i < end; i++) {
-      const c = bytes[i]!;
-      if (c < 0x80) {
-        text += String.fromCharCode(c);
-        continue;
-      }
-      // C0 and C1 would be overlong; 80-BF is the one continuation of a two-byte sequence.
-      const next = i + 1 < end ? bytes[i + 1]! : 0;
-      if (c < 0xc2 || c > 0xdf || (next & 0xc0) !== 0x80) return decoder.decode(bytes.subarray(start, end));
-      text += String.fromCharCode(((c & 0x1f) << 6) | (next & 0x3f));
-      i++;
-    }
+    const known = shortTexts.find(bytes, start, end);
+    if (known !== undefined) return known;
+    const text = decodeShort(bytes, start, end);
+    shortTexts.store(bytes, start, end, text);
     return text;
   }
   return decoder.decode(bytes.subarray(start, end));
+}
+
+function decodeShort(bytes: Uint8Array, start: number, end: number): string {
+  let text = "";
+  for (let i = start; i < end; i++) {
+    const c = bytes[i]!;
+    if (c < 0x80) {
+      text += String.fromCharCode(c);
+      continue;
+    }
+    // C0 and C1 would be overlong; 80-BF is the one continuation of a two-byte sequence.
+    const next = i + 1 < end ? bytes[i + 1]! : 0;
+    if (c < 0xc2 || c > 0xdf || (next & 0xc0) !== 0x80) return decoder.decode(bytes.subarray(start, end));
+    text += String.fromCharCode(((c & 0x1f) << 6) | (next & 0x3f));
+    i++;
+  }
+  return text;
 }

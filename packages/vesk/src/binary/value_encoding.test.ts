@@ -199,6 +199,22 @@ describe("text decoding", () => {
     expect(new BinaryReaderImpl(writer.toBytes(), registry).read()).toStrictEqual(values);
   });
 
+  it("reads every short text right when many distinct ones are read again and again", () => {
+    // More distinct texts than the table of short texts has slots, so that they displace one another.
+    const words = Array.from({ length: 10_000 }, (_, i) => `${i % 3 === 0 ? "ñ" : "w"}${i.toString(36)}`);
+    const list = new StringList([...words, ...words.slice().reverse(), ...words]);
+    const writer = new BinaryWriterImpl(registry);
+    writer.write(list);
+    expect(new BinaryReaderImpl(writer.toBytes(), registry).read()).toStrictEqual(list);
+  });
+
+  it("rejects malformed short bytes of the length of a short text read before", () => {
+    expect(decode(textBytes(toHex(new TextEncoder().encode("añ"))))).toBe("añ");
+    expect(() => decode(textBytes("61 C3 28"))).toThrow(TypeError);
+    expect(() => decode(textBytes("61 C3"))).toThrow(TypeError);
+    expect(decode(textBytes(toHex(new TextEncoder().encode("añ"))))).toBe("añ");
+  });
+
   it.each([
     ["an overlong two-byte NUL", "C0 80"],
     ["C1, a lead that is always overlong", "C1 BF"],

@@ -6,6 +6,7 @@ import { runtimeTypeName } from "../binary/runtime_type_name.ts";
 import type { Box } from "./box.ts";
 import { BoxBaseImpl, type BoxOwner } from "./box_base_impl.ts";
 import { isOfValueType, type ValueType, valueTypeName } from "./value_type.ts";
+import { ValueWalk } from "./value_walk.ts";
 
 /** The normal box: every value is decoded at open and held in memory; reads are synchronous. */
 export class BoxImpl<E> extends BoxBaseImpl<E> implements Box<E> {
@@ -25,12 +26,7 @@ export class BoxImpl<E> extends BoxBaseImpl<E> implements Box<E> {
   get values(): Iterable<E> {
     this.checkOpen();
     const frames = this.keystore.frames;
-    const box = this;
-    return {
-      *[Symbol.iterator]() {
-        for (const frame of frames) yield box.castValue(frame);
-      },
-    };
+    return { [Symbol.iterator]: () => new ValueWalk(frames[Symbol.iterator](), this.castFrame) };
   }
 
   get(key: Key): E | undefined {
@@ -119,6 +115,8 @@ export class BoxImpl<E> extends BoxBaseImpl<E> implements Box<E> {
     if (!this.isOpen || !this.compactionStrategy(keystore.length, keystore.deletedEntries)) return undefined;
     return this.compact().catch(reportBackgroundFailure);
   }
+
+  private readonly castFrame = (frame: Frame): E => this.castValue(frame);
 
   private castValue(frame: Frame): E {
     const value = frame.value;
