@@ -1,65 +1,15 @@
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { type BrowserContext, chromium, type Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { chromiumLaunchOptions } from "../support/chromium";
+import type { Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
+import { chromiumTabs } from "./chromium_tabs";
 import type { Engine } from "./page/engine_page";
-import { type ServedPage, servePage } from "./serve_page";
 
 type EngineCall = { [K in keyof Engine]: Engine[K] extends (...args: never[]) => unknown ? K : never }[keyof Engine];
 
-let served: ServedPage;
-let profile: string;
-let context: BrowserContext;
-let consoleLines: string[];
-
-beforeAll(async () => {
-  served = await servePage(fileURLToPath(new URL("./page", import.meta.url)));
-});
-
-afterAll(async () => {
-  await served?.close();
-});
-
-// Each test gets a browser profile of its own on disk: OPFS on real files, as a player has it
-// (an off-the-record context would keep it in memory), and an origin storage of its own.
-async function launch(preferences?: object): Promise<void> {
-  profile = await mkdtemp(join(tmpdir(), "vesk-chromium-"));
-  if (preferences !== undefined) {
-    await mkdir(join(profile, "Default"));
-    await writeFile(join(profile, "Default", "Preferences"), JSON.stringify(preferences));
-  }
-  context = await chromium.launchPersistentContext(profile, chromiumLaunchOptions());
-  consoleLines = [];
-}
-
-afterEach(async () => {
-  await context?.close();
-  await rm(profile, { recursive: true, force: true });
-});
-
-async function pageReady(page: Page): Promise<void> {
-  try {
-    await page.waitForFunction(() => "engine" in window, undefined, { timeout: 15_000 });
-  } catch (error) {
-    throw new Error(`The test page did not start:\n${consoleLines.join("\n")}`, { cause: error });
-  }
-}
-
-async function openTab(): Promise<Page> {
-  const page = await context.newPage();
-  page.on("console", (message) => consoleLines.push(message.text()));
-  page.on("pageerror", (error) => consoleLines.push(`pageerror: ${error.message}`));
-  await page.goto(served.url);
-  await pageReady(page);
-  return page;
-}
+const tabs = chromiumTabs("", () => "engine" in window);
 
 async function reload(page: Page): Promise<void> {
   await page.reload();
-  await pageReady(page);
+  await tabs.pageReady(page);
 }
 
 function call<K extends EngineCall>(
@@ -79,10 +29,10 @@ function call<K extends EngineCall>(
 const words = (count: number, from = 0) => Array.from({ length: count }, (_, i) => `w${from + i}`);
 
 describe("the engine on OPFS in Chromium", () => {
-  beforeEach(() => launch());
+  beforeEach(() => tabs.launch());
 
   it("keeps every write issued without waiting across a reload, compactions included", async () => {
-    const page = await openTab();
+    const page = await tabs.openTab();
     expect(await call(page, "start")).toBe("ok");
     expect(await call(page, "add", words(300))).toBe(300);
     // 400 write-backs over 300 levels leave enough dead frames for the compaction rule.
@@ -97,13 +47,13 @@ describe("the engine on OPFS in Chromium", () => {
     await reload(page);
     expect(await call(page, "start")).toBe("ok");
     expect(await call(page, "levels")).toEqual(before);
-    expect(consoleLines).not.toContain("Recovering corrupted box.");
+    expect(tabs.consoleLines).not.toContain("Recovering corrupted box.");
     expect(await call(page, "add", ["after-reload"])).toBe(301);
     expect(await call(page, "settle")).toEqual([]);
   });
 
   it("a reload with writes still pending keeps a prefix of them, in order", async () => {
-    const page = await openTab();
+    const page = await tabs.openTab();
     expect(await call(page, "start")).toBe("ok");
     await call(page, "add", words(3000));
     await reload(page);
@@ -115,7 +65,7 @@ describe("the engine on OPFS in Chromium", () => {
   });
 
   it('recovers a cut tail with "Recovering corrupted box." and goes on writing after it', async () => {
-    const page = await openTab();
+    const page = await tabs.openTab();
     expect(await call(page, "start")).toBe("ok");
     await call(page, "add", words(10));
     expect(await call(page, "settle")).toEqual([]);
@@ -123,7 +73,7 @@ describe("the engine on OPFS in Chromium", () => {
     await reload(page);
     const cutLength = await call(page, "cutBoxFile", 5);
     expect(await call(page, "start")).toBe("ok");
-    expect(consoleLines).toContain("Recovering corrupted box.");
+    expect(tabs.consoleLines).toContain("Recovering corrupted box.");
     expect(await call(page, "levels")).toEqual(words(9).map((word) => `${word}:0`));
     const recoveredLength = await call(page, "boxFileLength");
     expect(recoveredLength).toBeLessThan(cutLength);
@@ -131,23 +81,23 @@ describe("the engine on OPFS in Chromium", () => {
 
     await call(page, "add", ["after-cut"]);
     expect(await call(page, "settle")).toEqual([]);
-    consoleLines = [];
+    tabs.clearConsole();
     await reload(page);
     expect(await call(page, "start")).toBe("ok");
     expect(await call(page, "levels")).toEqual([...words(9), "after-cut"].map((word) => `${word}:0`));
-    expect(consoleLines).not.toContain("Recovering corrupted box.");
+    expect(tabs.consoleLines).not.toContain("Recovering corrupted box.");
   });
 
   describe("a second tab", () => {
     it.each(["closed", "crashed"] as const)(
       "fails at the lock while the first keeps working, and opens once the first is %s",
       async (end) => {
-        const first = await openTab();
+        const first = await tabs.openTab();
         expect(await call(first, "start")).toBe("ok");
         await call(first, "add", words(5));
         expect(await call(first, "settle")).toEqual([]);
 
-        const second = await openTab();
+        const second = await tabs.openTab();
         const refusal = await call(second, "start");
         expect(refusal).toMatch(/^FileLockedError: .*\/documents\/itemsbox\.lock/);
         expect(refusal).toContain("another tab or worker of this origin; still held after retrying for 3 s");
@@ -160,7 +110,7 @@ describe("the engine on OPFS in Chromium", () => {
           await first.close();
         } else {
           const crashed = new Promise<void>((resolve) => first.once("crash", () => resolve()));
-          const cdp = await context.newCDPSession(first);
+          const cdp = await tabs.context.newCDPSession(first);
           // The answer never comes: the renderer is gone before it can reply.
           void cdp.send("Page.crash").catch(() => undefined);
           await crashed;
@@ -176,8 +126,8 @@ describe("the engine on OPFS in Chromium", () => {
 
 describe("a browser that refuses OPFS", () => {
   it("fails start-up with a SecurityError that says why", async () => {
-    await launch({ profile: { default_content_setting_values: { cookies: 2 } } });
-    const page = await openTab();
+    await tabs.launch({ profile: { default_content_setting_values: { cookies: 2 } } });
+    const page = await tabs.openTab();
     const refusal = await call(page, "start");
     expect(refusal).toMatch(/^SecurityError: The browser refuses this page the Origin Private File System/);
     expect(refusal).toContain("site data may be blocked, or this is a private window");

@@ -1,56 +1,17 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { type BrowserContext, chromium, type Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from "vitest";
-import { chromiumLaunchOptions } from "../support/chromium";
+import type { Page } from "playwright-core";
+import { beforeEach, expect, it } from "vitest";
+import { chromiumTabs } from "./chromium_tabs";
 import type { Closing } from "./page/close_page";
 import type { Engine } from "./page/engine_page";
-import { type ServedPage, servePage } from "./serve_page";
 
 interface PageApi {
   engine: Engine;
   closing: Closing;
 }
 
-let served: ServedPage;
-let profile: string;
-let context: BrowserContext;
-let consoleLines: string[];
+const tabs = chromiumTabs("close.html", () => "engine" in window && "closing" in window);
 
-beforeAll(async () => {
-  served = await servePage(fileURLToPath(new URL("./page", import.meta.url)));
-});
-
-afterAll(async () => {
-  await served?.close();
-});
-
-// A profile on disk: OPFS on real files, as a player has it.
-beforeEach(async () => {
-  profile = await mkdtemp(join(tmpdir(), "vesk-chromium-"));
-  context = await chromium.launchPersistentContext(profile, chromiumLaunchOptions());
-  consoleLines = [];
-});
-
-afterEach(async () => {
-  await context?.close();
-  await rm(profile, { recursive: true, force: true });
-});
-
-async function openTab(): Promise<Page> {
-  const page = await context.newPage();
-  page.on("console", (message) => consoleLines.push(message.text()));
-  page.on("pageerror", (error) => consoleLines.push(`pageerror: ${error.message}`));
-  await page.goto(`${served.url}close.html`);
-  try {
-    await page.waitForFunction(() => "engine" in window && "closing" in window, undefined, { timeout: 15_000 });
-  } catch (error) {
-    throw new Error(`The test page did not start:\n${consoleLines.join("\n")}`, { cause: error });
-  }
-  return page;
-}
+beforeEach(() => tabs.launch());
 
 type Methods<T> = { [K in keyof T]: T[K] extends (...args: never[]) => unknown ? K : never }[keyof T];
 
@@ -71,7 +32,7 @@ function call<A extends keyof PageApi, K extends Methods<PageApi[A]>>(
 }
 
 it("leaves no lock file after a close, and another tab opens the box on its first try", async () => {
-  const first = await openTab();
+  const first = await tabs.openTab();
   expect(await call(first, "engine", "start")).toBe("ok");
   await call(first, "engine", "add", ["sol", "luna"]);
   expect(await call(first, "engine", "settle")).toEqual([]);
@@ -81,7 +42,7 @@ it("leaves no lock file after a close, and another tab opens the box on its firs
   await call(first, "closing", "close");
   expect(await call(first, "closing", "probe")).toEqual({ box: "free", lock: "absent" });
 
-  const second = await openTab();
+  const second = await tabs.openTab();
   expect(await call(second, "closing", "probe")).toEqual({ box: "free", lock: "absent" });
   expect(await call(second, "engine", "start")).toBe("ok");
   expect(await call(second, "engine", "levels")).toEqual(["sol:0", "luna:0"]);
