@@ -8,7 +8,16 @@ import { fileURLToPath } from "node:url";
 
 const BENCH_DIR = fileURLToPath(new URL(".", import.meta.url));
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
-const BENCHMARKS = ["encoding.ts", "ordered_index.ts", "engine.ts", "browser.ts", "app.ts", "pictures.ts", "packs.ts"];
+const BENCHMARKS = [
+  "encoding.ts",
+  "ordered_index.ts",
+  "engine.ts",
+  "durability.ts",
+  "browser.ts",
+  "app.ts",
+  "pictures.ts",
+  "packs.ts",
+];
 
 function run(command: string, args: readonly string[], cwd: string): Promise<number> {
   return new Promise((resolve, reject) => {
