@@ -441,12 +441,12 @@ describe("compaction", () => {
     );
   });
 
-  it("copies a live frame longer than the 64,000-byte buffer whole", async () => {
-    const big = putOfLength(1, 150_000, "b");
-    await writeFile(boxPath(), encode(putOfLength(1, 100_000), putOfLength(0, 30), big));
+  it("copies a live frame longer than the 1 MiB buffer whole", async () => {
+    const big = putOfLength(1, 2_500_000, "b");
+    await writeFile(boxPath(), encode(putOfLength(1, 1_500_000), putOfLength(0, 30), big));
     const { backend, sink } = await open();
     await backend.compact(sink.frames.values());
-    expect(await fileSize(boxPath())).toBe(150_030);
+    expect(await fileSize(boxPath())).toBe(2_500_030);
     await backend.close();
     expect(await reopenValues()).toEqual(["x".repeat(12), big.value]);
   });

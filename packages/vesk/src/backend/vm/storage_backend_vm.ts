@@ -25,7 +25,11 @@ const WRITE_BUFFER_SIZE = 4096;
 const CHUNK_SIZE = 256 * 1024;
 /** An encoder grown past this by one large write is not kept for the next. */
 const MAX_KEPT_ENCODER_SIZE = 4 * CHUNK_SIZE;
-const COMPACTION_BUFFER_SIZE = 64_000;
+/**
+ * Compaction reads and writes in pieces of this size: each read and each write is a round trip through the
+ * platform's file thread, and 64,000-byte pieces made a compaction of 54 MB some 1,700 of them.
+ */
+const COMPACTION_BUFFER_SIZE = 1024 * 1024;
 const MAX_LOCK_ATTEMPTS = 8;
 /** The least growth of the box file after a failed compaction before the next one is tried. */
 const MIN_RETRY_GROWTH = 64 * 1024;
