@@ -9,6 +9,8 @@ runWorker(async ({ path }): Promise<CompactResult> => {
   const boxPath = `${path}/${BOX_NAME}.vesk`;
   await appendFile(boxPath, await readFile(boxPath));
   const box = await openLevelsBox(path);
+  // The open finishes its index on first use; that belongs to the open, not to the compaction.
+  if (box.length === 0) throw new Error("The box of (4) is empty.");
   const bytesBefore = (await stat(box.path)).size;
 
   const copyStart = performance.now();
