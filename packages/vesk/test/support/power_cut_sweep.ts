@@ -209,7 +209,11 @@ export interface SweepFigures {
   calls: number;
   /** Cut points tried, per policy. */
   cutPoints: number;
-  /** Per policy: writes that the box promised and a restart did not find, summed over the cut points. */
+  /** Per policy: restarts tried (one per cut point, one per seed for random prefixes). */
+  restarts: Record<string, number>;
+  /** Per policy: writes that the box promised at the cut, summed over the restarts. */
+  promised: Record<string, number>;
+  /** Per policy: writes that the box promised and a restart did not find, summed over the restarts. */
   lost: Record<string, number>;
   /** What went wrong, one line each: any lost write, a box that does not open, an error that is no power cut. */
   faults: string[];
@@ -226,7 +230,15 @@ export async function sweepPowerCuts(root: string, durability: Durability, seeds
     const probe = await mkdtemp(join(root, "probe-"));
     const { fileSystem: whole, errors } = await run(probe, durability, Number.POSITIVE_INFINITY);
     await rm(probe, { recursive: true, force: true });
-    const figures: SweepFigures = { durability, calls: whole.callCount, cutPoints: 0, lost: {}, faults: [] };
+    const figures: SweepFigures = {
+      durability,
+      calls: whole.callCount,
+      cutPoints: 0,
+      restarts: {},
+      promised: {},
+      lost: {},
+      faults: [],
+    };
     for (const error of errors) figures.faults.push(`${durability}, without a cut: ${String(error)}`);
     const snapshots = new Map<string, string>();
     for (let cutAt = 1; cutAt <= whole.callCount + 1; cutAt++) {
@@ -238,6 +250,8 @@ export async function sweepPowerCuts(root: string, durability: Durability, seeds
         const required = await promised(result, durability, name === NAMES_KEPT, snapshots, where, figures.faults);
         for (let seed = 0; seed < (name === "random prefix" ? seeds : 1); seed++) {
           const survivors = result.fileSystem.survivors(policy(cutAt * 1000 + seed));
+          figures.restarts[name] = (figures.restarts[name] ?? 0) + 1;
+          figures.promised[name] = (figures.promised[name] ?? 0) + required;
           let state: string;
           try {
             state = await reopen(join(directory, `restart-${seed}`), survivors);
