@@ -1,146 +1,110 @@
-// The cost of durability "flush": inserts/s and updates/s of level records with each write put on the
-// device (fdatasync) against the default, where a write resolves once it is in the file. Writes issued
-// together (the game never waits for its writes) share a flush; writes awaited one by one take one each.
-// Run: node --conditions=source --import tsx bench/durability.ts
+/**
+ * The cost of durability "flush": inserts/s and updates/s of level records with each write put on the
+ * device against the default, where a write resolves once it is in the file; on Node (fdatasync) and in
+ * headless Chromium on the Origin Private File System (the access handle's flush(), an on-disk profile).
+ * Writes issued together (the game never waits for its writes) share a flush; writes awaited one by one
+ * take one each. Options: --together=COUNT (default 20000), --one-by-one=COUNT (default 1000),
+ * --rounds=COUNT (default 3), --node-only.
+ */
 import { statfsSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Box, Crc32, type Durability, NodeFileSystem, VeskImpl, zlibCrc32 } from "@mirelo/vesk/node";
-import { FaultyFileSystem } from "@mirelo/vesk/testing";
-import { ItemModel } from "../src/models/item_model";
-import { ItemModelAdapter } from "../src/models/item_model.g";
-import { levelRecords } from "./engine/level_data";
+import { fileURLToPath } from "node:url";
+import { Crc32, NodeFileSystem, zlibCrc32 } from "@mirelo/vesk/node";
+import { chromium } from "playwright-core";
+import { servePage } from "../tests/browser_engine/serve_page";
+import { chromiumLaunchOptions } from "../tests/support/chromium";
+import type { DurabilityBenchPage } from "./durability/page/durability_page";
+import { type DurabilityRow, type DurabilitySizes, measureDurability } from "./durability/workloads";
+import { count, printTable, ratio } from "./engine/table";
 
-const TOGETHER = 20_000;
-const ONE_BY_ONE = 1_000;
-const ROUNDS = 3;
-const MODES: readonly Durability[] = ["write", "flush"];
 const TMPFS_MAGIC = 0x01021994;
 
-interface Workload {
-  readonly name: string;
-  readonly writes: number;
-  /** Levels in the box before the timed writes. */
-  readonly prefill: number;
-  run(box: Box<ItemModel>, writes: number): Promise<void>;
-}
-
-const records = levelRecords(TOGETHER);
-const level = (i: number): ItemModel => {
-  const r = records[i % records.length]!;
-  return new ItemModel(r.image1, r.image2, r.image3, r.image4, r.word, r.timesUsed);
-};
-
-/** The play screen's update: raise the count on the box's own object and write it back. */
-const update = (box: Box<ItemModel>, i: number): Promise<void> => {
-  const position = (i * 7919) % box.length;
-  const picked = box.getAt(position);
-  picked.timesUsed++;
-  return box.putAt(position, picked);
-};
-
-const WORKLOADS: readonly Workload[] = [
-  {
-    name: "inserts, issued together",
-    writes: TOGETHER,
-    prefill: 0,
-    run: (box, n) => Promise.all(Array.from({ length: n }, (_, i) => box.add(level(i)))).then(() => undefined),
-  },
-  {
-    name: "inserts, one by one",
-    writes: ONE_BY_ONE,
-    prefill: 0,
-    async run(box, n) {
-      for (let i = 0; i < n; i++) await box.add(level(i));
-    },
-  },
-  {
-    name: "updates, issued together",
-    writes: TOGETHER,
-    prefill: TOGETHER,
-    run: (box, n) => Promise.all(Array.from({ length: n }, (_, i) => update(box, i))).then(() => undefined),
-  },
-  {
-    name: "updates, one by one",
-    writes: ONE_BY_ONE,
-    prefill: TOGETHER,
-    async run(box, n) {
-      for (let i = 0; i < n; i++) await update(box, i);
-    },
-  },
-];
-
-async function openBox(directory: string, durability: Durability, fileSystem = new NodeFileSystem()) {
-  const engine = new VeskImpl();
-  engine.init(directory, fileSystem);
-  engine.registerAdapter(new ItemModelAdapter(), false, ItemModel);
-  return engine.openBox(ItemModel, "levels", { durability });
-}
-
-interface Cell {
-  readonly perSecond: number;
-  readonly flushes: number;
-}
-
-/** Best of `ROUNDS` fresh boxes, in writes per second, and the flushes one such run makes. */
-async function measure(root: string, workload: Workload, durability: Durability): Promise<Cell> {
-  let best = 0;
-  let flushes = 0;
-  for (let round = 0; round <= ROUNDS; round++) {
-    const directory = await mkdtemp(join(root, "box-"));
-    if (workload.prefill > 0) {
-      const filled = await openBox(directory, "write");
-      await filled.putAll(Array.from({ length: workload.prefill }, (_, i) => [i, level(i)] as const));
-      await filled.close();
-    }
-    // The last round counts the flushes through a counting file system, untimed.
-    const counting = round === ROUNDS ? new FaultyFileSystem(new NodeFileSystem()) : undefined;
-    const box = await openBox(directory, durability, counting);
-    const start = performance.now();
-    await workload.run(box, workload.writes);
-    const seconds = (performance.now() - start) / 1000;
-    await box.close();
-    await rm(directory, { recursive: true, force: true });
-    if (counting === undefined) best = Math.max(best, workload.writes / seconds);
-    else flushes = counting.count("flush");
+function parseOptions(argv: readonly string[]): DurabilitySizes & { nodeOnly: boolean } {
+  const options = { together: 20_000, oneByOne: 1_000, rounds: 3, nodeOnly: false };
+  for (const arg of argv) {
+    const [name, value = ""] = arg.split("=", 2);
+    const number = Number(value);
+    if (name === "--node-only") options.nodeOnly = true;
+    else if (name === "--together") options.together = number;
+    else if (name === "--one-by-one") options.oneByOne = number;
+    else if (name === "--rounds") options.rounds = number;
+    else throw new TypeError(`Unknown option ${arg}; expected --together=, --one-by-one=, --rounds= or --node-only.`);
   }
-  return { perSecond: best, flushes };
+  for (const [name, value] of Object.entries(options)) {
+    if (typeof value === "number" && (!Number.isSafeInteger(value) || value <= 0)) {
+      throw new RangeError(`--${name} must be a positive integer, got ${value}.`);
+    }
+  }
+  return options;
 }
 
-const round = (value: number): string => Math.round(value).toLocaleString("en-US");
+async function nodeRows(scratch: string, sizes: DurabilitySizes): Promise<DurabilityRow[]> {
+  Crc32.useImplementation(zlibCrc32);
+  return measureDurability(
+    new NodeFileSystem(),
+    { fresh: () => mkdtemp(join(scratch, "box-")), discard: (directory) => rm(directory, { recursive: true }) },
+    sizes,
+  );
+}
+
+async function opfsRows(scratch: string, sizes: DurabilitySizes): Promise<DurabilityRow[]> {
+  const served = await servePage(fileURLToPath(new URL("./durability/page", import.meta.url)));
+  const context = await chromium.launchPersistentContext(
+    await mkdtemp(join(scratch, "profile-")),
+    chromiumLaunchOptions(),
+  );
+  try {
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await page.goto(served.url);
+    await page
+      .waitForFunction(() => "bench" in window, undefined, { timeout: 30_000 })
+      .catch((error: unknown) => {
+        throw new Error(`The benchmark page did not start: ${errors.join("; ") || String(error)}`);
+      });
+    return await page.evaluate(
+      (options) => (window as unknown as { bench: DurabilityBenchPage }).bench.run(options),
+      sizes,
+    );
+  } finally {
+    await context.close();
+    await served.close();
+  }
+}
+
+function print(title: string, rows: readonly DurabilityRow[]): void {
+  console.log(`\n${title}\n`);
+  printTable(
+    ["workload", "writes", "write/s", "flush/s", "flush/s ÷ write/s", "flushes"],
+    rows.map((row) => [
+      row.workload,
+      count(row.writes),
+      count(row.writePerSecond),
+      count(row.flushPerSecond),
+      ratio(row.flushPerSecond / row.writePerSecond),
+      count(row.flushes),
+    ]),
+  );
+}
 
 async function main(): Promise<void> {
-  Crc32.useImplementation(zlibCrc32);
-  const root = await mkdtemp(join(tmpdir(), "vesk-durability-bench-"));
-  const onTmpfs = statfsSync(root).type === TMPFS_MAGIC;
-  console.log(`Boxes in ${root}${onTmpfs ? " (tmpfs: a flush costs nothing there, the figures say little)" : ""}`);
-  console.log(`Best of ${ROUNDS} runs; updates on a box of ${round(TOGETHER)} levels.\n`);
-  const header = ["workload", "writes", "write/s", "flush/s", "flush ÷ write", "flushes"];
-  const rows: string[][] = [];
+  const options = parseOptions(process.argv.slice(2));
+  const scratch = await mkdtemp(join(tmpdir(), "vesk-bench-durability-"));
   try {
-    for (const workload of WORKLOADS) {
-      const [plain, flushed] = [await measure(root, workload, MODES[0]!), await measure(root, workload, MODES[1]!)];
-      rows.push([
-        workload.name,
-        round(workload.writes),
-        round(plain.perSecond),
-        round(flushed.perSecond),
-        (flushed.perSecond / plain.perSecond).toFixed(3),
-        round(flushed.flushes),
-      ]);
-    }
+    const onTmpfs = statfsSync(scratch).type === TMPFS_MAGIC;
+    console.log(
+      `Best of ${options.rounds} runs; updates go to a box of ${count(options.together)} levels; "flushes" counts the` +
+        ` flushes of one "flush" run, a compaction's own included.${onTmpfs ? ` ${scratch} is a tmpfs: a flush costs nothing there.` : ""}`,
+    );
+    print("Node (node:fs, fdatasync):", await nodeRows(scratch, options));
+    if (!options.nodeOnly)
+      print("Headless Chromium (OPFS, on-disk profile, flush()):", await opfsRows(scratch, options));
   } finally {
-    await rm(root, { recursive: true, force: true });
+    await rm(scratch, { recursive: true, force: true });
   }
-  const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column]!.length)));
-  const line = (cells: readonly string[]): string =>
-    cells
-      .map((cell, column) => (column === 0 ? cell.padEnd(widths[column]!) : cell.padStart(widths[column]!)))
-      .join("  ");
-  console.log(line(header));
-  for (const row of rows) console.log(line(row));
-  console.log('\n"flushes": fdatasync calls of one "flush" run, compactions\' own flushes included.');
 }
 
 await main();
