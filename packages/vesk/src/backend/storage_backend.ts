@@ -2,6 +2,7 @@ import type { Frame } from "../binary/frame.ts";
 import type { FrameSink } from "../binary/frame_sink.ts";
 import type { Durability } from "../box/box_options.ts";
 import type { TypeRegistry } from "../registry/type_registry.ts";
+import type { WriteOutcome } from "./write_outcome.ts";
 
 /** A box's persistence. Its file tasks run one at a time, in call order. */
 export interface StorageBackend {
@@ -12,8 +13,11 @@ export interface StorageBackend {
   readonly durability: Durability;
   /** Takes the lock and loads every good frame into `keystore` without notifications; cuts a damaged tail. */
   initialize(registry: TypeRegistry, keystore: FrameSink, lazy: boolean): Promise<void>;
-  /** Appends the frames in one write; on success each has its `length` and `offset`. */
-  writeFrames(frames: readonly Frame[]): Promise<void>;
+  /**
+   * Appends the frames in one write; on success each has its `length` and `offset`. With an `outcome`, the promise
+   * settles through it.
+   */
+  writeFrames<R = void>(frames: readonly Frame[], outcome?: WriteOutcome<R>): Promise<R | undefined>;
   /** Rewrites the file with the written frames of `frames`, read when the task runs. */
   compact(frames: Iterable<Frame>): Promise<void>;
   close(): Promise<void>;

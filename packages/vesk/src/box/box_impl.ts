@@ -1,5 +1,6 @@
 import { reportBackgroundFailure } from "../backend/report_background_failure.ts";
 import type { StorageBackend } from "../backend/storage_backend.ts";
+import type { WriteOutcome } from "../backend/write_outcome.ts";
 import { Frame, type Key } from "../binary/frame.ts";
 import { checkKey } from "../binary/key_check.ts";
 import { runtimeTypeName } from "../binary/runtime_type_name.ts";
@@ -53,18 +54,18 @@ export class BoxImpl<E> extends BoxBaseImpl<E> implements Box<E> {
    * file append, its commit or roll-back, and the compaction check.
    */
   _writeFrames(frames: Frame[]): Promise<void> {
-    return this.write(frames, this.committed);
+    return this.write(frames, this.committedOutcome) as Promise<void>;
   }
 
   /** `add`'s write of its one put frame: completes with the frame's key. */
   _addFrame(frame: Frame): Promise<number> {
     // A put frame always changes memory, so the write never completes without a key.
-    return this.write([frame], this.added) as Promise<number>;
+    return this.write([frame], this.addedOutcome) as Promise<number>;
   }
 
   // Not async, and one set of callbacks per box: with thousands of writes pending, every
   // object a write keeps alive until its append is garbage that survives to the old generation.
-  private write<R>(frames: Frame[], onWritten: () => R | Promise<R>): Promise<R | undefined> {
+  private write<R>(frames: Frame[], outcome: WriteOutcome<R>): Promise<R | undefined> {
     const keystore = this.keystore;
     try {
       this.checkOpen();
@@ -77,15 +78,13 @@ export class BoxImpl<E> extends BoxBaseImpl<E> implements Box<E> {
     } catch (error) {
       return Promise.reject(error);
     }
-    let written: Promise<void>;
     try {
-      written = this.backend.writeFrames(frames);
+      return this.backend.writeFrames(frames, outcome);
     } catch (error) {
       // Not queued behind the pending writes: this write's record is the newest, undo it alone.
       keystore.cancelNewestTransaction();
       return Promise.reject(error);
     }
-    return written.then(onWritten, this.failed);
   }
 
   private readonly committed = (): void | Promise<void> => {
@@ -104,6 +103,9 @@ export class BoxImpl<E> extends BoxBaseImpl<E> implements Box<E> {
     this.keystore.cancelTransaction();
     throw error;
   };
+
+  private readonly committedOutcome: WriteOutcome<void> = { written: this.committed, failed: this.failed };
+  private readonly addedOutcome: WriteOutcome<number> = { written: this.added, failed: this.failed };
 
   /**
    * A closed box no longer compacts: failing a write whose frames are committed would report a

@@ -7,14 +7,20 @@ const NOTHING_REPLACED: readonly Frame[] = [];
  * once and each lives until its append, so a record holds no more than its write needs.
  */
 export class KeyTransaction {
-  /** The keys of the write's put frames, in frame order, each once. */
-  addedKeys: readonly Key[] = [];
+  // The keys of the write's put frames, in frame order, each once: most writes put one key, kept as it is.
+  private added: Key | Key[] | undefined;
   // Each replaced frame under its own key. Most writes replace at most one entry, many none:
   // a lone frame is kept as it is, a map is made for the second.
   private replaced: Frame | Map<Key, Frame> | undefined;
 
   /** `frames` is the write's list, as handed to the backend: they carry offsets once written. */
   constructor(readonly frames: readonly Frame[]) {}
+
+  /** The keys of the write's put frames, in frame order, each once. */
+  get addedKeys(): readonly Key[] {
+    const added = this.added;
+    return added === undefined ? [] : Array.isArray(added) ? added : [added];
+  }
 
   /** For every key that the write replaced or removed, the frame that was there before it. */
   get replacedFrames(): Iterable<Frame> {
@@ -62,7 +68,7 @@ export class KeyTransaction {
   get isEmpty(): boolean {
     const replaced = this.replaced;
     return (
-      this.addedKeys.length === 0 && (replaced === undefined || (!(replaced instanceof Frame) && replaced.size === 0))
+      this.added === undefined && (replaced === undefined || (!(replaced instanceof Frame) && replaced.size === 0))
     );
   }
 
@@ -73,12 +79,14 @@ export class KeyTransaction {
   }
 
   addKey(key: Key): void {
-    // A literal of one is sized exactly; growing by push would reserve 17 slots.
-    if (this.addedKeys.length === 0) this.addedKeys = [key];
-    else (this.addedKeys as Key[]).push(key);
+    const added = this.added;
+    if (added === undefined) this.added = key;
+    else if (Array.isArray(added)) added.push(key);
+    else this.added = [added, key];
   }
 
   touches(key: Key): boolean {
-    return this.hasReplaced(key) || this.addedKeys.includes(key);
+    const added = this.added;
+    return this.hasReplaced(key) || (Array.isArray(added) ? added.includes(key) : added === key);
   }
 }

@@ -11,6 +11,7 @@ import type { TypeRegistry } from "../../registry/type_registry.ts";
 import { directoryOf } from "../../util/directory_of.ts";
 import { VeskError } from "../../vesk_error.ts";
 import type { StorageBackend } from "../storage_backend.ts";
+import type { WriteOutcome } from "../write_outcome.ts";
 import { FlushedWriteBatch } from "./flushed_write_batch.ts";
 import { fileRanges, framesInFileOrder } from "./frames_in_file_order.ts";
 import { ReadWriteSync } from "./read_write_sync.ts";
@@ -159,7 +160,7 @@ export class StorageBackendVm implements StorageBackend {
    * Queues the frames of one write. Writes queued while none of them has started share one file
    * write; each still succeeds or fails on its own, and they settle in call order.
    */
-  writeFrames(frames: readonly Frame[]): Promise<void> {
+  writeFrames<R = void>(frames: readonly Frame[], outcome?: WriteOutcome<R>): Promise<R | undefined> {
     let batch = this.openBatch;
     if (batch === undefined) {
       const opened = this.durability === "flush" ? new FlushedWriteBatch() : new WriteBatch();
@@ -169,7 +170,7 @@ export class StorageBackendVm implements StorageBackend {
         return opened instanceof FlushedWriteBatch ? this.writeFlushedBatch(opened) : this.writeBatch(opened);
       });
     }
-    return batch.add(frames);
+    return batch.add(frames, outcome);
   }
 
   /** Records the outcome of every write of the batch and settles them as it goes; never rejects. */
