@@ -1,6 +1,15 @@
 import type { FileHandle } from "../platform/file_system.ts";
 import type { ModelFile } from "./model_file.ts";
-import type { PowerCutFileSystem } from "./power_cut_file_system.ts";
+
+/** What a handle asks of its power-cut file system. */
+export interface PowerSupply {
+  /** Counts a call; throws when the power is, or now goes, off. */
+  enter(operation: string, path: string): void;
+  /** Runs `change` unless the power went meanwhile. */
+  record(change: () => void): void;
+  /** The inner handle was closed. */
+  closed(handle: FileHandle): void;
+}
 
 /** A handle of a `PowerCutFileSystem`: the inner handle does the work, the model file hears of every change. */
 export class PowerCutFileHandle implements FileHandle {
@@ -9,7 +18,7 @@ export class PowerCutFileHandle implements FileHandle {
   constructor(
     private readonly inner: FileHandle,
     private readonly file: ModelFile,
-    private readonly system: PowerCutFileSystem,
+    private readonly system: PowerSupply,
   ) {}
 
   get path(): string {

@@ -3,7 +3,7 @@ import type { CutPolicy } from "./cut_policy.ts";
 import { ModelDirectory } from "./model_directory.ts";
 import { ModelFile } from "./model_file.ts";
 import { PowerCutError } from "./power_cut_error.ts";
-import { PowerCutFileHandle } from "./power_cut_file_handle.ts";
+import { PowerCutFileHandle, type PowerSupply } from "./power_cut_file_handle.ts";
 
 export type { CutPolicy } from "./cut_policy.ts";
 export { dropUnflushed, keepNamesDropData, randomPrefix } from "./cut_policy.ts";
@@ -24,7 +24,7 @@ function splitPath(path: string): [directory: string, name: string] {
  * device), its directory flushes are. Directories count as on the device once made. Files that
  * were there before the model saw them count as flushed, names and bytes.
  */
-export class PowerCutFileSystem implements FileSystem {
+export class PowerCutFileSystem implements FileSystem, PowerSupply {
   private readonly directories = new Map<string, ModelDirectory>();
   /** Inner handles not closed yet. */
   private readonly openHandles = new Set<FileHandle>();
