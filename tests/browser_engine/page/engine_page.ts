@@ -1,6 +1,6 @@
 // A page that runs the engine on OPFS, driven from the tests through `window.engine`.
 
-import { type Box, OpfsFileSystem, Vesk } from "@mirelo/vesk/browser";
+import { type Box, type BoxOptions, OpfsFileSystem, Vesk } from "@mirelo/vesk/browser";
 import { ItemModel } from "../../../src/models/item_model";
 import { ItemModelAdapter } from "../../../src/models/item_model.g";
 import { OpfsDocumentsDirectory } from "../../../src/platform/browser/opfs_documents_directory";
@@ -25,15 +25,15 @@ function level(word: string): ItemModel {
 }
 
 const engine = {
-  /** The app's start-up steps; resolves with "ok" or the error's name and message. */
-  async start(): Promise<string> {
+  /** The app's start-up steps, the box opened with `options`; resolves with "ok" or the error's name and message. */
+  async start(options?: BoxOptions): Promise<string> {
     try {
       if (!initialized) {
         await initForApp(documents);
         Vesk.registerAdapter(new ItemModelAdapter(), false, ItemModel);
         initialized = true;
       }
-      box = await Vesk.openBox(ItemModel, "itemsBox");
+      box = await Vesk.openBox(ItemModel, "itemsBox", options);
       return "ok";
     } catch (error) {
       return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
