@@ -34,8 +34,11 @@ export class BinaryReaderImpl implements BinaryReader {
   private _depth = 0;
   /** The offset of the frame being read, -1 outside one. */
   private _frameOffset = -1;
+  /** The file offset of the buffer's first byte, for messages that name an offset. */
+  private readonly _base: number;
 
-  constructor(bytes: Uint8Array, registry: TypeRegistry) {
+  constructor(bytes: Uint8Array, registry: TypeRegistry, baseOffset = 0) {
+    this._base = baseOffset;
     this._buffer = bytes;
     this._view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     this._bufferLength = bytes.length;
@@ -81,7 +84,9 @@ export class BinaryReaderImpl implements BinaryReader {
   readInt(): number {
     const value = this.readDouble();
     if (!Number.isFinite(value)) {
-      throw new VeskError(`Cannot read an integer from the stored number ${value} at offset ${this._offset - 8}.`);
+      throw new VeskError(
+        `Cannot read an integer from the stored number ${value} at offset ${this._base + this._offset - 8}.`,
+      );
     }
     return Math.trunc(value);
   }
@@ -181,7 +186,7 @@ export class BinaryReaderImpl implements BinaryReader {
 
   /** A counter, not a wrapper: a failed read ends the decoding, and `readFrame` starts each frame at depth 0. */
   private _enter(): void {
-    if (++this._depth > MAX_VALUE_NESTING) throw nestedTooDeepToRead(this._frameOffset, this._offset);
+    if (++this._depth > MAX_VALUE_NESTING) throw nestedTooDeepToRead(this._frameOffset, this._base + this._offset);
   }
 
   readList(): unknown[] {

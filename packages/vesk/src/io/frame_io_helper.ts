@@ -2,6 +2,7 @@ import { FrameHelper } from "../binary/frame_helper.ts";
 import type { FrameSink } from "../binary/frame_sink.ts";
 import type { FileSystem } from "../platform/file_system.ts";
 import type { TypeRegistry } from "../registry/type_registry.ts";
+import { FrameFileLoader } from "./frame_file_loader.ts";
 
 /** Loads a whole box file and parses it into a frame sink. */
 export class FrameIoHelper extends FrameHelper {
@@ -14,8 +15,13 @@ export class FrameIoHelper extends FrameHelper {
    * intact but cannot be decoded rejects with its decoding error, whose message then names `path` and the offset.
    */
   async framesFromFile(path: string, keystore: FrameSink, registry: TypeRegistry): Promise<number> {
-    const bytes = await this.readFile(path);
-    return this.framesFromBytes(bytes, keystore, registry, path);
+    const handle = await this.fileSystem.open(path, "read");
+    try {
+      const loader = new FrameFileLoader(handle, await handle.length(), keystore, registry, path);
+      return await loader.load();
+    } finally {
+      await handle.close();
+    }
   }
 
   readFile(path: string): Promise<Uint8Array> {

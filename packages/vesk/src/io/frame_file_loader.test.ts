@@ -1,0 +1,128 @@
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { BinaryWriterImpl } from "../binary/binary_writer_impl.ts";
+import { Frame } from "../binary/frame.ts";
+import { FrameHelper } from "../binary/frame_helper.ts";
+import { NodeFileSystem } from "../platform/node/node_file_system.ts";
+import type { TypeAdapter } from "../registry/type_adapter.ts";
+import { TypeRegistryImpl } from "../registry/type_registry_impl.ts";
+import { FrameIoHelper } from "./frame_io_helper.ts";
+
+const MIB = 1024 * 1024;
+
+/** A value whose adapter fails on read, to see where a decoding error says it happened. */
+class Unreadable {}
+const unreadableAdapter: TypeAdapter<Unreadable> = {
+  typeId: 7,
+  read: () => {
+    throw new TypeError("unreadable");
+  },
+  write: () => undefined,
+};
+const registry = new TypeRegistryImpl();
+registry.registerAdapter(unreadableAdapter, false, Unreadable);
+
+/** A text put frame of exactly `length` bytes (at least 18). */
+function putOfLength(key: number, length: number): Frame {
+  return new Frame(key, "x".repeat(length - 18));
+}
+
+function encode(frames: readonly Frame[]): Uint8Array {
+  const writer = new BinaryWriterImpl(registry);
+  for (const frame of frames) writer.writeFrame(frame);
+  return writer.toBytes().slice();
+}
+
+type Parsed = [key: unknown, length: number | undefined, offset: number][];
+
+function sink(into: Parsed) {
+  return { insert: (frame: Frame) => into.push([frame.key, frame.length, frame.offset]) };
+}
+
+let dir: string;
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), "vesk-loader-"));
+});
+afterAll(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+/** Loads `bytes` from a file in pieces, and parses them whole, as the oracle; both must agree. */
+async function loadBoth(bytes: Uint8Array): Promise<{ pieces: [Parsed, number]; whole: [Parsed, number] }> {
+  const path = join(dir, "box.vesk");
+  await writeFile(path, bytes);
+  const fromPieces: Parsed = [];
+  const stop = await new FrameIoHelper(new NodeFileSystem()).framesFromFile(path, sink(fromPieces), registry);
+  const fromWhole: Parsed = [];
+  const wholeStop = new FrameHelper().framesFromBytes(bytes, sink(fromWhole), registry, path);
+  return { pieces: [fromPieces, stop], whole: [fromWhole, wholeStop] };
+}
+
+describe("loading a box file in pieces", () => {
+  // Frame sizes that put frame ends and length fields on both sides of the 1 MiB piece boundary.
+  const around = (count: number, size: number) => Array.from({ length: count }, (_, i) => putOfLength(i, size));
+  const cases: [name: string, frames: Frame[], damage?: (bytes: Uint8Array) => Uint8Array][] = [
+    ["an empty file", []],
+    ["frames that end exactly at the piece's end", around(16, MIB / 16)],
+    ["a frame across the piece's end", around(3, 400_000)],
+    ["a length field cut by the piece's end", [putOfLength(0, MIB - 2), putOfLength(1, 30)]],
+    ["a frame longer than two pieces", [putOfLength(0, 100), putOfLength(1, 2.5 * MIB), putOfLength(2, 50)]],
+    ["many small frames over several pieces", around(40_000, 77)],
+    ["a cut last frame", around(3, 400_000), (bytes) => bytes.subarray(0, bytes.length - 10)],
+    [
+      "a damaged frame in the second piece",
+      around(5, 400_000),
+      (bytes) => {
+        const copy = bytes.slice();
+        copy[1_300_000]! ^= 0xff;
+        return copy;
+      },
+    ],
+    [
+      "a length beyond the file in the second piece",
+      around(5, 400_000),
+      (bytes) => {
+        const copy = bytes.slice();
+        copy.set([0xff, 0xff, 0xff, 0x7f], 1_200_000);
+        return copy;
+      },
+    ],
+    [
+      "a length below a frame's least",
+      around(3, 400_000),
+      (bytes) => {
+        const copy = bytes.slice();
+        copy.set([4, 0, 0, 0], 800_000);
+        return copy;
+      },
+    ],
+    [
+      "three stray bytes at the end",
+      around(3, 400_000),
+      (bytes) => {
+        const longer = new Uint8Array(bytes.length + 3);
+        longer.set(bytes);
+        return longer;
+      },
+    ],
+  ];
+
+  it.each(cases)("gives what parsing the whole file gives: %s", async (_name, frames, damage) => {
+    const bytes = encode(frames);
+    const { pieces, whole } = await loadBoth(damage === undefined ? bytes : damage(bytes));
+    expect(pieces[1]).toBe(whole[1]);
+    expect(pieces[0]).toEqual(whole[0]);
+    if (damage === undefined) expect(pieces[1]).toBe(-1);
+  });
+
+  it("names the file and the frame's offset in the file when a frame in a later piece cannot be decoded", async () => {
+    const frames = [...Array.from({ length: 3 }, (_, i) => putOfLength(i, 400_000)), new Frame(3, new Unreadable())];
+    const path = join(dir, "unreadable.vesk");
+    await writeFile(path, encode(frames));
+    await expect(new FrameIoHelper(new NodeFileSystem()).framesFromFile(path, sink([]), registry)).rejects.toThrow(
+      `unreadable (box file ${path}, frame at offset 1200000)`,
+    );
+  });
+});

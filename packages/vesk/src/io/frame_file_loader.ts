@@ -1,0 +1,116 @@
+import { BinaryReaderImpl } from "../binary/binary_reader_impl.ts";
+import type { FrameSink } from "../binary/frame_sink.ts";
+import { withFrameLocation } from "../binary/located_error.ts";
+import type { FileHandle } from "../platform/file_system.ts";
+import type { TypeRegistry } from "../registry/type_registry.ts";
+
+/**
+ * Pieces of the file read at once. Above the size that a file handle reads synchronously, so that the read of the
+ * next piece runs on the platform's file thread while this one is parsed.
+ */
+const PIECE_SIZE = 1024 * 1024;
+
+/** Where the parse of a window of the file stopped. */
+interface Stop {
+  /** Offset in the window of the first frame not parsed. */
+  readonly at: number;
+  /** Whether that frame is damaged, rather than cut short by the window's end. */
+  readonly damaged: boolean;
+}
+
+/**
+ * Parses a box file into a frame sink piece by piece, reading the next piece while it parses the last: the file is
+ * never held whole, and its read overlaps its parse. A frame across the end of a piece waits for the next one. What
+ * comes out is what parsing the whole file at once gives, the offset of the first bad frame included.
+ */
+export class FrameFileLoader {
+  constructor(
+    private readonly handle: FileHandle,
+    private readonly fileLength: number,
+    private readonly sink: FrameSink,
+    private readonly registry: TypeRegistry,
+    private readonly file: string,
+  ) {}
+
+  /** Resolves with -1 when every byte parsed, else with the offset of the first frame cut short or damaged. */
+  async load(): Promise<number> {
+    const { handle, fileLength } = this;
+    handle.setPosition(0);
+    let base = 0;
+    let carry: Uint8Array | undefined;
+    let requested = Math.min(PIECE_SIZE, fileLength);
+    let next: Promise<Uint8Array> | undefined = this.read(requested);
+    try {
+      for (;;) {
+        const piece = await next!;
+        next = undefined;
+        const atEnd = piece.length === 0 || requested >= fileLength;
+        // The window starts at a frame: base is always where the last whole frame ended.
+        const window = carry === undefined ? piece : joined(carry, piece);
+        if (!atEnd) {
+          // Read on while this window is parsed; a first frame longer than the window is read to its end at once.
+          const first = window.length >= 4 ? uint32At(window, 0) : 0;
+          const whole = first >= 8 && base + first <= fileLength ? first - window.length : 0;
+          const size = Math.min(Math.max(PIECE_SIZE, whole), fileLength - requested);
+          next = this.read(size);
+          requested += size;
+        }
+        const stop = this.parse(window, base, atEnd);
+        if (stop.damaged) return base + stop.at;
+        if (atEnd) return stop.at === window.length ? -1 : base + stop.at;
+        carry = stop.at === window.length ? undefined : window.subarray(stop.at);
+        base += stop.at;
+      }
+    } finally {
+      // The caller closes the handle next: no read may still be under way then.
+      await next?.catch(() => undefined);
+    }
+  }
+
+  /** A fresh buffer for each piece: values may keep views of the bytes they were read from. */
+  private async read(size: number): Promise<Uint8Array> {
+    const buffer = new Uint8Array(size);
+    let filled = 0;
+    while (filled < size) {
+      const count = await this.handle.readInto(buffer, filled, size - filled);
+      if (count === 0) break;
+      filled += count;
+    }
+    return filled === size ? buffer : buffer.subarray(0, filled);
+  }
+
+  /** Hands the window's whole frames to the sink; stops at a damaged frame, or at one the window cuts short. */
+  private parse(window: Uint8Array, base: number, atEnd: boolean): Stop {
+    const reader = new BinaryReaderImpl(window, this.registry, base);
+    const end = window.length;
+    while (reader.readOffset < end) {
+      const at = reader.readOffset;
+      const left = end - at;
+      if (left < 4) return { at, damaged: atEnd };
+      const length = uint32At(window, at);
+      // Too short to be a frame, or longer than the rest of the file: the whole-file parse stops here too.
+      if (length < 8 || base + at + length > this.fileLength) return { at, damaged: true };
+      if (left < length) return { at, damaged: atEnd };
+      let frame: ReturnType<BinaryReaderImpl["readFrame"]>;
+      try {
+        frame = reader.readFrame(base + at);
+      } catch (error) {
+        throw withFrameLocation(error, this.file, base + at);
+      }
+      if (frame === undefined) return { at, damaged: true };
+      this.sink.insert(frame, false);
+    }
+    return { at: end, damaged: false };
+  }
+}
+
+function uint32At(bytes: Uint8Array, at: number): number {
+  return (bytes[at]! | (bytes[at + 1]! << 8) | (bytes[at + 2]! << 16) | (bytes[at + 3]! << 24)) >>> 0;
+}
+
+function joined(head: Uint8Array, tail: Uint8Array): Uint8Array {
+  const bytes = new Uint8Array(head.length + tail.length);
+  bytes.set(head);
+  bytes.set(tail, head.length);
+  return bytes;
+}
