@@ -1,8 +1,7 @@
 /**
  * Camera-sized pictures in headless Chromium with 4x CPU throttling (the DevTools protocol's), on the
  * production build and a phone's viewport: 200 levels of 12-megapixel JPEGs, drawn from renditions
- * beside drawn at full size (`?pictures=full`), each mode in a fresh browser on one on-disk profile;
- * and, as the floor, the same levels without picture files (every tile a placeholder):
+ * beside drawn at full size (`?pictures=full`), each mode in a fresh browser on one on-disk profile:
  * - opening the edit list until the first screen's tiles are drawn;
  * - scrolling it end to end: 95th-percentile and longest frame, longest task, tiles still blank;
  * - a right answer to the next level with all four pictures drawn;
@@ -33,16 +32,14 @@ const SCROLL_STEP = 48; // pixels a frame: a brisk scroll of about 2,900 px/s
 const pictureName = (n: number): string => `foto-${String(n).padStart(3, "0")}.jpg`;
 
 /** A box file of LEVELS levels, each with four different pictures, written by the engine on Node. */
-async function boxFile(withPictures: boolean): Promise<Uint8Array> {
+async function boxFile(): Promise<Uint8Array> {
   const directory = await mkdtemp(join(tmpdir(), "mirelo-bench-pictures-box-"));
   try {
     await initForApp(new NodeDocumentsDirectory(directory));
     const box = await Vesk.openBox(ItemModel, "itemsBox");
     const writes: Promise<number>[] = [];
     for (let i = 0; i < LEVELS; i++) {
-      const [a, b, c, d] = [0, 1, 2, 3].map(
-        (k) => `/documents/${withPictures ? "" : "nada-"}${pictureName((4 * i + k) % PICTURES)}`,
-      );
+      const [a, b, c, d] = [0, 1, 2, 3].map((k) => `/documents/${pictureName((4 * i + k) % PICTURES)}`);
       writes.push(box.add(new ItemModel(a ?? "", b ?? "", c ?? "", d ?? "", "sol", 0)));
     }
     await Promise.all(writes);
@@ -63,12 +60,7 @@ function phone(profile: string): Promise<BrowserContext> {
 }
 
 /** Writes the box file and PICTURES camera-like JPEGs, made by the page's canvas, into the profile's OPFS. */
-async function seed(
-  context: BrowserContext,
-  url: string,
-  box: Uint8Array,
-  pictures: number,
-): Promise<{ bytes: number; ms: number }> {
+async function seed(context: BrowserContext, url: string, box: Uint8Array): Promise<{ bytes: number; ms: number }> {
   const seedUrl = new URL("__seed", url).href;
   await context.route(seedUrl, (route) => route.fulfill({ contentType: "text/html", body: "<title>seed</title>" }));
   const page = await context.newPage();
@@ -132,7 +124,7 @@ async function seed(
     },
     {
       box: Buffer.from(box).toString("base64"),
-      count: pictures,
+      count: PICTURES,
       width: WIDTH,
       height: HEIGHT,
       names: Array.from({ length: PICTURES }, (_, n) => pictureName(n)),
@@ -238,9 +230,7 @@ async function runMode(profile: string, url: string): Promise<ModeResult> {
           (card) => card.getBoundingClientRect().top < window.innerHeight,
         );
         const images = cards.flatMap((card) => [...card.querySelectorAll("img")]);
-        const tiles =
-          images.length + cards.flatMap((card) => [...card.querySelectorAll("[data-testid='BrokenImageIcon']")]).length;
-        if (cards.length > 0 && tiles === cards.length * 4 && images.every((image) => image.complete)) {
+        if (cards.length > 0 && images.length === cards.length * 4 && images.every((image) => image.complete)) {
           await Promise.all(images.map((image) => image.decode().catch(() => undefined)));
           break;
         }
@@ -267,9 +257,7 @@ async function runMode(profile: string, url: string): Promise<ModeResult> {
         for (const card of document.querySelectorAll("[data-level-card]")) {
           const box = card.getBoundingClientRect();
           if (box.bottom < 0 || box.top > window.innerHeight) continue;
-          const drawn =
-            [...card.querySelectorAll("img")].filter((image) => image.complete).length +
-            card.querySelectorAll("[data-testid='BrokenImageIcon']").length;
+          const drawn = [...card.querySelectorAll("img")].filter((image) => image.complete).length;
           tiles += 4;
           blank += 4 - drawn;
         }
@@ -304,9 +292,8 @@ async function runMode(profile: string, url: string): Promise<ModeResult> {
           for (;;) {
             await new Promise((r) => requestAnimationFrame(r));
             const images = [...document.querySelectorAll<HTMLImageElement>("main img")];
-            const tiles = images.length + document.querySelectorAll("main [data-testid='BrokenImageIcon']").length;
             // The emptied field comes with the next level's tiles, each without a picture until it is read.
-            if (input.value === "" && tiles === 4 && images.every((image) => image.complete)) {
+            if (input.value === "" && images.length === 4 && images.every((image) => image.complete)) {
               await Promise.all(images.map((image) => image.decode().catch(() => undefined)));
               break;
             }
@@ -366,40 +353,22 @@ const ms = (value: number): string => `${value.toFixed(1)} ms`;
 const mb = (bytes: number): string => `${(bytes / 2 ** 20).toFixed(0)} MB`;
 const ratio = (full: number, small: number): string => `${(full / small).toFixed(1)}x`;
 
-type Column = "full" | "renditions" | "bare";
-
-/** One line of the table: the three modes, and full size against renditions. */
-function row(
-  label: string,
-  results: Record<Column, ModeResult>,
-  value: (result: ModeResult) => number,
-  format: (value: number) => string,
-  compare = true,
-): string {
-  const [full, small, bare] = [results.full, results.renditions, results.bare].map(value) as [number, number, number];
-  const comparison = compare ? ratio(full, small) : "";
-  return `  ${label.padEnd(36)} ${format(full).padStart(14)} ${format(small).padStart(14)} ${comparison.padStart(10)} ${format(bare).padStart(14)}`;
+function row(label: string, full: string, renditions: string, comparison: string): string {
+  return `  ${label.padEnd(34)} ${full.padStart(14)} ${renditions.padStart(14)} ${comparison.padStart(10)}`;
 }
 
 async function main(): Promise<void> {
   const outDir = await mkdtemp(join(tmpdir(), "mirelo-bench-pictures-app-"));
   const profile = await mkdtemp(join(tmpdir(), "mirelo-bench-pictures-profile-"));
-  const bareProfile = await mkdtemp(join(tmpdir(), "mirelo-bench-pictures-bare-"));
   const app = await buildAndServe(outDir);
   Vesk.registerAdapter(new ItemModelAdapter(), false, ItemModel);
   try {
     const seeding = await phone(profile);
     let seeded: { bytes: number; ms: number };
     try {
-      seeded = await seed(seeding, app.url, await boxFile(true), PICTURES);
+      seeded = await seed(seeding, app.url, await boxFile());
     } finally {
       await seeding.close();
-    }
-    const bareSeeding = await phone(bareProfile);
-    try {
-      await seed(bareSeeding, app.url, await boxFile(false), 0);
-    } finally {
-      await bareSeeding.close();
     }
     console.log(
       `${LEVELS} levels over ${PICTURES} JPEGs of ${WIDTH}x${HEIGHT} (12 megapixels), ${mb(seeded.bytes)} in all, ` +
@@ -408,34 +377,64 @@ async function main(): Promise<void> {
     const making = await makeRenditions(profile, app.url);
     console.log(`Renditions made once (both tile sizes, no throttling): ${(making / 1000).toFixed(1)} s`);
 
-    const results: Record<Column, ModeResult> = {
-      full: await runMode(profile, `${app.url}?pictures=full`),
-      renditions: await runMode(profile, app.url),
-      bare: await runMode(bareProfile, app.url),
-    };
-    const task = (value: number): string => (value === 0 ? "none > 50 ms" : ms(value));
-    const share = (value: number): string => `${(value * 100).toFixed(1)} %`;
+    const full = await runMode(profile, `${app.url}?pictures=full`);
+    const small = await runMode(profile, app.url);
     console.log(`With ${CPU_SLOWDOWN}x CPU throttling:`);
-    const heads = ["full size", "renditions", "full/rend.", "no pictures"];
-    console.log(`  ${"".padEnd(36)} ${heads.map((head, i) => head.padStart(i === 2 ? 10 : 14)).join(" ")}`);
-    console.log(row("open the edit list, tiles drawn", results, (r) => r.openMs, ms));
-    console.log(row("scroll: 95th-percentile frame", results, (r) => r.scroll.p95, ms));
-    console.log(row("scroll: longest frame", results, (r) => r.scroll.longestFrame, ms));
-    console.log(row("scroll: longest task", results, (r) => r.scrollLongestTask, task, false));
-    console.log(row("scroll: tiles on screen not drawn", results, (r) => r.scroll.blankShare, share, false));
-    console.log(row(`scroll: ${results.renditions.scroll.frames} frames took`, results, (r) => r.scroll.ms, ms));
-    console.log(row(`next level drawn (median of ${GUESSES})`, results, (r) => median(r.guessMs), ms));
-    console.log(row("next level drawn (max)", results, (r) => Math.max(...r.guessMs), ms, false));
-    console.log(row("peak memory of the browser", results, (r) => r.peakMemory, mb));
+    console.log(row("", "full size", "renditions", "full/rend."));
+    console.log(
+      row("open the edit list, tiles drawn", ms(full.openMs), ms(small.openMs), ratio(full.openMs, small.openMs)),
+    );
+    console.log(
+      row(
+        "scroll: 95th-percentile frame",
+        ms(full.scroll.p95),
+        ms(small.scroll.p95),
+        ratio(full.scroll.p95, small.scroll.p95),
+      ),
+    );
+    console.log(
+      row(
+        "scroll: longest frame",
+        ms(full.scroll.longestFrame),
+        ms(small.scroll.longestFrame),
+        ratio(full.scroll.longestFrame, small.scroll.longestFrame),
+      ),
+    );
+    const task = (value: number): string => (value === 0 ? "none > 50 ms" : ms(value));
+    console.log(row("scroll: longest task", task(full.scrollLongestTask), task(small.scrollLongestTask), ""));
+    const share = (value: number): string => `${(value * 100).toFixed(1)} %`;
+    console.log(
+      row("scroll: tiles on screen not drawn", share(full.scroll.blankShare), share(small.scroll.blankShare), ""),
+    );
+    console.log(
+      row(
+        `scroll: ${small.scroll.frames} frames took`,
+        ms(full.scroll.ms),
+        ms(small.scroll.ms),
+        ratio(full.scroll.ms, small.scroll.ms),
+      ),
+    );
+    const guessFull = median(full.guessMs);
+    const guessSmall = median(small.guessMs);
+    console.log(
+      row(`next level drawn (median of ${GUESSES})`, ms(guessFull), ms(guessSmall), ratio(guessFull, guessSmall)),
+    );
+    console.log(row("next level drawn (max)", ms(Math.max(...full.guessMs)), ms(Math.max(...small.guessMs)), ""));
+    console.log(
+      row(
+        "peak memory of the browser",
+        mb(full.peakMemory),
+        mb(small.peakMemory),
+        ratio(full.peakMemory, small.peakMemory),
+      ),
+    );
     const met = (ok: boolean): string => (ok ? "met" : "MISSED");
-    const small = results.renditions;
     console.log(`Targets with renditions: 95th-percentile frame < 20 ms: ${met(small.scroll.p95 < 20)}`);
-    console.log(`                         next level drawn < 100 ms (median): ${met(median(small.guessMs) < 100)}`);
+    console.log(`                         next level drawn < 100 ms (median): ${met(guessSmall < 100)}`);
   } finally {
     await app.close();
     await rm(outDir, { recursive: true, force: true });
     await rm(profile, { recursive: true, force: true });
-    await rm(bareProfile, { recursive: true, force: true });
   }
 }
 
