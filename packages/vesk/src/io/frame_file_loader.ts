@@ -46,7 +46,20 @@ export class FrameFileLoader {
         next = undefined;
         const atEnd = piece.length === 0 || requested >= fileLength;
         // The window starts at a frame: base is always where the last whole frame ended.
-        const window = carry === undefined ? piece : joined(carry, piece);
+        let window = piece;
+        if (carry !== undefined) {
+          // Only the frame across the pieces' border is copied together, unless the piece does not finish it.
+          const length = carry.length >= 4 ? uint32At(carry, 0) : 0;
+          const rest = length - carry.length;
+          if (length >= 8 && rest > 0 && rest < piece.length) {
+            const border = this.parse(joined(carry, piece.subarray(0, rest)), base, false);
+            if (stopsShort(border, length)) return base + border.at;
+            base += length;
+            window = piece.subarray(rest);
+          } else {
+            window = joined(carry, piece);
+          }
+        }
         if (!atEnd) {
           // Read on while this window is parsed; a first frame longer than the window is read to its end at once.
           const first = window.length >= 4 ? uint32At(window, 0) : 0;
@@ -102,6 +115,11 @@ export class FrameFileLoader {
     }
     return { at: end, damaged: false };
   }
+}
+
+/** Whether the parse of one frame of `length` bytes stopped before its end: damaged or beyond the file. */
+function stopsShort(stop: Stop, length: number): boolean {
+  return stop.damaged || stop.at < length;
 }
 
 function uint32At(bytes: Uint8Array, at: number): number {
