@@ -7,14 +7,17 @@
  * - a right answer to the next level with all four pictures drawn;
  * - the browser's peak memory (proportional set size of all its processes).
  * Targets: 95th-percentile frame under 20 ms while scrolling, next level drawn under 100 ms.
+ * Options: --renditions-only skips the full-size mode; --profile prints the functions that took the most
+ * CPU time (self time, from the DevTools protocol's sampling profiler) while scrolling and while guessing,
+ * and writes their .cpuprofile files (for DevTools' Performance panel) to the system's temporary directory.
  */
 
 import { readdirSync, readFileSync } from "node:fs";
-import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Vesk } from "@mirelo/vesk/node";
-import { type BrowserContext, chromium, devices, type Page } from "playwright-core";
+import { type BrowserContext, type CDPSession, chromium, devices, type Page } from "playwright-core";
 import { ItemModel } from "../src/models/item_model";
 import { ItemModelAdapter } from "../src/models/item_model.g";
 import { NodeDocumentsDirectory } from "../src/platform/node/node_documents_directory";
@@ -29,6 +32,8 @@ const HEIGHT = 3000;
 const GUESSES = 15;
 const CPU_SLOWDOWN = 4;
 const SCROLL_STEP = 48; // pixels a frame: a brisk scroll of about 2,900 px/s
+const RENDITIONS_ONLY = process.argv.includes("--renditions-only");
+const PROFILE = process.argv.includes("--profile");
 const pictureName = (n: number): string => `foto-${String(n).padStart(3, "0")}.jpg`;
 
 /** A box file of LEVELS levels, each with four different pictures, written by the engine on Node. */
@@ -199,6 +204,42 @@ async function takeLongestTask(page: Page): Promise<number> {
   });
 }
 
+/** The parts of the profiler's Profile that the summary reads. */
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+/** Runs `work` under the sampling profiler when profiling; prints its top self-time functions. */
+async function profiled<T>(cdp: CDPSession, label: string, work: () => Promise<T>): Promise<T> {
+  if (!PROFILE) return work();
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+  await cdp.send("Profiler.start");
+  const result = await work();
+  const { profile } = (await cdp.send("Profiler.stop")) as unknown as { profile: CpuProfile };
+  const file = join(tmpdir(), `mirelo-pictures-${label.replace(/\W+/g, "-")}.cpuprofile`);
+  await writeFile(file, JSON.stringify(profile));
+  const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
+  const self = new Map<string, number>();
+  let total = 0;
+  for (const [i, id] of (profile.samples ?? []).entries()) {
+    const frame = byNode.get(id)?.callFrame;
+    const delta = (profile.timeDeltas?.[i] ?? 0) / 1000;
+    total += delta;
+    if (frame === undefined) continue;
+    const where = frame.url === "" ? "" : ` ${frame.url.slice(frame.url.lastIndexOf("/") + 1)}:${frame.lineNumber + 1}`;
+    const name = `${frame.functionName || "(anonymous)"}${where}`;
+    self.set(name, (self.get(name) ?? 0) + delta);
+  }
+  console.log(`Profile, ${label}: ${ms(total)} sampled, written to ${file}; top self time:`);
+  for (const [name, time] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 15)) {
+    console.log(`  ${ms(time).padStart(10)} ${((time / total) * 100).toFixed(1).padStart(5)} %  ${name}`);
+  }
+  return result;
+}
+
 interface ModeResult {
   openMs: number;
   scroll: { frames: number; p95: number; longestFrame: number; blankShare: number; ms: number };
@@ -207,7 +248,7 @@ interface ModeResult {
   peakMemory: number;
 }
 
-async function runMode(profile: string, url: string): Promise<ModeResult> {
+async function runMode(profile: string, url: string, label: string): Promise<ModeResult> {
   const context = await phone(profile);
   const stopMemory = memoryPeak();
   try {
@@ -241,37 +282,39 @@ async function runMode(profile: string, url: string): Promise<ModeResult> {
     await takeLongestTask(page);
 
     // Scroll to the end a step a frame, timing each frame and counting the tiles on screen not yet drawn.
-    const scroll = await page.evaluate(async (step) => {
-      const scroller = document.querySelector<HTMLElement>("[data-virtuoso-scroller]");
-      if (scroller === null) throw new Error("no list scroller");
-      const frames: number[] = [];
-      let blank = 0;
-      let tiles = 0;
-      const started = performance.now();
-      let last = await new Promise<number>((r) => requestAnimationFrame(r));
-      while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
-        scroller.scrollBy(0, step);
-        const now = await new Promise<number>((r) => requestAnimationFrame(r));
-        frames.push(now - last);
-        last = now;
-        for (const card of document.querySelectorAll("[data-level-card]")) {
-          const box = card.getBoundingClientRect();
-          if (box.bottom < 0 || box.top > window.innerHeight) continue;
-          const drawn = [...card.querySelectorAll("img")].filter((image) => image.complete).length;
-          tiles += 4;
-          blank += 4 - drawn;
+    const scroll = await profiled(cdp, `${label} scroll`, () =>
+      page.evaluate(async (step) => {
+        const scroller = document.querySelector<HTMLElement>("[data-virtuoso-scroller]");
+        if (scroller === null) throw new Error("no list scroller");
+        const frames: number[] = [];
+        let blank = 0;
+        let tiles = 0;
+        const started = performance.now();
+        let last = await new Promise<number>((r) => requestAnimationFrame(r));
+        while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+          scroller.scrollBy(0, step);
+          const now = await new Promise<number>((r) => requestAnimationFrame(r));
+          frames.push(now - last);
+          last = now;
+          for (const card of document.querySelectorAll("[data-level-card]")) {
+            const box = card.getBoundingClientRect();
+            if (box.bottom < 0 || box.top > window.innerHeight) continue;
+            const drawn = [...card.querySelectorAll("img")].filter((image) => image.complete).length;
+            tiles += 4;
+            blank += 4 - drawn;
+          }
         }
-      }
-      const ms = performance.now() - started;
-      const sorted = [...frames].sort((a, b) => a - b);
-      return {
-        frames: frames.length,
-        p95: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? Number.NaN,
-        longestFrame: sorted[sorted.length - 1] ?? Number.NaN,
-        blankShare: tiles === 0 ? 0 : blank / tiles,
-        ms,
-      };
-    }, SCROLL_STEP);
+        const ms = performance.now() - started;
+        const sorted = [...frames].sort((a, b) => a - b);
+        return {
+          frames: frames.length,
+          p95: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? Number.NaN,
+          longestFrame: sorted[sorted.length - 1] ?? Number.NaN,
+          blankShare: tiles === 0 ? 0 : blank / tiles,
+          ms,
+        };
+      }, SCROLL_STEP),
+    );
     const scrollLongestTask = await takeLongestTask(page);
 
     await page.getByRole("button", { name: "Volver" }).click();
@@ -279,30 +322,32 @@ async function runMode(profile: string, url: string): Promise<ModeResult> {
     const field = page.getByLabel("Escribe la palabra");
     await field.waitFor();
     const guessMs: number[] = [];
-    for (let i = 0; i < GUESSES; i++) {
-      await field.fill("sol");
-      // From the tap to the frame after the next level's four pictures are decoded.
-      guessMs.push(
-        await page.evaluate(async () => {
-          const button = [...document.querySelectorAll("button")].find((b) => b.textContent === "Verificar");
-          const input = document.querySelector<HTMLInputElement>("main input");
-          if (button === undefined || input === null) throw new Error("no play screen");
-          const started = performance.now();
-          button.click();
-          for (;;) {
-            await new Promise((r) => requestAnimationFrame(r));
-            const images = [...document.querySelectorAll<HTMLImageElement>("main img")];
-            // The emptied field comes with the next level's tiles, each without a picture until it is read.
-            if (input.value === "" && images.length === 4 && images.every((image) => image.complete)) {
-              await Promise.all(images.map((image) => image.decode().catch(() => undefined)));
-              break;
+    await profiled(cdp, `${label} guesses`, async () => {
+      for (let i = 0; i < GUESSES; i++) {
+        await field.fill("sol");
+        // From the tap to the frame after the next level's four pictures are decoded.
+        guessMs.push(
+          await page.evaluate(async () => {
+            const button = [...document.querySelectorAll("button")].find((b) => b.textContent === "Verificar");
+            const input = document.querySelector<HTMLInputElement>("main input");
+            if (button === undefined || input === null) throw new Error("no play screen");
+            const started = performance.now();
+            button.click();
+            for (;;) {
+              await new Promise((r) => requestAnimationFrame(r));
+              const images = [...document.querySelectorAll<HTMLImageElement>("main img")];
+              // The emptied field comes with the next level's tiles, each without a picture until it is read.
+              if (input.value === "" && images.length === 4 && images.every((image) => image.complete)) {
+                await Promise.all(images.map((image) => image.decode().catch(() => undefined)));
+                break;
+              }
             }
-          }
-          await new Promise((r) => requestAnimationFrame(r));
-          return performance.now() - started;
-        }),
-      );
-    }
+            await new Promise((r) => requestAnimationFrame(r));
+            return performance.now() - started;
+          }),
+        );
+      }
+    });
     return { openMs, scroll, scrollLongestTask, guessMs, peakMemory: stopMemory() };
   } finally {
     stopMemory();
@@ -377,57 +422,27 @@ async function main(): Promise<void> {
     const making = await makeRenditions(profile, app.url);
     console.log(`Renditions made once (both tile sizes, no throttling): ${(making / 1000).toFixed(1)} s`);
 
-    const full = await runMode(profile, `${app.url}?pictures=full`);
-    const small = await runMode(profile, app.url);
+    const full = RENDITIONS_ONLY ? null : await runMode(profile, `${app.url}?pictures=full`, "full size");
+    const small = await runMode(profile, app.url, "renditions");
     console.log(`With ${CPU_SLOWDOWN}x CPU throttling:`);
     console.log(row("", "full size", "renditions", "full/rend."));
-    console.log(
-      row("open the edit list, tiles drawn", ms(full.openMs), ms(small.openMs), ratio(full.openMs, small.openMs)),
-    );
-    console.log(
-      row(
-        "scroll: 95th-percentile frame",
-        ms(full.scroll.p95),
-        ms(small.scroll.p95),
-        ratio(full.scroll.p95, small.scroll.p95),
-      ),
-    );
-    console.log(
-      row(
-        "scroll: longest frame",
-        ms(full.scroll.longestFrame),
-        ms(small.scroll.longestFrame),
-        ratio(full.scroll.longestFrame, small.scroll.longestFrame),
-      ),
-    );
+    const line = (label: string, value: (r: ModeResult) => number, show = ms, compare = true): void => {
+      const f = full === null ? Number.NaN : value(full);
+      const s = value(small);
+      console.log(row(label, full === null ? "-" : show(f), show(s), compare && full !== null ? ratio(f, s) : ""));
+    };
+    line("open the edit list, tiles drawn", (r) => r.openMs);
+    line("scroll: 95th-percentile frame", (r) => r.scroll.p95);
+    line("scroll: longest frame", (r) => r.scroll.longestFrame);
     const task = (value: number): string => (value === 0 ? "none > 50 ms" : ms(value));
-    console.log(row("scroll: longest task", task(full.scrollLongestTask), task(small.scrollLongestTask), ""));
+    line("scroll: longest task", (r) => r.scrollLongestTask, task, false);
     const share = (value: number): string => `${(value * 100).toFixed(1)} %`;
-    console.log(
-      row("scroll: tiles on screen not drawn", share(full.scroll.blankShare), share(small.scroll.blankShare), ""),
-    );
-    console.log(
-      row(
-        `scroll: ${small.scroll.frames} frames took`,
-        ms(full.scroll.ms),
-        ms(small.scroll.ms),
-        ratio(full.scroll.ms, small.scroll.ms),
-      ),
-    );
-    const guessFull = median(full.guessMs);
+    line("scroll: tiles on screen not drawn", (r) => r.scroll.blankShare, share, false);
+    line(`scroll: ${small.scroll.frames} frames took`, (r) => r.scroll.ms);
+    line(`next level drawn (median of ${GUESSES})`, (r) => median(r.guessMs));
+    line("next level drawn (max)", (r) => Math.max(...r.guessMs), ms, false);
+    line("peak memory of the browser", (r) => r.peakMemory, mb);
     const guessSmall = median(small.guessMs);
-    console.log(
-      row(`next level drawn (median of ${GUESSES})`, ms(guessFull), ms(guessSmall), ratio(guessFull, guessSmall)),
-    );
-    console.log(row("next level drawn (max)", ms(Math.max(...full.guessMs)), ms(Math.max(...small.guessMs)), ""));
-    console.log(
-      row(
-        "peak memory of the browser",
-        mb(full.peakMemory),
-        mb(small.peakMemory),
-        ratio(full.peakMemory, small.peakMemory),
-      ),
-    );
     const met = (ok: boolean): string => (ok ? "met" : "MISSED");
     console.log(`Targets with renditions: 95th-percentile frame < 20 ms: ${met(small.scroll.p95 < 20)}`);
     console.log(`                         next level drawn < 100 ms (median): ${met(guessSmall < 100)}`);
