@@ -85,6 +85,20 @@ describe("OrderedIndex", () => {
     expect(index.get(101)).toBe("v101");
   });
 
+  it("looks a position up anew after an entry came or went, not after a value changed", () => {
+    // Positions in a later leaf than the entries that come and go.
+    const index = indexOf(range(0, 200));
+    expect(index.at(100)).toBe("v100");
+    index.insert(100, "new");
+    expect(index.at(100)).toBe("new");
+    index.delete(2);
+    expect(index.at(100)).toBe("v101");
+    index.insert(2, "v2");
+    expect(index.at(100)).toBe("new");
+    index.insert(-1, "v-1");
+    expect(index.at(100)).toBe("v99");
+  });
+
   describe("values", () => {
     it("is live: a walk sees entries inserted ahead of it", () => {
       const index = indexOf([1, 3]);

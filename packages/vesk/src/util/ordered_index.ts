@@ -39,9 +39,13 @@ export class OrderedIndex<K, V> {
   private readonly pathSlots: number[] = [];
   /** The slot that `_leafAbove` found. */
   _slot = 0;
-  // The entry that the last lookup by position found.
+  // The entry that the last lookup by position found, at `hitIndex`, while `changes` was `hitChanges`.
   private hitLeaf: OrderedLeaf<K, V> | null = null;
   private hitSlot = 0;
+  private hitIndex = -1;
+  private hitChanges = 0;
+  /** Counts the insertions of new keys and the deletions: positions move only then. */
+  private changes = 0;
 
   constructor(readonly comparator: KeyComparator<K>) {
     const leaf = new OrderedLeaf<K, V>([], []);
@@ -110,6 +114,7 @@ export class OrderedIndex<K, V> {
         // A full last leaf stays full; the next key starts a new one.
         for (let d = 0; d < depth; d++) pathNodes[d]!.counts[pathSlots[d]!]!++;
         this._length++;
+        this.changes++;
         this.addLeafAfter(leaf, new OrderedLeaf([key], [value]), true);
         return undefined;
       }
@@ -129,6 +134,7 @@ export class OrderedIndex<K, V> {
     }
     for (let d = 0; d < depth; d++) pathNodes[d]!.counts[pathSlots[d]!]!++;
     this._length++;
+    this.changes++;
     if (leaf.keys.length > LEAF_CAPACITY) {
       const half = leaf.keys.length >> 1;
       this.addLeafAfter(leaf, new OrderedLeaf(leaf.keys.splice(half), leaf.values.splice(half)), false);
@@ -147,6 +153,7 @@ export class OrderedIndex<K, V> {
     const { pathNodes, pathSlots } = this;
     for (let d = 0; d < this.depth; d++) pathNodes[d]!.counts[pathSlots[d]!]!--;
     this._length--;
+    this.changes++;
     if (this._length === 0) this.clear();
     else if (this.depth > 0 && leaf.keys.length < MIN_LEAF_SIZE) this.rebalance(leaf);
     return old;
@@ -210,6 +217,8 @@ export class OrderedIndex<K, V> {
   }
 
   private locate(index: number): void {
+    // The play screen reads a level by position and writes it back there at once: the same lookup twice.
+    if (index === this.hitIndex && this.hitChanges === this.changes && this.hitLeaf !== null) return;
     if (!(index >= 0 && index < this._length && Number.isInteger(index))) throw outOfRange(index, this._length);
     let node = this.root;
     let remaining = index;
@@ -222,6 +231,8 @@ export class OrderedIndex<K, V> {
     }
     this.hitLeaf = node as OrderedLeaf<K, V>;
     this.hitSlot = remaining;
+    this.hitIndex = index;
+    this.hitChanges = this.changes;
   }
 
   /** Links `right`, just split off `leaf` or started after it, into the chain and into the tree. */
