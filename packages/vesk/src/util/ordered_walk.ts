@@ -1,5 +1,11 @@
-import type { OrderedIndex } from "./ordered_index.ts";
 import type { OrderedLeaf } from "./ordered_leaf.ts";
+
+/** What a walk needs of its index: the first leaf, and a lookup of the leaf and slot at or after a key. */
+export interface WalkedIndex<K, V> {
+  readonly _firstLeaf: OrderedLeaf<K, V> | null;
+  _leafAbove(key: K): OrderedLeaf<K, V>;
+  readonly _slot: number;
+}
 
 const DONE: IteratorReturnResult<undefined> = { done: true, value: undefined };
 
@@ -13,7 +19,7 @@ export class OrderedWalk<K, V> implements IterableIterator<V> {
   private slot = -1;
   private lastKey: K | undefined;
 
-  constructor(private readonly index: OrderedIndex<K, V>) {}
+  constructor(private readonly index: WalkedIndex<K, V>) {}
 
   next(): IteratorResult<V, undefined> {
     let leaf = this.leaf;
