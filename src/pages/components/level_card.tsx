@@ -1,0 +1,130 @@
+import type { Box } from "@mirelo/vesk";
+import GlobalStyles from "@mui/material/GlobalStyles";
+import type { Theme } from "@mui/material/styles";
+import { memo } from "react";
+import type { MessageCenter } from "../../app/message_center";
+import type { ItemModel } from "../../models/item_model";
+import { _deleteItem } from "../delete_item";
+import { PictureTile } from "./picture_tile";
+
+const THUMBNAIL_SIZE = 70;
+
+/** The height of a card whose word fits on one line, in CSS pixels. */
+export const LEVEL_CARD_HEIGHT = 186;
+
+/**
+ * The cards' look as one style sheet, made once per screen from the theme: the list mounts a card
+ * every few frames while it scrolls, and plain elements with class names cost a fraction of a
+ * Card, two Typographys and a ButtonBase, each running the style engine.
+ */
+export function LevelCardStyles() {
+  return <GlobalStyles styles={levelCardStyles} />;
+}
+
+function levelCardStyles(theme: Theme) {
+  const { typography, palette } = theme;
+  return {
+    ".level-card": { padding: "12px 12px 0" },
+    ".level-card-last": { paddingBottom: 12 },
+    ".level-card-panel": {
+      backgroundColor: palette.background.paper,
+      color: palette.text.primary,
+      borderRadius: 8,
+      boxShadow: theme.shadows[3],
+      overflow: "hidden",
+      // A card's layout and painting never reach outside it.
+      contain: "content",
+    },
+    ".level-card-body": { padding: 12, display: "flex", flexDirection: "column", gap: 12 },
+    ".level-card-heading": { display: "flex", justifyContent: "space-between", alignItems: "baseline", gap: 8 },
+    ".level-card-word": { ...typography.subtitle1, margin: 0, fontWeight: 700, overflowWrap: "anywhere" },
+    ".level-card-count": { ...typography.body2, margin: 0, flex: "none" },
+    ".level-card-tiles": { display: "flex", justifyContent: "space-between" },
+    ".level-card-delete": {
+      // As MUI's ButtonBase lays its button out, so the bar sits where it did.
+      display: "inline-flex",
+      position: "relative",
+      verticalAlign: "middle",
+      alignItems: "center",
+      justifyContent: "center",
+      boxSizing: "border-box",
+      width: "100%",
+      height: 40,
+      margin: 0,
+      padding: 0,
+      border: 0,
+      borderRadius: 0,
+      outline: 0,
+      cursor: "pointer",
+      userSelect: "none",
+      appearance: "none",
+      WebkitTapHighlightColor: "transparent",
+      backgroundColor: palette.error.main,
+      color: palette.error.contrastText,
+      fontWeight: 500,
+      fontSize: "1rem",
+      "@media (hover: hover)": { "&:hover": { backgroundColor: palette.error.dark } },
+      // A touch darkens the bar while it is held, as the hover does for a mouse.
+      "&:active": { backgroundColor: palette.error.dark },
+      "&:focus-visible": { outline: `2px solid ${palette.error.contrastText}`, outlineOffset: -4 },
+    },
+  } as const;
+}
+
+interface LevelCardProps {
+  position: number;
+  last: boolean;
+  level: ItemModel;
+  // The shown fields as well as the level: a level's object may change in place, and the card is memoised.
+  word: string;
+  timesUsed: number;
+  image1: string;
+  image2: string;
+  image3: string;
+  image4: string;
+  box: Box<ItemModel>;
+  messages: MessageCenter;
+}
+
+/** One level of the edit list; drawn again only when what it shows changes. */
+export const LevelCard = memo(function LevelCard(props: LevelCardProps) {
+  const { position, last, level, word, timesUsed, box, messages } = props;
+  return (
+    <div data-level-card className={last ? "level-card level-card-last" : "level-card"}>
+      <div className="level-card-panel">
+        <div className="level-card-body">
+          <div className="level-card-heading">
+            <h2 className="level-card-word">{word}</h2>
+            <p data-times-used className="level-card-count">
+              Veces Usada: {timesUsed}
+            </p>
+          </div>
+          <div className="level-card-tiles">
+            {_buildImage(props.image1, "Imagen 1")}
+            {_buildImage(props.image2, "Imagen 2")}
+            {_buildImage(props.image3, "Imagen 3")}
+            {_buildImage(props.image4, "Imagen 4")}
+          </div>
+        </div>
+        <button
+          type="button"
+          className="level-card-delete"
+          // The bar reads "Eliminar" on every card; a screen reader also hears which level.
+          aria-label={deleteLabel(word)}
+          onClick={() => _deleteItem(position, box, messages, level)}
+        >
+          Eliminar
+        </button>
+      </div>
+    </div>
+  );
+});
+
+function deleteLabel(word: string): string {
+  const shown = word.trim();
+  return shown === "" ? "Eliminar nivel sin palabra" : `Eliminar nivel ${shown}`;
+}
+
+function _buildImage(path: string, alt: string) {
+  return <PictureTile path={path} size={THUMBNAIL_SIZE} radius={8} alt={alt} borderedPicture />;
+}
