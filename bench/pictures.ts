@@ -9,7 +9,7 @@
  * Targets: 95th-percentile frame under 20 ms while scrolling, next level drawn under 100 ms.
  * Options: --renditions-only skips the full-size mode; --profile prints the functions that took the most
  * CPU time (self time, from the DevTools protocol's sampling profiler) while scrolling and while guessing,
- * and writes their .cpuprofile files (for DevTools' Performance panel) to the system's temporary directory.
+ * with the main thread's time in tasks, script, style and layout, and writes their .cpuprofile files (for DevTools' Performance panel) to the system's temporary directory.
  */
 
 import { readdirSync, readFileSync } from "node:fs";
@@ -204,6 +204,14 @@ async function takeLongestTask(page: Page): Promise<number> {
   });
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+}
+
 /** The parts of the profiler's Profile that the summary reads. */
 interface CpuProfile {
   nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
@@ -211,13 +219,36 @@ interface CpuProfile {
   timeDeltas?: number[];
 }
 
+async function metrics(cdp: CDPSession): Promise<Map<string, number>> {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  return new Map(metrics.map((metric) => [metric.name, metric.value]));
+}
+
 /** Runs `work` under the sampling profiler when profiling; prints its top self-time functions. */
 async function profiled<T>(cdp: CDPSession, label: string, work: () => Promise<T>): Promise<T> {
   if (!PROFILE) return work();
+  await cdp.send("Performance.enable");
+  const before = await metrics(cdp);
   await cdp.send("Profiler.enable");
   await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
   await cdp.send("Profiler.start");
+  const events: TraceEvent[] = [];
+  const collect = ({ value }: { value: object[] }): void => {
+    events.push(...(value as TraceEvent[]));
+  };
+  cdp.on("Tracing.dataCollected", collect);
+  await cdp.send("Tracing.start", { categories: "devtools.timeline", transferMode: "ReportEvents" });
   const result = await work();
+  const traced = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
+  await cdp.send("Tracing.end");
+  await traced;
+  cdp.off("Tracing.dataCollected", collect);
+  const after = await metrics(cdp);
+  const spent = (name: string): string => ms(((after.get(name) ?? 0) - (before.get(name) ?? 0)) * 1000);
+  console.log(
+    `Main thread, ${label}: tasks ${spent("TaskDuration")}, script ${spent("ScriptDuration")}, ` +
+      `style ${spent("RecalcStyleDuration")}, layout ${spent("LayoutDuration")}`,
+  );
   const { profile } = (await cdp.send("Profiler.stop")) as unknown as { profile: CpuProfile };
   const file = join(tmpdir(), `mirelo-pictures-${label.replace(/\W+/g, "-")}.cpuprofile`);
   await writeFile(file, JSON.stringify(profile));
@@ -232,6 +263,22 @@ async function profiled<T>(cdp: CDPSession, label: string, work: () => Promise<T
     const where = frame.url === "" ? "" : ` ${frame.url.slice(frame.url.lastIndexOf("/") + 1)}:${frame.lineNumber + 1}`;
     const name = `${frame.functionName || "(anonymous)"}${where}`;
     self.set(name, (self.get(name) ?? 0) + delta);
+  }
+  // The renderer's main thread: the thread that ran the most timeline events.
+  const perThread = new Map<string, number>();
+  for (const event of events) {
+    if (event.ph === "X")
+      perThread.set(`${event.pid}:${event.tid}`, (perThread.get(`${event.pid}:${event.tid}`) ?? 0) + 1);
+  }
+  const main = [...perThread].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const byName = new Map<string, number>();
+  for (const event of events) {
+    if (event.ph !== "X" || `${event.pid}:${event.tid}` !== main) continue;
+    byName.set(event.name, (byName.get(event.name) ?? 0) + (event.dur ?? 0) / 1000);
+  }
+  console.log(`Timeline events on the main thread, ${label} (inclusive, nested ones counted again):`);
+  for (const [name, time] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 15)) {
+    console.log(`  ${ms(time).padStart(10)}  ${name}`);
   }
   console.log(`Profile, ${label}: ${ms(total)} sampled, written to ${file}; top self time:`);
   for (const [name, time] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 15)) {
