@@ -252,6 +252,41 @@ describe("editing levels", () => {
     await page.getByText("No hay items disponibles.", { exact: true }).waitFor();
   });
 
+  it("lists more levels than fit, each card below the last, and deletes the one whose bar is tapped at the end", async () => {
+    const { page } = await openApp(phone());
+    const long = "una palabra muy larga que no cabe en una sola línea de la tarjeta";
+    const words = ["uno", "dos", long, "cuatro", "cinco", "seis", "siete", "ocho"];
+    await addLevels(page, words);
+    await openEditList(page);
+    await page.locator("[data-level-card]").first().waitFor();
+    const scroller = page.locator("[data-virtuoso-scroller]");
+    await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    const bar = page.getByRole("button", { name: "Eliminar nivel ocho", exact: true });
+    await bar.waitFor();
+    // Cards as drawn after scrolling: in order, none over another.
+    const cards = await page.locator("[data-level-card]").evaluateAll((elements) =>
+      elements.map((card) => {
+        const box = card.getBoundingClientRect();
+        return { word: card.querySelector("h2")?.textContent ?? "", top: box.top, bottom: box.bottom };
+      }),
+    );
+    expect(cards.map((card) => card.word)).toEqual(words.slice(words.length - cards.length));
+    for (const [i, card] of cards.entries()) {
+      if (i > 0) expect(card.top).toBeGreaterThanOrEqual((cards[i - 1]?.bottom ?? 0) - 0.5);
+    }
+    await bar.tap();
+    await message(page, "Item eliminado");
+    await expect.poll(async () => (await listedLevels(page)).map((level) => level.word).at(-1)).toBe("siete");
+    await scroller.evaluate((element) => element.scrollTo(0, 0));
+    await page.getByRole("button", { name: `Eliminar nivel ${long}`, exact: true }).waitFor();
+    // The long word wraps: its card is measured taller, and the next card starts below it.
+    const [first, , wrapped, next] = await page
+      .locator("[data-level-card]")
+      .evaluateAll((elements) => elements.map((card) => card.getBoundingClientRect().toJSON() as DOMRect));
+    expect(wrapped?.height ?? 0).toBeGreaterThan(first?.height ?? 0);
+    expect(next?.top ?? 0).toBeGreaterThanOrEqual((wrapped?.bottom ?? 0) - 0.5);
+  });
+
   it("deletes one level for a double tap on Eliminar", async () => {
     const { page } = await openApp(phone());
     await addLevels(page, ["a", "b", "c"]);
