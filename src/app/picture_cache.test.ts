@@ -67,6 +67,27 @@ describe("PictureCache", () => {
       expect(isLive(c)).toBe(true);
     });
 
+    it("warms a picture once: a tile then gets the URL already read, and an unused warm one is evicted like a released one", async () => {
+      const renditions = new ScriptedRenditions(() => ({ kind: "missing" }));
+      const counting = new PictureCache(new NodeFileSystem(), { renditions, idleLimit: 1 });
+      counting.warm(path("a.png"), 150);
+      counting.warm(path("a.png"), 150);
+      expect(renditions.requests.map((request) => request.path)).toEqual([path("a.png")]);
+      expect(await counting.acquire(path("a.png"), 150)).toBeNull();
+      expect(renditions.requests).toHaveLength(1);
+
+      const b = cache.acquire(path("b.jpg"), 70);
+      cache.warm(path("b.jpg"), 70);
+      expect(await cache.acquire(path("b.jpg"), 70)).toBe(await b);
+      cache.warm(path("a.png"), 70);
+      const a = await cache.acquire(path("a.png"), 70);
+      cache.release(path("a.png"), 70);
+      cache.warm(path("c.png"), 70);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      // Over the idle limit of 1: the older unused picture goes, the one tiles still show stays.
+      expect([isLive(a), isLive(await b)]).toEqual([false, true]);
+    });
+
     it("reads every file afresh after dropUnused", async () => {
       const a = await cache.acquire(path("a.png"), 70);
       cache.release(path("a.png"), 70);

@@ -68,6 +68,25 @@ export class PictureCache {
     return entry.url;
   }
 
+  /**
+   * Reads and decodes the picture at `path` for a tile `size` CSS pixels wide before any tile asks
+   * for it, so that a tile drawn soon finds it ready. It is kept as an unused picture is.
+   */
+  warm(path: string, size: number): void {
+    const key = this.key(path, size);
+    if (this.entries.has(key)) return;
+    const kept = this.idle.get(key);
+    if (kept !== undefined) {
+      // Warmed again: the last to be dropped.
+      this.idle.delete(key);
+      this.idle.set(key, kept);
+      return;
+    }
+    const entry: Entry = { users: 0, url: this.load(path, size).then(decoded) };
+    this.idle.set(key, entry);
+    this.trimIdle();
+  }
+
   release(path: string, size: number): void {
     const key = this.key(path, size);
     const entry = this.entries.get(key);
@@ -75,6 +94,10 @@ export class PictureCache {
     if (--entry.users > 0) return;
     this.entries.delete(key);
     this.idle.set(key, entry);
+    this.trimIdle();
+  }
+
+  private trimIdle(): void {
     for (const [oldKey, old] of this.idle) {
       if (this.idle.size <= this.idleLimit) break;
       this.idle.delete(oldKey);
@@ -120,6 +143,16 @@ export class PictureCache {
       return null;
     }
   }
+}
+
+/** The URL once the browser has decoded its picture, which it keeps for the tile that shows it. */
+async function decoded(url: string | null): Promise<string | null> {
+  if (url === null || typeof Image !== "function") return url;
+  const image = new Image();
+  image.src = url;
+  // An undecodable picture is the tile's to find out, as without warming.
+  await image.decode().catch(() => undefined);
+  return url;
 }
 
 function revoke(entry: Entry): void {

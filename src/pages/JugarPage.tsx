@@ -1,5 +1,6 @@
 import Box from "@mui/material/Box";
 import { useEffect } from "react";
+import { useAppServices } from "../app/app_services";
 import { useScreenState } from "../app/use_screen_state";
 import { PictureTile } from "./components/picture_tile";
 import { CenteredText, ScreenScaffold } from "./components/screen_scaffold";
@@ -8,6 +9,8 @@ import { WordForm } from "./components/word_form";
 import type { JugarPageState } from "./jugar_page_state";
 
 const TILE_SIZE = 150;
+/** The longest the next level's pictures wait for an idle moment. */
+const IDLE_WAIT_MS = 1000;
 
 // Phone keyboards would otherwise capitalise, correct and underline the guess.
 const guessInput = { autoCapitalize: "none", autoCorrect: "off", spellCheck: false } as const;
@@ -17,6 +20,24 @@ export default function JugarPage({ state }: { state: JugarPageState }) {
   useScreenState(state);
   // After every commit, so what waits for a drawn frame runs once it is on screen.
   useEffect(() => state.didDrawFrame());
+  const { pictures } = useAppServices();
+  const upcoming = state.upcoming;
+  // Read while this level is played, so that a right answer finds the next one's pictures ready;
+  // once the page is idle, so that this level's own pictures come first.
+  useEffect(() => {
+    if (upcoming === null) return;
+    const warm = (): void => {
+      for (const path of [upcoming.image1, upcoming.image2, upcoming.image3, upcoming.image4]) {
+        pictures.warm(path, TILE_SIZE);
+      }
+    };
+    if (typeof requestIdleCallback !== "function") {
+      const timer = setTimeout(warm, IDLE_WAIT_MS);
+      return () => clearTimeout(timer);
+    }
+    const idle = requestIdleCallback(warm, { timeout: IDLE_WAIT_MS });
+    return () => cancelIdleCallback(idle);
+  }, [pictures, upcoming]);
   const level = state.current;
   return (
     <ScreenScaffold title="Jugar">

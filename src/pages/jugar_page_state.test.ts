@@ -99,4 +99,39 @@ describe("JugarPageState", () => {
     expect(new Set(words.slice(0, 4)).size).toBe(4);
     expect(new Set(words.slice(4)).size).toBe(4);
   });
+  it("names the level that the next right answer shows, its draw made ahead with the same bound", async () => {
+    await fill(["uno", "dos", "tres", "cuatro"].map((w) => level(w)));
+    const bounds: number[] = [];
+    const draws = [2, 1, 0, 0];
+    const state = new JugarPageState(itemsBox, messages, (bound) => {
+      bounds.push(bound);
+      return draws[bounds.length - 1] ?? 0;
+    });
+    // Uno, dos, tres, cuatro: draw 2 of 4 is tres, then 1 of the other three is dos, then 0 of two is uno.
+    expect(state.current?.word).toBe("tres");
+    expect(state.upcoming?.word).toBe("dos");
+    state.setGuess("tres");
+    state._checkWord();
+    expect(state.current?.word).toBe("dos");
+    expect(state.upcoming?.word).toBe("uno");
+    expect(bounds).toEqual([4, 3, 2]);
+    expect([...itemsBox().values].map((l) => l.timesUsed)).toEqual([0, 1, 1, 0]);
+  });
+
+  it("draws afresh when the box changed the number of candidates since the draw ahead", async () => {
+    await fill([level("uno"), level("dos")]);
+    const bounds: number[] = [];
+    const state = new JugarPageState(itemsBox, messages, (bound) => {
+      bounds.push(bound);
+      return bound - 1;
+    });
+    expect(state.current?.word).toBe("dos");
+    expect(state.upcoming?.word).toBe("uno");
+    await itemsBox().add(level("tres"));
+    state.setGuess("dos");
+    state._checkWord();
+    // Uno and tres are the least used now: a draw of 1 of 2, never the stale 0 of 1.
+    expect(state.current?.word).toBe("tres");
+    expect(bounds).toEqual([2, 1, 2, 1]);
+  });
 });

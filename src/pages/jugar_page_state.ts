@@ -13,6 +13,11 @@ export class JugarPageState extends ObservableState {
   /** One of the box's own level objects, or null when there is nothing to play. */
   current: ItemModel | null = null;
   guess = "";
+  /** The level the next choice gives unless the box changes first: its pictures can be read meanwhile. */
+  upcoming: ItemModel | null = null;
+  // The next choice's draw, made with the choice before it. A draw made earlier is as uniform as one
+  // made at the choice; it is used only if the candidates are as many then.
+  private drawnAhead: { bound: number; drawn: number } | null = null;
   private readonly afterFrame: (() => void)[] = [];
 
   constructor(
@@ -36,9 +41,10 @@ export class JugarPageState extends ObservableState {
 
   _loadRandomItem(): void {
     const box = this.box();
-    const level = chooseLeastUsed(box.values, this.randomInt);
+    const level = chooseLeastUsed(box.values, (bound) => this.draw(bound));
     if (level === undefined) {
       this.current = null;
+      this.upcoming = null;
       this.afterFrame.push(() => this.messages.show("No hay más ítems disponibles"));
       this.notify();
       return;
@@ -48,7 +54,19 @@ export class JugarPageState extends ObservableState {
     // Not awaited: memory changes now, and a failed write surfaces as an unhandled rejection.
     void box.putAt(indexOfIdentity(box.values, level), level);
     this.guess = "";
+    this.upcoming =
+      chooseLeastUsed(box.values, (bound) => {
+        const drawn = this.randomInt(bound);
+        this.drawnAhead = { bound, drawn };
+        return drawn;
+      }) ?? null;
     this.notify();
+  }
+
+  private draw(bound: number): number {
+    const ahead = this.drawnAhead;
+    this.drawnAhead = null;
+    return ahead !== null && ahead.bound === bound ? ahead.drawn : this.randomInt(bound);
   }
 
   _checkWord(): void {
