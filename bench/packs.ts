@@ -4,21 +4,26 @@
  * backing the 500 levels up into a new pack. For each: the time, the peak JS heap, and, while
  * importing, the longest main-thread task.
  * Targets: no main-thread task over 100 ms while importing; import at least 50 MB/s.
+ * `--profile` also traces the import (every thread, with V8's sampling profiler) and prints where
+ * the time went; the trace's own cost makes that run's figures slower.
  */
 import { randomFillSync } from "node:crypto";
 import { mkdtemp, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { devices, type Page } from "playwright-core";
+import { chromium, devices, type Page } from "playwright-core";
 import { PackWriter } from "../src/game/pack/pack_writer";
 import { buildAndServe } from "../tests/support/app_server";
-import { launchChromium } from "../tests/support/chromium";
+import { chromiumLaunchOptions } from "../tests/support/chromium";
+import { TraceRecorder } from "./packs/trace_recorder";
+import { printTraceSummary } from "./packs/trace_summary";
 
 const LEVELS = 500;
 const PICTURE_BYTES = 200 * 1024;
 const MB = 1024 * 1024;
 const TARGET_TASK_MS = 100;
 const TARGET_IMPORT_MB_S = 50;
+const PROFILE = process.argv.includes("--profile");
 
 async function writePack(path: string): Promise<number> {
   const writer = new PackWriter();
@@ -67,13 +72,19 @@ async function packMenu(page: Page, action: string): Promise<void> {
 
 const directory = await mkdtemp(join(tmpdir(), "mirelo-bench-packs-"));
 const app = await buildAndServe(join(directory, "app"));
-const browser = await launchChromium();
+const { defaultBrowserType: _unused, ...pixel7 } = devices["Pixel 7"];
+// An on-disk profile, as on a phone: a profile kept in memory serves OPFS from the browser
+// process, with every file call a message to it.
+const context = await chromium.launchPersistentContext(join(directory, "profile"), {
+  ...chromiumLaunchOptions(),
+  ...pixel7,
+  serviceWorkers: "block",
+  acceptDownloads: true,
+});
 try {
   const packPath = join(directory, "grande.mirelo");
   const packBytes = await writePack(packPath);
-  const { defaultBrowserType: _unused, ...pixel7 } = devices["Pixel 7"];
-  const context = await browser.newContext({ ...pixel7, serviceWorkers: "block", acceptDownloads: true });
-  const page = await context.newPage();
+  const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(app.url);
   await page.getByRole("heading", { name: "Mirelo" }).waitFor();
   await page.getByRole("button", { name: "Editar Niveles" }).tap();
@@ -88,12 +99,20 @@ try {
 
   const chooser = page.waitForEvent("filechooser");
   await packMenu(page, "Importar niveles");
+  const trace = PROFILE ? await TraceRecorder.start(page) : undefined;
   const importHeap = heapSampler(page);
   const importStart = performance.now();
   await (await chooser).setFiles(packPath);
   await page.getByRole("alert").getByText(`${LEVELS} niveles añadidos`, { exact: true }).waitFor({ timeout: 600_000 });
   const importMs = performance.now() - importStart;
   const importPeak = await importHeap();
+  if (trace !== undefined) {
+    const events = await trace.stop();
+    const tracePath = join(tmpdir(), "mirelo-packs-import.trace.json");
+    await writeFile(tracePath, JSON.stringify(events));
+    console.log(`Trace of the import (for chrome://tracing or the DevTools performance panel): ${tracePath}`);
+    printTraceSummary(events);
+  }
   const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
   const longest = longTasks.length === 0 ? 0 : Math.max(...longTasks);
 
@@ -120,9 +139,8 @@ try {
   console.log(
     `Targets: import ${importRate.toFixed(0)} MB/s against ${TARGET_IMPORT_MB_S} (ratio ${(importRate / TARGET_IMPORT_MB_S).toFixed(2)}); longest task ${longest.toFixed(0)} ms against ${TARGET_TASK_MS} (ratio ${(longest / TARGET_TASK_MS).toFixed(2)})`,
   );
-  await context.close();
 } finally {
-  await browser.close();
+  await context.close();
   await app.close();
   await rm(directory, { recursive: true, force: true });
 }
