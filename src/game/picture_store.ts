@@ -49,12 +49,20 @@ export function savePictureFile(
   content: PictureContent,
   options: SavePictureOptions = {},
 ): Promise<SavedPicture> {
-  const copy = (queues.get(documents) ?? Promise.resolve()).then(() => copyPicture(documents, name, content, options));
+  return inPictureDirectory(documents, () => copyPicture(documents, name, content, options));
+}
+
+/**
+ * Runs `task` when no other copy into the directory runs, and holds the others back until it
+ * ends: the queue of the picture copies, for anyone else who makes pictures there (an import).
+ */
+export function inPictureDirectory<T>(documents: DocumentsDirectory, task: () => Promise<T>): Promise<T> {
+  const run = (queues.get(documents) ?? Promise.resolve()).then(task);
   queues.set(
     documents,
-    copy.catch(() => undefined),
+    run.catch(() => undefined),
   );
-  return copy;
+  return run;
 }
 
 /** The add-level screen's copier: picked files into one documents directory. */

@@ -19,13 +19,14 @@ export interface JournalContents {
  * The write-ahead record of one import, one JSON line per step: each picture copy is recorded
  * before its file is made, and the levels before they are written to the box. The next start
  * reads it to undo an import that a closed tab or a crash cut short. Its handle stays open for
- * the import: opening a file costs far more than a write on OPFS.
+ * the import (opening a file costs far more than a write on OPFS), except while `release`
+ * lends the file to a worker that copies the pictures and records them itself.
  */
 export class ImportJournal {
   private constructor(
     private readonly fs: FileSystem,
     readonly path: string,
-    private readonly handle: FileHandle,
+    private handle: FileHandle,
   ) {}
 
   static pathIn(directory: string): string {
@@ -36,7 +37,7 @@ export class ImportJournal {
     const path = ImportJournal.pathIn(directory);
     const handle = await fs.open(path, "readWriteTruncate");
     try {
-      await handle.write(line(HEADER));
+      await handle.write(journalLine(HEADER));
     } catch (error) {
       await handle.close().catch(() => undefined);
       throw error;
@@ -45,7 +46,7 @@ export class ImportJournal {
   }
 
   recordCreated(path: string): Promise<void> {
-    return this.append({ created: path });
+    return this.append(createdRecord(path));
   }
 
   recordLevels(levels: readonly JournalLevel[]): Promise<void> {
@@ -65,6 +66,15 @@ export class ImportJournal {
   /** Closes the journal and leaves it for the next start. */
   close(): Promise<void> {
     return this.handle.close();
+  }
+
+  /** Closes the file so that another worker can open it; `resume` goes on after what it appended. */
+  release(): Promise<void> {
+    return this.handle.close();
+  }
+
+  async resume(): Promise<void> {
+    this.handle = await this.fs.open(this.path, "writeAppend");
   }
 
   /** The journal in `directory`, if an import left one; lines cut off by a crash are skipped. */
@@ -88,11 +98,16 @@ export class ImportJournal {
   }
 
   private append(record: object): Promise<void> {
-    return this.handle.write(line(record));
+    return this.handle.write(journalLine(record));
   }
 }
 
-function line(record: object): Uint8Array {
+/** The journal's record of a picture file about to be made. */
+export function createdRecord(path: string): object {
+  return { created: path };
+}
+
+export function journalLine(record: object): Uint8Array {
   return encoder.encode(`${JSON.stringify(record)}\n`);
 }
 

@@ -1,8 +1,19 @@
+import type { FileSystem } from "@mirelo/vesk";
+import type { ImportJournal } from "./import_journal";
 import type { PackLevel } from "./pack_format";
+import type { PackPictureCopies } from "./pack_picture_copier";
 
 export interface PackPicture {
   readonly name: string;
   readonly size: number;
+}
+
+/** Where an import copies a pack's pictures: the documents directory, and the import's journal. */
+export interface PictureDestination {
+  readonly fs: FileSystem;
+  /** Full path, without a trailing "/". */
+  readonly directory: string;
+  readonly journal: ImportJournal;
 }
 
 /** A pack whose directory and manifest have passed every check that needs no picture bytes. */
@@ -12,9 +23,11 @@ export interface OpenedPack {
   readonly pictures: readonly PackPicture[];
   /** The unpacked size of those pictures. */
   readonly pictureBytes: number;
-  /** Unpacks every picture once, checking sizes, ratio, CRC-32 and that it is a picture. */
-  verify(onProgress: (bytesDone: number) => void): Promise<void>;
-  /** One picture's bytes, checked again as they are unpacked. */
-  readPicture(name: string): Promise<Uint8Array>;
+  /**
+   * Unpacks every picture once, checking sizes, ratio, CRC-32 and that it is a picture, and
+   * copies it into the destination under the picked pictures' naming rules, each new file
+   * journaled before it is made. Settles only once no write runs any more.
+   */
+  copyPictures(into: PictureDestination, onProgress: (bytesDone: number) => void): Promise<PackPictureCopies>;
   close(): void;
 }

@@ -2,11 +2,13 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { ItemModel } from "../../models/item_model";
+import { savePicture } from "../picture_store";
 import { ImportJournal } from "./import_journal";
 import { recoverInterruptedImport } from "./import_recovery";
 import { backupFileName, exportPack } from "./pack_exporter";
 import { PackImporter } from "./pack_importer";
 import { PackReader } from "./pack_reader";
+import { GatedFileSystem } from "./testing/gated_file_system";
 import { levelRows, PackTestHome } from "./testing/pack_test_home";
 import { jpegBytes } from "./testing/zip_fixture";
 
@@ -130,6 +132,31 @@ describe("the duplicate rule", () => {
     homes.length = 0;
     const target = await home();
     expect(await importInto(target, pack)).toEqual({ added: 1, present: 1 });
+  });
+});
+
+describe("an import and a picked picture at once", () => {
+  it("the pick waits for the import's copies and takes a free name, not the one the pack's picture is written to", async () => {
+    const pack = await threeLevelPack();
+    const target = await home();
+    // The import has found "a-1.jpg" free and is about to make it.
+    const gated = new GatedFileSystem(target.fs, "/a-1.jpg");
+    const documents = { fileSystem: gated, getPath: () => target.documents.getPath() };
+    const importing = new PackImporter(documents, () => target.box).import(
+      await PackReader.open(pack),
+      () => undefined,
+    );
+    await gated.reached;
+    const picked = jpegBytes(77, 500);
+    const pick = savePicture(documents, "a-1.jpg", new Blob([picked as BlobPart]));
+    // Time for a pick that does not wait to find the name free and write it.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    gated.release();
+
+    expect(await importing).toEqual({ added: 3, present: 0 });
+    expect(await pick).toBe(`${target.directory}/a-1-1.jpg`);
+    expect(new Uint8Array(await readFile(join(target.directory, "a-1-1.jpg")))).toEqual(picked);
+    expect(new Uint8Array(await readFile(join(target.directory, "a-1.jpg")))).toEqual(pictures("a", 1)[0]?.[1]);
   });
 });
 

@@ -1,19 +1,21 @@
 import type { Box } from "@mirelo/vesk";
 import { ItemModel } from "../../models/item_model";
 import type { DocumentsDirectory } from "../../platform/documents_directory";
+import { inPictureDirectory } from "../picture_store";
 import { ImportJournal, type JournalLevel } from "./import_journal";
 import type { ImportResult, ProgressListener } from "./import_progress";
 import { LevelMatcher, pathsOf } from "./level_matcher";
 import type { OpenedPack } from "./opened_pack";
 import { PackError, packErrors } from "./pack_error";
-import { PackPictureCopier } from "./pack_picture_copier";
+import { throttledProgress } from "./progress_throttle";
 
 const MAX_KEY = 0xffffffff;
 
 /**
  * Adds a pack's levels after the box's last level, all or nothing: the pictures are copied
  * first (each new file journaled before it exists), then every level goes into the box in one
- * write; on any failure the new files are deleted again and the box is as it was.
+ * write; on any failure the new files are deleted again and the box is as it was. The whole
+ * import holds the picture store's queue, so that no picked picture takes a name meanwhile.
  */
 export class PackImporter {
   constructor(
@@ -21,62 +23,52 @@ export class PackImporter {
     private readonly box: () => Box<ItemModel>,
   ) {}
 
-  async import(pack: OpenedPack, onProgress: ProgressListener): Promise<ImportResult> {
+  import(pack: OpenedPack, onProgress: ProgressListener): Promise<ImportResult> {
+    return inPictureDirectory(this.documents, () => this.run(pack, throttledProgress(onProgress)));
+  }
+
+  private async run(pack: OpenedPack, onProgress: ProgressListener): Promise<ImportResult> {
     const levelsTotal = pack.levels.length;
     const bytesTotal = pack.pictureBytes;
-    onProgress({ phase: "checking", levelsDone: 0, levelsTotal, bytesDone: 0, bytesTotal });
-    await pack.verify((bytesDone) =>
-      onProgress({ phase: "checking", levelsDone: 0, levelsTotal, bytesDone, bytesTotal }),
-    );
-
+    onProgress({ phase: "copying", levelsDone: 0, levelsTotal, bytesDone: 0, bytesTotal });
     const fs = this.documents.fileSystem;
     const directory = (await this.documents.getPath()).replace(/\/$/, "");
     const journal = await storageStep(() => ImportJournal.begin(fs, directory));
-    const created: string[] = [];
     try {
-      const copier = new PackPictureCopier(fs, directory, journal);
+      const copies = await storageStep(() =>
+        pack.copyPictures({ fs, directory, journal }, (bytesDone) =>
+          onProgress({ phase: "copying", levelsDone: 0, levelsTotal, bytesDone, bytesTotal }),
+        ),
+      );
       const matcher = new LevelMatcher(fs, [...this.box().values]);
-      const copies = new Map<string, string>();
-      const sizes = new Map(pack.pictures.map((picture) => [picture.name, picture.size]));
       const added: ItemModel[] = [];
-      let bytesDone = 0;
       for (const [i, level] of pack.levels.entries()) {
-        const paths: string[] = [];
-        for (const name of level.pictures) {
-          let path = copies.get(name);
-          if (path === undefined) {
-            const copy = await storageStep(async () => copier.copy(name, await pack.readPicture(name)));
-            if (copy.created) created.push(copy.path);
-            path = copy.path;
-            copies.set(name, path);
-            bytesDone += sizes.get(name) ?? 0;
-          }
-          paths.push(path);
-        }
-        const [image1 = "", image2 = "", image3 = "", image4 = ""] = paths;
+        const [image1 = "", image2 = "", image3 = "", image4 = ""] = level.pictures.map(
+          (name) => copies.get(name)?.path ?? "",
+        );
         const four = [image1, image2, image3, image4] as const;
         if (!(await storageStep(() => matcher.isPresent(level.word, four)))) {
           matcher.remember(level.word, four);
           added.push(new ItemModel(image1, image2, image3, image4, level.word, level.timesUsed));
         }
-        onProgress({ phase: "copying", levelsDone: i + 1, levelsTotal, bytesDone, bytesTotal });
+        onProgress({ phase: "copying", levelsDone: i + 1, levelsTotal, bytesDone: bytesTotal, bytesTotal });
       }
 
-      onProgress({ phase: "writing", levelsDone: levelsTotal, levelsTotal, bytesDone, bytesTotal });
+      onProgress({ phase: "writing", levelsDone: levelsTotal, levelsTotal, bytesDone: bytesTotal, bytesTotal });
       await storageStep(() => journal.recordLevels(added.map(journalLevel)));
       if (added.length > 0) await storageStep(() => this.box().putAll(entriesAfterLast(this.box(), added)));
       const used = new Set(added.flatMap(pathsOf));
       // Copies made only for levels that turned out to be there already.
-      const unused = created.filter((path) => !used.has(path));
-      created.length = 0;
-      created.push(...unused);
+      const unused = [...copies.values()].filter((copy) => copy.created && !used.has(copy.path)).map((c) => c.path);
       await journal.recordCommitted().catch(() => undefined);
       await removeAll(fs, unused);
       await journal.remove().catch(() => undefined);
       return { added: added.length, present: levelsTotal - added.length };
     } catch (error) {
-      // Only when every new file is gone may the journal go; else the next start finishes the job.
-      if (await removeAll(fs, created)) await journal.remove().catch(() => undefined);
+      // The journal names every file the import made, also those of a copy that failed midway.
+      // Only when every one is gone may the journal go; else the next start finishes the job.
+      const made = await ImportJournal.read(fs, directory).catch(() => null);
+      if (made !== null && (await removeAll(fs, made.created))) await journal.remove().catch(() => undefined);
       else await journal.close().catch(() => undefined);
       throw error;
     }

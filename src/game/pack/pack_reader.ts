@@ -1,8 +1,12 @@
-import type { OpenedPack, PackPicture } from "./opened_pack";
+import { BlobWindow } from "./blob_window";
+import { copyPackPictures } from "./copy_pack_pictures";
+import { FileSystemPictureFolder } from "./file_system_picture_folder";
+import type { OpenedPack, PackPicture, PictureDestination } from "./opened_pack";
 import { isAcceptedEntryName } from "./pack_entry_names";
 import { packErrors } from "./pack_error";
 import { MANIFEST_NAME, PACK_LIMITS, type PackLevel } from "./pack_format";
 import { decodeManifest } from "./pack_manifest";
+import type { PackPictureCopies } from "./pack_picture_copier";
 import { looksLikePicture, SIGNATURE_BYTES } from "./picture_signature";
 import { readZipDirectory } from "./zip_directory";
 import type { ZipEntry } from "./zip_entry";
@@ -14,15 +18,15 @@ const MAX_ENTRIES = PACK_LIMITS.levels * 4 + 1;
 /** Reads a pack from a file, in whichever thread it runs; every refusal is a PackError. */
 export class PackReader implements OpenedPack {
   private constructor(
-    private readonly file: Blob,
+    private readonly file: BlobWindow,
     private readonly entries: ReadonlyMap<string, ZipEntry>,
     readonly levels: readonly PackLevel[],
     readonly pictures: readonly PackPicture[],
     readonly pictureBytes: number,
   ) {}
 
-  static async open(file: Blob): Promise<PackReader> {
-    const list = await readZipDirectory(file, MAX_ENTRIES, () => packErrors.tooManyLevels(PACK_LIMITS.levels));
+  static async open(blob: Blob): Promise<PackReader> {
+    const list = await readZipDirectory(blob, MAX_ENTRIES, () => packErrors.tooManyLevels(PACK_LIMITS.levels));
     const entries = new Map<string, ZipEntry>();
     for (const entry of list) {
       if (entries.has(entry.name)) throw packErrors.damaged(`«${entry.name}» está dos veces`);
@@ -31,6 +35,7 @@ export class PackReader implements OpenedPack {
     const manifestEntry = entries.get(MANIFEST_NAME);
     if (manifestEntry === undefined || manifestEntry.size > PACK_LIMITS.manifestBytes) throw packErrors.notPack();
     // Its size cap bounds it: a manifest of many alike levels compresses far better than any picture.
+    const file = new BlobWindow(blob);
     const manifest = decodeManifest(await readZipEntry(file, manifestEntry, false));
     for (const name of entries.keys())
       if (name !== MANIFEST_NAME && !isAcceptedEntryName(name)) throw packErrors.badName(name);
@@ -65,6 +70,11 @@ export class PackReader implements OpenedPack {
       done += picture.size;
       onProgress(done);
     }
+  }
+
+  /** Copies through the destination's file system, in this thread. */
+  copyPictures(into: PictureDestination, onProgress: (bytesDone: number) => void): Promise<PackPictureCopies> {
+    return copyPackPictures(this, new FileSystemPictureFolder(into.fs, into.directory), into.journal, onProgress);
   }
 
   async readPicture(name: string): Promise<Uint8Array> {

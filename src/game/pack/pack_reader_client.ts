@@ -1,6 +1,7 @@
-import type { OpenedPack, PackPicture } from "./opened_pack";
+import type { OpenedPack, PackPicture, PictureDestination } from "./opened_pack";
 import { PackError } from "./pack_error";
 import type { PackLevel } from "./pack_format";
+import type { PackPictureCopies } from "./pack_picture_copier";
 import type { PackSummary, PackWorkerReply, PackWorkerRequest } from "./pack_worker_protocol";
 
 type Request = PackWorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, "id"> : never) : never;
@@ -15,7 +16,10 @@ function startWorker(): Worker {
   return new Worker(new URL("./pack_reader_worker.ts", import.meta.url), { type: "module" });
 }
 
-/** A pack read by a worker of its own; `close` ends the worker. */
+/**
+ * A pack read by a worker of its own, which also copies the pictures straight into the
+ * documents directory with sync access handles of its own; `close` ends the worker.
+ */
 export class PackReaderClient implements OpenedPack {
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
@@ -54,14 +58,20 @@ export class PackReaderClient implements OpenedPack {
     return this.opened().pictureBytes;
   }
 
-  async verify(onProgress: (bytesDone: number) => void): Promise<void> {
-    await this.call({ op: "verify" }, onProgress);
-  }
-
-  async readPicture(name: string): Promise<Uint8Array> {
-    const reply = await this.call({ op: "read", name });
-    if (reply.kind !== "picture") throw new Error(`The pack worker answered ${reply.kind} to a read`);
-    return reply.bytes;
+  /** The worker appends to the journal itself: the page's file worker lets the file go meanwhile. */
+  async copyPictures(into: PictureDestination, onProgress: (bytesDone: number) => void): Promise<PackPictureCopies> {
+    await into.journal.release();
+    let reply: PackWorkerReply;
+    try {
+      reply = await this.call({ op: "copy", directory: into.directory, journal: into.journal.path }, onProgress);
+    } catch (error) {
+      // The copy's failure is the one to tell; the importer copes with a journal it cannot write.
+      await into.journal.resume().catch(() => undefined);
+      throw error;
+    }
+    await into.journal.resume();
+    if (reply.kind !== "copied") throw new Error(`The pack worker answered ${reply.kind} to a copy`);
+    return new Map(reply.copies);
   }
 
   close(): void {

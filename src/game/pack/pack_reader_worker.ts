@@ -1,3 +1,6 @@
+import { copyPackPictures } from "./copy_pack_pictures";
+import { OpfsJournalLog } from "./opfs_journal_log";
+import { OpfsPictureFolder } from "./opfs_picture_folder";
 import { PackError } from "./pack_error";
 import { PackReader } from "./pack_reader";
 import type { PackWorkerReply, PackWorkerRequest } from "./pack_worker_protocol";
@@ -8,9 +11,31 @@ interface WorkerScope {
   postMessage(message: PackWorkerReply, transfer: Transferable[]): void;
 }
 
-// Unpacking, checksums and the checks of a pack run here, so that the page stays responsive.
+// Each progress message costs the page a redraw.
+const PROGRESS_EVERY_MS = 100;
+
+// Unpacking, checksums, the checks of a pack and the copies of its pictures run here, so that
+// the page stays responsive and no picture's bytes cross to it.
 const scope = globalThis as unknown as WorkerScope;
 let reader: PackReader | undefined;
+
+async function copy(id: number, directory: string, journalPath: string): Promise<PackWorkerReply> {
+  const pack = opened();
+  const folder = await OpfsPictureFolder.open(directory);
+  const journal = await OpfsJournalLog.open(journalPath);
+  let reported = performance.now();
+  try {
+    const copies = await copyPackPictures(pack, folder, journal, (bytesDone) => {
+      const now = performance.now();
+      if (now - reported < PROGRESS_EVERY_MS) return;
+      reported = now;
+      scope.postMessage({ id, kind: "progress", bytesDone }, []);
+    });
+    return { id, kind: "copied", copies: [...copies] };
+  } finally {
+    journal.close();
+  }
+}
 
 async function answer(request: PackWorkerRequest): Promise<void> {
   const { id } = request;
@@ -22,15 +47,9 @@ async function answer(request: PackWorkerRequest): Promise<void> {
         scope.postMessage({ id, kind: "opened", summary: { levels, pictures, pictureBytes } }, []);
         return;
       }
-      case "verify":
-        await opened().verify((bytesDone) => scope.postMessage({ id, kind: "progress", bytesDone }, []));
-        scope.postMessage({ id, kind: "verified" }, []);
+      case "copy":
+        scope.postMessage(await copy(id, request.directory, request.journal), []);
         return;
-      case "read": {
-        const bytes = await opened().readPicture(request.name);
-        scope.postMessage({ id, kind: "picture", bytes }, [bytes.buffer as ArrayBuffer]);
-        return;
-      }
     }
   } catch (error) {
     const packMessage = error instanceof PackError ? error.message : null;

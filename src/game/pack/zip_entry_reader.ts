@@ -1,6 +1,6 @@
 import { Crc32 } from "@mirelo/vesk";
 import { Inflate } from "fflate";
-import { blobBytes } from "./blob_bytes";
+import type { BlobWindow } from "./blob_window";
 import { packErrors } from "./pack_error";
 import { PACK_LIMITS } from "./pack_format";
 import type { ZipEntry } from "./zip_entry";
@@ -19,8 +19,8 @@ const INFLATE_CHUNK = 16 * 1024;
  * picture reaches (`ratioChecked`), or past its declared size (which the caller has already
  * checked against its limits); then checks its CRC-32.
  */
-export async function readZipEntry(file: Blob, entry: ZipEntry, ratioChecked = true): Promise<Uint8Array> {
-  const header = await blobBytes(file, entry.headerOffset, LOCAL_SIZE);
+export async function readZipEntry(file: BlobWindow, entry: ZipEntry, ratioChecked = true): Promise<Uint8Array> {
+  const header = await file.read(entry.headerOffset, LOCAL_SIZE);
   const view = new DataView(header.buffer, header.byteOffset, header.byteLength);
   if (view.getUint32(0, true) !== LOCAL_SIGNATURE) throw packErrors.damaged(`falta la cabecera de «${entry.name}»`);
   const dataStart = entry.headerOffset + LOCAL_SIZE + view.getUint16(26, true) + view.getUint16(28, true);
@@ -36,13 +36,13 @@ export async function readZipEntry(file: Blob, entry: ZipEntry, ratioChecked = t
   return bytes;
 }
 
-function readStored(file: Blob, entry: ZipEntry, dataStart: number): Promise<Uint8Array> {
+function readStored(file: BlobWindow, entry: ZipEntry, dataStart: number): Promise<Uint8Array> {
   if (entry.packedSize !== entry.size) throw packErrors.damaged(`«${entry.name}» no tiene el tamaño que declara`);
-  return blobBytes(file, dataStart, entry.packedSize);
+  return file.read(dataStart, entry.packedSize);
 }
 
 async function readDeflated(
-  file: Blob,
+  file: BlobWindow,
   entry: ZipEntry,
   dataStart: number,
   ratioChecked: boolean,
@@ -62,7 +62,7 @@ async function readDeflated(
   });
   const end = dataStart + entry.packedSize;
   for (let at = dataStart; at < end; at += READ_CHUNK) {
-    const packed = await blobBytes(file, at, Math.min(READ_CHUNK, end - at));
+    const packed = await file.read(at, Math.min(READ_CHUNK, end - at));
     for (let i = 0; i < packed.length; i += INFLATE_CHUNK) {
       const last = at + READ_CHUNK >= end && i + INFLATE_CHUNK >= packed.length;
       pushInflate(inflater, packed.subarray(i, i + INFLATE_CHUNK), last, entry.name);
