@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, chromium, devices, type Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
+import { PackWriter } from "../../src/game/pack/pack_writer";
 import { chromiumLaunchOptions } from "../support/chromium";
 import {
   addLevel,
@@ -83,6 +84,35 @@ function storedPictures(page: Page): Promise<string[]> {
   });
 }
 
+/** Every name in the documents directory but the box's own files. */
+function documentNames(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle("documents");
+    const names: string[] = [];
+    for await (const name of (documents as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names.filter((name) => !/^itemsbox\./.test(name)).sort();
+  });
+}
+
+/** A pack of two levels, made here, whose last picture's bytes are damaged after its checksum was taken. */
+async function packWithDamagedLastPicture(): Promise<{ name: string; bytes: Buffer }> {
+  const writer = new PackWriter();
+  const pictures = [...levelPictures("sol"), ...levelPictures("luna")];
+  for (const picture of pictures) writer.addPicture(picture.name, new Uint8Array(picture.buffer));
+  const names = pictures.map((picture) => picture.name);
+  const four = (from: number) => names.slice(from, from + 4) as [string, string, string, string];
+  const blob = await writer.finish([
+    { word: "sol", timesUsed: 0, pictures: four(0) },
+    { word: "luna", timesUsed: 0, pictures: four(4) },
+  ]);
+  const bytes = Buffer.from(await blob.arrayBuffer());
+  // The first mention of the name is its local header; its data follows the name.
+  const last = names.at(-1) ?? "";
+  const data = bytes.indexOf(Buffer.from(last)) + last.length;
+  for (let i = data + 20; i < data + 30; i++) bytes[i] = (bytes[i] ?? 0) ^ 0xff;
+  return { name: "roto.mirelo", bytes };
+}
+
 const hex = (picture: Picture) => `${picture.name}:${picture.buffer.toString("hex")}`;
 
 async function makeLevels(page: Page): Promise<Picture[]> {
@@ -148,6 +178,44 @@ describe("level packs", () => {
     await importPack(other.page, shared);
     await message(other.page, "2 niveles añadidos");
     expect((await listedLevels(other.page)).map((level) => level.count)).toEqual(["Veces Usada: 0", "Veces Usada: 0"]);
+  });
+
+  it("a pack whose last picture is damaged adds nothing and leaves none of the pictures copied before it", async () => {
+    const { page } = await openApp(await phone());
+    await openEditList(page);
+    await importPack(page, await packWithDamagedLastPicture());
+    await page
+      .getByRole("alert")
+      .getByText(/^El paquete está dañado: «luna-4\.png» no pasa su suma de control\.$/)
+      .waitFor();
+    await page.getByText("No hay items disponibles.", { exact: true }).waitFor();
+    expect(await documentNames(page)).toEqual([]);
+  });
+
+  it("copies under the naming rules: a name taken by other bytes gets a numbered name, identical bytes are reused", async () => {
+    const { page } = await openApp(await phone());
+    await makeLevels(page);
+    await openEditList(page);
+    const backup = await exportPack(page, "Copia de seguridad");
+
+    const other = await openApp(await phone());
+    await tapButton(other.page, "Añadir Niveles");
+    const [, cancion2, cancion3, cancion4] = levelPictures("cancion");
+    // "arbol-1.png" with other bytes; the canción pictures as the pack has them.
+    const theirs = [pngPicture("arbol-1.png", [10, 10, 10]), cancion2, cancion3, cancion4] as Picture[];
+    await addLevel(other.page, theirs, "otro");
+    await back(other.page);
+    await homeScreen(other.page);
+    await openEditList(other.page);
+    await importPack(other.page, backup);
+    await message(other.page, "2 niveles añadidos");
+    const stored = await storedPictures(other.page);
+    const arbol = levelPictures("arbol");
+    expect(stored).toContain(`arbol-1-1.png:${arbol[0]?.buffer.toString("hex")}`);
+    expect(stored).toContain(hex(theirs[0] as Picture));
+    expect(await documentNames(other.page)).toEqual(
+      [...arbol.map((p) => p.name), "arbol-1-1.png", ...levelPictures("cancion").map((p) => p.name)].sort(),
+    );
   });
 
   it("takes a pack and photos from the system's share sheet (a multipart POST to the share target)", async () => {
