@@ -1,4 +1,5 @@
-import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { randomFillSync } from "node:crypto";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, chromium, devices, type Page } from "playwright-core";
@@ -26,9 +27,9 @@ afterEach(async () => {
   }
 });
 
-/** A phone with an on-disk profile of its own, as a second phone would be. */
-async function phone(serviceWorkers: "allow" | "block" = "block"): Promise<BrowserContext> {
-  const directory = await mkdtemp(join(tmpdir(), "mirelo-profile-"));
+/** A phone with an on-disk profile of its own, as a second phone would be, or the same phone started again. */
+async function phone(serviceWorkers: "allow" | "block" = "block", profile?: string): Promise<BrowserContext> {
+  const directory = profile ?? (await mkdtemp(join(tmpdir(), "mirelo-profile-")));
   const { defaultBrowserType: _unused, ...pixel7 } = devices["Pixel 7"];
   const context = await chromium.launchPersistentContext(directory, {
     ...chromiumLaunchOptions(),
@@ -111,6 +112,22 @@ async function packWithDamagedLastPicture(): Promise<{ name: string; bytes: Buff
   const data = bytes.indexOf(Buffer.from(last)) + last.length;
   for (let i = data + 20; i < data + 30; i++) bytes[i] = (bytes[i] ?? 0) ^ 0xff;
   return { name: "roto.mirelo", bytes };
+}
+
+/** A pack of `levels` levels with four distinct pictures of `size` bytes each. */
+async function largePack(levels: number, size: number): Promise<Buffer> {
+  const writer = new PackWriter();
+  const packed = [];
+  for (let i = 0; i < levels; i++) {
+    const names = [1, 2, 3, 4].map((n) => `grande-${i}-${n}.jpg`) as [string, string, string, string];
+    for (const name of names)
+      writer.addPicture(
+        name,
+        new Uint8Array(randomFillSync(Buffer.alloc(size, 0)).fill(0xff, 0, 1).fill(0xd8, 1, 2).fill(0xff, 2, 3)),
+      );
+    packed.push({ word: `nivel ${i}`, timesUsed: 0, pictures: names });
+  }
+  return Buffer.from(await (await writer.finish(packed)).arrayBuffer());
 }
 
 const hex = (picture: Picture) => `${picture.name}:${picture.buffer.toString("hex")}`;
@@ -216,6 +233,30 @@ describe("level packs", () => {
     expect(await documentNames(other.page)).toEqual(
       [...arbol.map((p) => p.name), "arbol-1-1.png", ...levelPictures("cancion").map((p) => p.name)].sort(),
     );
+  });
+
+  it("an import cut off by the browser closing mid-copy is undone at the next start", async () => {
+    const context = await phone();
+    const profile = profiles.at(-1)?.directory ?? "";
+    const { page } = await openApp(context);
+    await openEditList(page);
+    const packPath = join(profile, "..", `${profile.slice(profile.lastIndexOf("/") + 1)}.mirelo`);
+    await writeFile(packPath, await largePack(400, 100 * 1024));
+    try {
+      const chooser = page.waitForEvent("filechooser");
+      await packAction(page, "Importar niveles");
+      await (await chooser).setFiles(packPath);
+      // Some pictures are in the documents directory, the journal names them, and the levels are not yet in the box.
+      await page.getByText(/Importando… 0 de 400 niveles · [1-9]\d* de/).waitFor();
+      await context.close();
+    } finally {
+      await rm(packPath, { force: true });
+    }
+
+    const again = await openApp(await phone("block", profile));
+    await openEditList(again.page);
+    await again.page.getByText("No hay items disponibles.", { exact: true }).waitFor();
+    await expect.poll(() => documentNames(again.page), { timeout: 20_000 }).toEqual([]);
   });
 
   it("takes a pack and photos from the system's share sheet (a multipart POST to the share target)", async () => {

@@ -4,6 +4,8 @@ import type { DocumentsDirectory } from "../../platform/documents_directory";
 import { ImportJournal, type JournalLevel } from "./import_journal";
 import { pathsOf } from "./level_matcher";
 
+const SWAP_SUFFIX = ".crswap";
+
 /**
  * Undoes an import that a closed tab or a crash cut short, before any screen shows the box:
  * its levels leave the box (unless it had recorded its commit) and the pictures it copied are
@@ -25,6 +27,9 @@ export async function recoverInterruptedImport(documents: DocumentsDirectory, bo
   const used = new Set([...box.values].flatMap(pathsOf));
   for (const path of journal.created) {
     if (!used.has(path) && (await fs.fileExists(path))) await fs.deleteFile(path);
+    // The pack worker writes through a writable stream, whose swap file a closed tab leaves behind.
+    const swap = `${path}${SWAP_SUFFIX}`;
+    if (await fs.fileExists(swap)) await fs.deleteFile(swap);
   }
   await fs.deleteFile(ImportJournal.pathIn(directory));
   return true;
