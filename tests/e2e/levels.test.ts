@@ -279,10 +279,20 @@ describe("editing levels", () => {
     await expect.poll(async () => (await listedLevels(page)).map((level) => level.word).at(-1)).toBe("siete");
     await scroller.evaluate((element) => element.scrollTo(0, 0));
     await page.getByRole("button", { name: `Eliminar nivel ${long}`, exact: true }).waitFor();
-    // The long word wraps: its card is measured taller, and the next card starts below it.
-    const [first, , wrapped, next] = await page
-      .locator("[data-level-card]")
-      .evaluateAll((elements) => elements.map((card) => card.getBoundingClientRect().toJSON() as DOMRect));
+    await page.getByRole("button", { name: "Eliminar nivel uno", exact: true }).waitFor();
+    await page.getByRole("button", { name: "Eliminar nivel cuatro", exact: true }).waitFor();
+    // The long word wraps: its card is measured taller, and the next card starts below it. Cards are found by
+    // their word, since the list may still be drawing from another first item after the scroll.
+    const boxes = new Map(
+      await page
+        .locator("[data-level-card]")
+        .evaluateAll((elements) =>
+          elements.map(
+            (card) => [card.querySelector("h2")?.textContent ?? "", card.getBoundingClientRect().toJSON()] as const,
+          ),
+        ),
+    ) as Map<string, DOMRect>;
+    const [first, wrapped, next] = [boxes.get("uno"), boxes.get(long), boxes.get("cuatro")];
     expect(wrapped?.height ?? 0).toBeGreaterThan(first?.height ?? 0);
     expect(next?.top ?? 0).toBeGreaterThanOrEqual((wrapped?.bottom ?? 0) - 0.5);
   });
