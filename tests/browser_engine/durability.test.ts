@@ -1,27 +1,12 @@
-import type { Page } from "playwright-core";
 import { beforeEach, expect, it } from "vitest";
 import { chromiumTabs } from "./chromium_tabs";
-import type { Engine } from "./page/engine_page";
-
-type EngineCall = { [K in keyof Engine]: Engine[K] extends (...args: never[]) => unknown ? K : never }[keyof Engine];
+import { callEngine } from "./engine_call";
 
 const tabs = chromiumTabs("", () => "engine" in window);
 
 beforeEach(() => tabs.launch());
 
-function call<K extends EngineCall>(
-  page: Page,
-  name: K,
-  ...args: Parameters<Engine[K]>
-): Promise<Awaited<ReturnType<Engine[K]>>> {
-  return page.evaluate(
-    ([method, values]) => {
-      const engine = (window as unknown as { engine: Record<string, (...a: unknown[]) => unknown> }).engine;
-      return engine[method]!(...values);
-    },
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<Engine[K]>>>;
-}
+const call = callEngine;
 
 it("a box opened with durability flush on OPFS writes, compacts and reopens with every write", async () => {
   const page = await tabs.openTab();

@@ -1,9 +1,7 @@
 import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
 import { chromiumTabs } from "./chromium_tabs";
-import type { Engine } from "./page/engine_page";
-
-type EngineCall = { [K in keyof Engine]: Engine[K] extends (...args: never[]) => unknown ? K : never }[keyof Engine];
+import { callEngine } from "./engine_call";
 
 const tabs = chromiumTabs("", () => "engine" in window);
 
@@ -12,19 +10,7 @@ async function reload(page: Page): Promise<void> {
   await tabs.pageReady(page);
 }
 
-function call<K extends EngineCall>(
-  page: Page,
-  name: K,
-  ...args: Parameters<Engine[K]>
-): Promise<Awaited<ReturnType<Engine[K]>>> {
-  return page.evaluate(
-    ([method, values]) => {
-      const engine = (window as unknown as { engine: Record<string, (...a: unknown[]) => unknown> }).engine;
-      return engine[method]!(...values);
-    },
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<Engine[K]>>>;
-}
+const call = callEngine;
 
 const words = (count: number, from = 0) => Array.from({ length: count }, (_, i) => `w${from + i}`);
 
