@@ -21,6 +21,7 @@ export { type CutPolicy, dropUnflushed, keepNamesDropData, randomPrefix } from "
 // File systems that fail, and the suite that every file system passes
 export { type ArmedFault, type FaultKind, type FaultOptions, FaultyFileSystem } from "./testing/faulty_file_system.ts";
 export { type ConformanceTarget, describeFileSystemConformance } from "./testing/file_system_conformance.ts";
+export { ForwardingFileSystem } from "./testing/forwarding_file_system.ts";
 export { hexBytes, toHex } from "./testing/hex.ts";
 export { InjectedFaultError } from "./testing/injected_fault_error.ts";
 export type { NameChange } from "./testing/model_directory.ts";

@@ -1,11 +1,12 @@
 import type { FileHandle, FileOpenMode, FileSystem } from "../../src/platform/file_system.ts";
+import { ForwardingFileSystem } from "../../src/testing/forwarding_file_system.ts";
 import { GatedLockHandle } from "./gated_lock_handle.ts";
 
 /**
  * A file system around another whose first `lock()` call waits until `release()`: the window
  * between opening a lock file and locking it, held open for as long as a test needs.
  */
-export class GatedLockFileSystem implements FileSystem {
+export class GatedLockFileSystem extends ForwardingFileSystem {
   private gateOpen: () => void = () => undefined;
   private readonly gate = new Promise<void>((resolve) => {
     this.gateOpen = resolve;
@@ -17,7 +18,9 @@ export class GatedLockFileSystem implements FileSystem {
   });
   private gated = false;
 
-  constructor(private readonly inner: FileSystem) {}
+  constructor(inner: FileSystem) {
+    super(inner);
+  }
 
   release(): void {
     this.gateOpen();
@@ -31,34 +34,7 @@ export class GatedLockFileSystem implements FileSystem {
     await this.gate;
   }
 
-  directoryExists(path: string): Promise<boolean> {
-    return this.inner.directoryExists(path);
-  }
-  createDirectory(path: string): Promise<void> {
-    return this.inner.createDirectory(path);
-  }
-  fileExists(path: string): Promise<boolean> {
-    return this.inner.fileExists(path);
-  }
-  createFile(path: string): Promise<void> {
-    return this.inner.createFile(path);
-  }
-  deleteFile(path: string): Promise<void> {
-    return this.inner.deleteFile(path);
-  }
-  rename(from: string, to: string): Promise<void> {
-    return this.inner.rename(from, to);
-  }
-  copyFile(from: string, to: string): Promise<void> {
-    return this.inner.copyFile(from, to);
-  }
-  flushDirectory(path: string): Promise<void> {
-    return this.inner.flushDirectory(path);
-  }
-  readFile(path: string): Promise<Uint8Array> {
-    return this.inner.readFile(path);
-  }
-  async open(path: string, mode: FileOpenMode): Promise<FileHandle> {
+  override async open(path: string, mode: FileOpenMode): Promise<FileHandle> {
     return new GatedLockHandle(await this.inner.open(path, mode), this);
   }
 }

@@ -1,7 +1,8 @@
 import type { FileHandle, FileOpenMode, FileSystem } from "@mirelo/vesk";
+import { ForwardingFileSystem } from "@mirelo/vesk/testing";
 
 /** A file system whose first open of a path ending in `suffix` waits until `release`. */
-export class GatedFileSystem implements FileSystem {
+export class GatedFileSystem extends ForwardingFileSystem {
   readonly reached: Promise<void>;
   private arrive: () => void = () => undefined;
   private letThrough: () => void = () => undefined;
@@ -9,9 +10,10 @@ export class GatedFileSystem implements FileSystem {
   private armed = true;
 
   constructor(
-    private readonly inner: FileSystem,
+    inner: FileSystem,
     private readonly suffix: string,
   ) {
+    super(inner);
     this.reached = new Promise((resolve) => {
       this.arrive = resolve;
     });
@@ -24,40 +26,12 @@ export class GatedFileSystem implements FileSystem {
     this.letThrough();
   }
 
-  async open(path: string, mode: FileOpenMode): Promise<FileHandle> {
+  override async open(path: string, mode: FileOpenMode): Promise<FileHandle> {
     if (this.armed && path.endsWith(this.suffix)) {
       this.armed = false;
       this.arrive();
       await this.gate;
     }
     return this.inner.open(path, mode);
-  }
-
-  directoryExists(path: string): Promise<boolean> {
-    return this.inner.directoryExists(path);
-  }
-  createDirectory(path: string): Promise<void> {
-    return this.inner.createDirectory(path);
-  }
-  fileExists(path: string): Promise<boolean> {
-    return this.inner.fileExists(path);
-  }
-  createFile(path: string): Promise<void> {
-    return this.inner.createFile(path);
-  }
-  deleteFile(path: string): Promise<void> {
-    return this.inner.deleteFile(path);
-  }
-  rename(from: string, to: string): Promise<void> {
-    return this.inner.rename(from, to);
-  }
-  copyFile(from: string, to: string): Promise<void> {
-    return this.inner.copyFile(from, to);
-  }
-  flushDirectory(path: string): Promise<void> {
-    return this.inner.flushDirectory(path);
-  }
-  readFile(path: string): Promise<Uint8Array> {
-    return this.inner.readFile(path);
   }
 }
