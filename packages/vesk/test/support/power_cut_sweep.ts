@@ -11,6 +11,7 @@ import {
   PowerCutFileSystem,
   randomPrefix,
 } from "../../src/testing/power_cut_file_system.ts";
+import { seededRandom } from "./crash_rounds.ts";
 import { collectUnhandledRejections } from "./unhandled_rejections.ts";
 
 const BOX = "cutbox";
@@ -273,16 +274,4 @@ export async function sweepPowerCuts(root: string, durability: Durability, seeds
   } finally {
     setLogSink(silenced);
   }
-}
-
-/** Mulberry32: a small seeded generator, so that a failing cut can be tried again. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
