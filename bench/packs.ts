@@ -17,6 +17,7 @@ import { buildAndServe } from "../tests/support/app_server";
 import { chromiumLaunchOptions } from "../tests/support/chromium";
 import { TraceRecorder } from "./packs/trace_recorder";
 import { printTraceSummary } from "./packs/trace_summary";
+import { takeLongTasks, watchLongTasks } from "./support/long_tasks";
 
 const LEVELS = 500;
 const PICTURE_BYTES = 200 * 1024;
@@ -89,13 +90,7 @@ try {
   await page.getByRole("heading", { name: "Mirelo" }).waitFor();
   await page.getByRole("button", { name: "Editar Niveles" }).tap();
   await page.getByRole("heading", { name: "Editar Nivel" }).waitFor();
-  await page.evaluate(() => {
-    const tasks: number[] = [];
-    (window as unknown as { longTasks: number[] }).longTasks = tasks;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) tasks.push(entry.duration);
-    }).observe({ type: "longtask" });
-  });
+  await watchLongTasks(page);
 
   const chooser = page.waitForEvent("filechooser");
   await packMenu(page, "Importar niveles");
@@ -113,7 +108,7 @@ try {
     console.log(`Trace of the import (for chrome://tracing or the DevTools performance panel): ${tracePath}`);
     printTraceSummary(events);
   }
-  const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+  const longTasks = await takeLongTasks(page);
   const longest = longTasks.length === 0 ? 0 : Math.max(...longTasks);
 
   const exportHeap = heapSampler(page);

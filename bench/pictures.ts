@@ -24,6 +24,7 @@ import { NodeDocumentsDirectory } from "../src/platform/node/node_documents_dire
 import { initForApp } from "../src/vesk_app/src/vesk_extensions";
 import { buildAndServe } from "../tests/support/app_server";
 import { chromiumLaunchOptions } from "../tests/support/chromium";
+import { takeLongTasks, watchLongTasks } from "./support/long_tasks";
 
 const LEVELS = 200;
 const PICTURES = 200;
@@ -184,24 +185,8 @@ function memoryPeak(): () => number {
   };
 }
 
-/** Counts long tasks from now on, in the page. */
-async function watchLongTasks(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const tasks: number[] = [];
-    (window as unknown as { longTasks: number[] }).longTasks = tasks;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) tasks.push(entry.duration);
-    }).observe({ type: "longtask" });
-  });
-}
-
 async function takeLongestTask(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const tasks = (window as unknown as { longTasks: number[] }).longTasks;
-    const longest = Math.max(0, ...tasks);
-    tasks.length = 0;
-    return longest;
-  });
+  return Math.max(0, ...(await takeLongTasks(page)));
 }
 
 interface TraceEvent {
