@@ -4,7 +4,8 @@
  * times without waiting. Every run is fresh (a new Chromium profile, a new Node process); medians.
  * The profile is a persistent one on disk, as a player's browser has: an off-the-record context
  * keeps OPFS in memory behind a slower path.
- * Options: --n=COUNT (default 10000), --runs=COUNT (default 3).
+ * Options: --n=COUNT (default 10000), --runs=COUNT (default 3); --profile adds one more OPFS run, traced
+ * over the DevTools protocol (not counted in the figures), and prints per phase each thread's hottest functions.
  */
 import { spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
@@ -15,27 +16,31 @@ import { chromium } from "playwright-core";
 import { servePage } from "../tests/browser_engine/serve_page";
 import { chromiumLaunchOptions } from "../tests/support/chromium";
 import type { BenchPage } from "./browser/page/bench_page";
+import { printPhaseProfile } from "./browser/phase_profile";
 import type { WorkloadFigures } from "./browser/workload";
 import { count, mb, median, ms, printTable, ratio } from "./engine/table";
+import { TraceRecorder } from "./packs/trace_recorder";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const NODE_RUN = fileURLToPath(new URL("./browser/node_run.ts", import.meta.url));
 
-function parseOptions(argv: readonly string[]): { n: number; runs: number } {
+function parseOptions(argv: readonly string[]): { n: number; runs: number; profile: boolean } {
   let n = 10_000;
   let runs = 3;
+  let profile = false;
   for (const arg of argv) {
     const [name, value = ""] = arg.split("=", 2);
     if (name === "--n") n = Number(value);
     else if (name === "--runs") runs = Number(value);
-    else throw new TypeError(`Unknown option ${arg}; expected --n= or --runs=.`);
+    else if (arg === "--profile") profile = true;
+    else throw new TypeError(`Unknown option ${arg}; expected --n=, --runs= or --profile.`);
   }
   if (!Number.isSafeInteger(n) || n <= 0) throw new RangeError(`--n must be a positive integer, got ${n}.`);
   if (!Number.isSafeInteger(runs) || runs <= 0) throw new RangeError(`--runs must be a positive integer, got ${runs}.`);
-  return { n, runs };
+  return { n, runs, profile };
 }
 
-async function browserRun(profile: string, url: string, n: number): Promise<WorkloadFigures> {
+async function browserRun(profile: string, url: string, n: number, traced = false): Promise<WorkloadFigures> {
   const context = await chromium.launchPersistentContext(profile, chromiumLaunchOptions());
   try {
     const page = await context.newPage();
@@ -47,7 +52,15 @@ async function browserRun(profile: string, url: string, n: number): Promise<Work
       .catch((error: unknown) => {
         throw new Error(`The benchmark page did not start: ${errors.join("; ") || String(error)}`);
       });
-    return await page.evaluate((count) => (window as unknown as { bench: BenchPage }).bench.run(count), n);
+    const trace = traced ? await TraceRecorder.start(page, ["blink.user_timing"]) : undefined;
+    const figures = await page.evaluate((count) => (window as unknown as { bench: BenchPage }).bench.run(count), n);
+    if (trace !== undefined) {
+      console.log(
+        `\nTraced OPFS run: open ${ms(figures.openMs)}, add ${ms(figures.addMs)}, putAt ${ms(figures.putAtMs)} ms`,
+      );
+      printPhaseProfile(await trace.stop());
+    }
+    return figures;
   } finally {
     await context.close();
   }
@@ -81,7 +94,7 @@ function summarize(runs: readonly WorkloadFigures[]): WorkloadFigures {
 }
 
 async function main(): Promise<void> {
-  const { n, runs } = parseOptions(process.argv.slice(2));
+  const { n, runs, profile } = parseOptions(process.argv.slice(2));
   const served = await servePage(fileURLToPath(new URL("./browser/page", import.meta.url)));
   const scratch = await mkdtemp(join(tmpdir(), "vesk-bench-browser-"));
   const opfs: WorkloadFigures[] = [];
@@ -91,6 +104,7 @@ async function main(): Promise<void> {
       opfs.push(await browserRun(await mkdtemp(join(scratch, `profile${run}-`)), served.url, n));
       node.push(await nodeRun(await mkdtemp(join(scratch, `run${run}-`)), n));
     }
+    if (profile) await browserRun(await mkdtemp(join(scratch, "traced-")), served.url, n, true);
   } finally {
     await served.close();
     await rm(scratch, { recursive: true, force: true });

@@ -5,6 +5,7 @@ import type { FileSystem } from "../../packages/vesk/src/platform/file_system";
 import { ItemModel } from "../../src/models/item_model";
 import { ItemModelAdapter } from "../../src/models/item_model.g";
 import { levelRecord, randomPositions } from "../engine/level_data";
+import { type Phase, phaseEnd, phaseStart } from "./phase_profile";
 
 export interface WorkloadFigures {
   /** Opening a box of `n` levels: load, parse and index every frame. */
@@ -17,6 +18,16 @@ export interface WorkloadFigures {
 }
 
 const BOX = "benchBox";
+
+/** Times `task`; the marks let a trace of the run tell the phases apart. */
+async function timed<T>(phase: Phase, task: () => Promise<T>): Promise<[result: T, ms: number]> {
+  performance.mark(phaseStart(phase));
+  const started = performance.now();
+  const result = await task();
+  const time = performance.now() - started;
+  performance.mark(phaseEnd(phase));
+  return [result, time];
+}
 let registered = false;
 
 function level(i: number): ItemModel {
@@ -42,26 +53,22 @@ export async function runWorkload(fileSystem: FileSystem, directory: string, n: 
   await addAll(0, n);
   await Vesk.box(ItemModel, BOX).close();
 
-  let started = performance.now();
-  const box = await Vesk.openBox(ItemModel, BOX);
-  const openMs = performance.now() - started;
+  const [box, openMs] = await timed("open", () => Vesk.openBox(ItemModel, BOX));
   if (box.length !== n) throw new Error(`The box opened with ${box.length} levels, expected ${n}.`);
 
-  started = performance.now();
-  await addAll(n, n);
-  const addMs = performance.now() - started;
+  const [, addMs] = await timed("add", () => addAll(n, n));
 
   const positions = randomPositions(n, 0x5eed);
-  started = performance.now();
-  const writes = new Array<Promise<void>>(n);
-  for (let i = 0; i < n; i++) {
-    const index = positions[i]!;
-    const played = box.getAt(index);
-    played.timesUsed++;
-    writes[i] = box.putAt(index, played);
-  }
-  await Promise.all(writes);
-  const putAtMs = performance.now() - started;
+  const [, putAtMs] = await timed("putAt", () => {
+    const writes = new Array<Promise<void>>(n);
+    for (let i = 0; i < n; i++) {
+      const index = positions[i]!;
+      const played = box.getAt(index);
+      played.timesUsed++;
+      writes[i] = box.putAt(index, played);
+    }
+    return Promise.all(writes);
+  });
 
   await box.close();
   const fileBytes = (await fileSystem.readFile(`${directory}/${BOX.toLowerCase()}.vesk`)).length;

@@ -31,11 +31,12 @@ const CATEGORIES = [
 export class TraceRecorder {
   private constructor(private readonly cdp: CDPSession) {}
 
-  static async start(page: Page): Promise<TraceRecorder> {
+  /** `extraCategories` adds to the default ones, such as "blink.user_timing" for the page's performance marks. */
+  static async start(page: Page, extraCategories: readonly string[] = []): Promise<TraceRecorder> {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Tracing.start", {
       transferMode: "ReturnAsStream",
-      traceConfig: { includedCategories: CATEGORIES, recordMode: "recordContinuously" },
+      traceConfig: { includedCategories: [...CATEGORIES, ...extraCategories], recordMode: "recordContinuously" },
     });
     return new TraceRecorder(cdp);
   }
