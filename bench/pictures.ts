@@ -10,10 +10,12 @@
  * Options: --renditions-only skips the full-size mode; --profile prints the functions that took the most
  * CPU time (self time, from the DevTools protocol's sampling profiler) while scrolling and while guessing,
  * with the main thread's time in tasks, script, style and layout, and writes their .cpuprofile files (for DevTools' Performance panel) to the system's temporary directory.
+ * --keep=<directory> keeps the seeded profile (pictures and renditions) there and reuses it on the next run, served
+ * at one fixed port so that its origin's storage is the same; for comparing one change after another.
  */
 
-import { readdirSync, readFileSync } from "node:fs";
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Vesk } from "@mirelo/vesk/node";
@@ -35,6 +37,8 @@ const CPU_SLOWDOWN = 4;
 const SCROLL_STEP = 48; // pixels a frame: a brisk scroll of about 2,900 px/s
 const RENDITIONS_ONLY = process.argv.includes("--renditions-only");
 const PROFILE = process.argv.includes("--profile");
+const KEEP = process.argv.find((arg) => arg.startsWith("--keep="))?.slice("--keep=".length);
+const KEPT_PORT = 4391;
 const pictureName = (n: number): string => `foto-${String(n).padStart(3, "0")}.jpg`;
 
 /** A box file of LEVELS levels, each with four different pictures, written by the engine on Node. */
@@ -274,7 +278,7 @@ async function profiled<T>(cdp: CDPSession, label: string, work: () => Promise<T
 
 interface ModeResult {
   openMs: number;
-  scroll: { frames: number; p95: number; longestFrame: number; blankShare: number; ms: number };
+  scroll: { frames: number; p95: number; longestFrame: number; slowShare: number; blankShare: number; ms: number };
   scrollLongestTask: number;
   guessMs: number[];
   peakMemory: number;
@@ -342,6 +346,8 @@ async function runMode(profile: string, url: string, label: string): Promise<Mod
           frames: frames.length,
           p95: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? Number.NaN,
           longestFrame: sorted[sorted.length - 1] ?? Number.NaN,
+          // Frames that missed the display's next refresh (60 Hz): finer than the 95th percentile, which moves in steps of one refresh.
+          slowShare: frames.filter((frame) => frame > 20).length / Math.max(1, frames.length),
           blankShare: tiles === 0 ? 0 : blank / tiles,
           ms,
         };
@@ -436,23 +442,30 @@ function row(label: string, full: string, renditions: string, comparison: string
 
 async function main(): Promise<void> {
   const outDir = await mkdtemp(join(tmpdir(), "mirelo-bench-pictures-app-"));
-  const profile = await mkdtemp(join(tmpdir(), "mirelo-bench-pictures-profile-"));
-  const app = await buildAndServe(outDir);
+  const profile = KEEP ?? (await mkdtemp(join(tmpdir(), "mirelo-bench-pictures-profile-")));
+  const seededMark = join(profile, "mirelo-bench-seeded");
+  const app = await buildAndServe(outDir, KEEP === undefined ? 0 : KEPT_PORT);
   Vesk.registerAdapter(new ItemModelAdapter(), false, ItemModel);
   try {
-    const seeding = await phone(profile);
-    let seeded: { bytes: number; ms: number };
-    try {
-      seeded = await seed(seeding, app.url, await boxFile());
-    } finally {
-      await seeding.close();
+    if (KEEP !== undefined && existsSync(seededMark)) {
+      console.log(`${LEVELS} levels over ${PICTURES} JPEGs of ${WIDTH}x${HEIGHT}, renditions made: kept in ${profile}`);
+    } else {
+      await mkdir(profile, { recursive: true });
+      const seeding = await phone(profile);
+      let seeded: { bytes: number; ms: number };
+      try {
+        seeded = await seed(seeding, app.url, await boxFile());
+      } finally {
+        await seeding.close();
+      }
+      console.log(
+        `${LEVELS} levels over ${PICTURES} JPEGs of ${WIDTH}x${HEIGHT} (12 megapixels), ${mb(seeded.bytes)} in all, ` +
+          `made in ${(seeded.ms / 1000).toFixed(1)} s`,
+      );
+      const making = await makeRenditions(profile, app.url);
+      console.log(`Renditions made once (both tile sizes, no throttling): ${(making / 1000).toFixed(1)} s`);
+      if (KEEP !== undefined) await writeFile(seededMark, "");
     }
-    console.log(
-      `${LEVELS} levels over ${PICTURES} JPEGs of ${WIDTH}x${HEIGHT} (12 megapixels), ${mb(seeded.bytes)} in all, ` +
-        `made in ${(seeded.ms / 1000).toFixed(1)} s`,
-    );
-    const making = await makeRenditions(profile, app.url);
-    console.log(`Renditions made once (both tile sizes, no throttling): ${(making / 1000).toFixed(1)} s`);
 
     const full = RENDITIONS_ONLY ? null : await runMode(profile, `${app.url}?pictures=full`, "full size");
     const small = await runMode(profile, app.url, "renditions");
@@ -463,12 +476,13 @@ async function main(): Promise<void> {
       const s = value(small);
       console.log(row(label, full === null ? "-" : show(f), show(s), compare && full !== null ? ratio(f, s) : ""));
     };
+    const share = (value: number): string => `${(value * 100).toFixed(1)} %`;
     line("open the edit list, tiles drawn", (r) => r.openMs);
     line("scroll: 95th-percentile frame", (r) => r.scroll.p95);
     line("scroll: longest frame", (r) => r.scroll.longestFrame);
+    line("scroll: frames over 20 ms", (r) => r.scroll.slowShare, share, false);
     const task = (value: number): string => (value === 0 ? "none > 50 ms" : ms(value));
     line("scroll: longest task", (r) => r.scrollLongestTask, task, false);
-    const share = (value: number): string => `${(value * 100).toFixed(1)} %`;
     line("scroll: tiles on screen not drawn", (r) => r.scroll.blankShare, share, false);
     line(`scroll: ${small.scroll.frames} frames took`, (r) => r.scroll.ms);
     line(`next level drawn (median of ${GUESSES})`, (r) => median(r.guessMs));
@@ -481,7 +495,7 @@ async function main(): Promise<void> {
   } finally {
     await app.close();
     await rm(outDir, { recursive: true, force: true });
-    await rm(profile, { recursive: true, force: true });
+    if (KEEP === undefined) await rm(profile, { recursive: true, force: true });
   }
 }
 
