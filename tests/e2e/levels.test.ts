@@ -30,6 +30,39 @@ async function openEditList(page: Page): Promise<void> {
   await screenTitled(page, "Editar Nivel");
 }
 
+interface DrawnCard {
+  word: string;
+  top: number;
+  bottom: number;
+}
+
+/** The edit list's cards as drawn now, top to bottom. */
+function drawnCards(page: Page): Promise<DrawnCard[]> {
+  return page.locator("[data-level-card]").evaluateAll((elements) =>
+    elements
+      .map((card) => {
+        const box = card.getBoundingClientRect();
+        return { word: card.querySelector("h2")?.textContent ?? "", top: box.top, bottom: box.bottom };
+      })
+      .sort((a, b) => a.top - b.top),
+  );
+}
+
+/** What is wrong with cards drawn for the tail of `words`: out of order, or one over another. */
+function layoutFaults(cards: readonly DrawnCard[], words: readonly string[]): string[] {
+  const faults: string[] = [];
+  const drawn = cards.map((card) => card.word);
+  const expected = words.slice(words.length - drawn.length);
+  if (drawn.join("\n") !== expected.join("\n")) faults.push(`drawn in the order ${drawn.join(", ")}`);
+  for (const [i, card] of cards.entries()) {
+    const above = cards[i - 1];
+    if (above !== undefined && card.top < above.bottom - 0.5) {
+      faults.push(`${card.word} starts at ${card.top}, over ${above.word}, which ends at ${above.bottom}`);
+    }
+  }
+  return faults;
+}
+
 /** The names of the picture files in the documents directory, read from OPFS directly. */
 function documentFiles(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
@@ -263,17 +296,9 @@ describe("editing levels", () => {
     await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
     const bar = page.getByRole("button", { name: "Eliminar nivel ocho", exact: true });
     await bar.waitFor();
-    // Cards as drawn after scrolling: in order, none over another.
-    const cards = await page.locator("[data-level-card]").evaluateAll((elements) =>
-      elements.map((card) => {
-        const box = card.getBoundingClientRect();
-        return { word: card.querySelector("h2")?.textContent ?? "", top: box.top, bottom: box.bottom };
-      }),
-    );
-    expect(cards.map((card) => card.word)).toEqual(words.slice(words.length - cards.length));
-    for (const [i, card] of cards.entries()) {
-      if (i > 0) expect(card.top).toBeGreaterThanOrEqual((cards[i - 1]?.bottom ?? 0) - 0.5);
-    }
+    // The list measures a card once it is drawn and moves the cards after it, so the layout is read until it
+    // settles: a fault that stays fails, a frame drawn before the measurement does not.
+    await expect.poll(async () => layoutFaults(await drawnCards(page), words)).toEqual([]);
     await bar.tap();
     await message(page, "Item eliminado");
     await expect.poll(async () => (await listedLevels(page)).map((level) => level.word).at(-1)).toBe("siete");
@@ -281,20 +306,18 @@ describe("editing levels", () => {
     await page.getByRole("button", { name: `Eliminar nivel ${long}`, exact: true }).waitFor();
     await page.getByRole("button", { name: "Eliminar nivel uno", exact: true }).waitFor();
     await page.getByRole("button", { name: "Eliminar nivel cuatro", exact: true }).waitFor();
-    // The long word wraps: its card is measured taller, and the next card starts below it. Cards are found by
-    // their word, since the list may still be drawing from another first item after the scroll.
-    const boxes = new Map(
-      await page
-        .locator("[data-level-card]")
-        .evaluateAll((elements) =>
-          elements.map(
-            (card) => [card.querySelector("h2")?.textContent ?? "", card.getBoundingClientRect().toJSON()] as const,
-          ),
-        ),
-    ) as Map<string, DOMRect>;
-    const [first, wrapped, next] = [boxes.get("uno"), boxes.get(long), boxes.get("cuatro")];
-    expect(wrapped?.height ?? 0).toBeGreaterThan(first?.height ?? 0);
-    expect(next?.top ?? 0).toBeGreaterThanOrEqual((wrapped?.bottom ?? 0) - 0.5);
+    // The long word wraps: its card is measured taller, and the next card starts below it.
+    await expect
+      .poll(async () => {
+        const cards = new Map((await drawnCards(page)).map((card) => [card.word, card]));
+        const [first, wrapped, next] = [cards.get("uno"), cards.get(long), cards.get("cuatro")];
+        if (first === undefined || wrapped === undefined || next === undefined) return ["not all three drawn"];
+        return [
+          ...(wrapped.bottom - wrapped.top > first.bottom - first.top ? [] : ["the wrapped card is not taller"]),
+          ...layoutFaults([first, wrapped, next], ["uno", long, "cuatro"]),
+        ];
+      })
+      .toEqual([]);
   });
 
   it("deletes one level for a double tap on Eliminar", async () => {
