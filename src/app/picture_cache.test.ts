@@ -102,7 +102,7 @@ describe("PictureCache", () => {
   describe("with renditions", () => {
     const small = (path: string, pixels: number): RenditionOutcome => ({
       kind: "rendition",
-      picture: new Blob([`${pixels} of ${path}`], { type: "image/webp" }),
+      url: URL.createObjectURL(new Blob([`${pixels} of ${path}`], { type: "image/webp" })),
     });
 
     it("draws each tile size from its own rendition, at the device's pixel ratio, asking for the other sizes too", async () => {

@@ -122,7 +122,7 @@ export class PictureCache {
       const others = this.tileSizes.map((tile) => renditionPixels(tile, ratio)).filter((other) => other !== pixels);
       try {
         const outcome = await this.renditions.rendition(path, pixels, others);
-        if (outcome.kind === "rendition") return URL.createObjectURL(outcome.picture);
+        if (outcome.kind === "rendition") return outcome.url;
         if (outcome.kind === "missing") return null;
         // Undecodable off the page (an SVG, say): the tile tries the file itself.
       } catch {

@@ -1,6 +1,7 @@
 /** What became of a request for a small copy of a stored picture. */
 export type RenditionOutcome =
-  | { readonly kind: "rendition"; readonly picture: Blob }
+  /** An object URL of the copy, made where the copy was read; the receiver's to revoke once no longer shown. */
+  | { readonly kind: "rendition"; readonly url: string }
   /** No file at the path. */
   | { readonly kind: "missing" }
   /** The file is there but this platform cannot decode it off the page (it may still draw on the page). */

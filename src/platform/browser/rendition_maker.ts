@@ -1,6 +1,11 @@
 import { OpfsTree, pathSegments } from "@mirelo/vesk/browser";
-import type { RenditionOutcome } from "../picture_renditions";
 import { HEADER_LIMIT, isCurrent, parseRenditionHeader, type RenditionSource, renditionHeader } from "./rendition_file";
+
+/** What the maker gives: the rendition's image itself, or why there is none. */
+export type MadeRendition =
+  | { readonly kind: "rendition"; readonly picture: Blob }
+  | { readonly kind: "missing" }
+  | { readonly kind: "undecodable" };
 
 const ENCODINGS = [
   { type: "image/webp", quality: 0.82 },
@@ -29,7 +34,7 @@ export class RenditionMaker {
   private readonly tree = new OpfsTree();
   // Decoding a 12-megapixel photo takes about 50 MB: one at a time.
   private builds: Promise<unknown> = Promise.resolve();
-  private readonly building = new Map<string, Promise<RenditionOutcome>>();
+  private readonly building = new Map<string, Promise<MadeRendition>>();
   // Directory handles by path, so that a request walks no tree; dropped when one goes away.
   private readonly directories = new Map<string, Promise<FileSystemDirectoryHandle>>();
   // Rendition files this worker has seen decode, by name, modification time and size.
@@ -40,7 +45,7 @@ export class RenditionMaker {
     cacheDirectory: string,
     pixels: number,
     alsoPixels: readonly number[],
-  ): Promise<RenditionOutcome> {
+  ): Promise<MadeRendition> {
     const sizes = [...new Set([checkedPixels(pixels), ...alsoPixels.map(checkedPixels)])];
     const segments = pathSegments(path);
     const fileName = segments.pop();
@@ -98,7 +103,7 @@ export class RenditionMaker {
     name: string,
     pixels: number,
     sizes: readonly number[],
-  ): Promise<RenditionOutcome> {
+  ): Promise<MadeRendition> {
     // An earlier build in the queue may have made it meanwhile.
     const made = await readCurrent(cache, `${name}-${pixels}`, source, this.verified);
     if (made !== undefined) return { kind: "rendition", picture: made };

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { RenditionOutcome } from "../picture_renditions";
 import { parseRenditionHeader } from "./rendition_file";
+import type { RenditionCall, RenditionReply } from "./rendition_protocol";
 import { WorkerRenditions } from "./worker_renditions";
 
 type Rgb = readonly [number, number, number];
@@ -53,7 +54,7 @@ async function listFiles(dir: string): Promise<File[]> {
 
 async function picture(outcome: RenditionOutcome): Promise<ImageBitmap> {
   if (outcome.kind !== "rendition") throw new Error(`expected a rendition, got ${outcome.kind}`);
-  return createImageBitmap(outcome.picture);
+  return createImageBitmap(await (await fetch(outcome.url)).blob());
 }
 
 /** The colour at (x, y), each channel rounded to tens so that compression noise does not matter. */
@@ -186,6 +187,34 @@ describe("WorkerRenditions", () => {
     await writeFile(`${name}/documents`, "foto.jpg", await bandedPicture(300, 300, [GREEN]));
     await expect(renditions.rendition(picturePath("foto.jpg"), pixels, [])).rejects.toThrow(RangeError);
     expect((await picture(await renditions.rendition(picturePath("foto.jpg"), 32, []))).width).toBe(32);
+  });
+
+  it("hands each rendition over as an object URL that the page can revoke", async () => {
+    await writeFile(`${name}/documents`, "foto.jpg", await bandedPicture(300, 300, [GREEN]));
+    const outcome = await renditions.rendition(picturePath("foto.jpg"), 64, []);
+    if (outcome.kind !== "rendition") throw new Error(`expected a rendition, got ${outcome.kind}`);
+    expect(outcome.url).toMatch(/^blob:/);
+    expect((await createImageBitmap(await (await fetch(outcome.url)).blob())).width).toBe(64);
+    URL.revokeObjectURL(outcome.url);
+    await expect(fetch(outcome.url)).rejects.toThrow();
+  });
+
+  it("revokes the URL of a rendition that comes after its request was failed", async () => {
+    const url = URL.createObjectURL(new Blob(["late"]));
+    // A worker that takes the request, then crashes, then answers it anyway.
+    const fake = {
+      onmessage: null as ((event: MessageEvent<RenditionReply>) => void) | null,
+      onerror: null as ((event: ErrorEvent) => void) | null,
+      postMessage: (_call: RenditionCall) => undefined,
+      terminate: () => undefined,
+    };
+    const failing = new WorkerRenditions("/renditions", () => fake as unknown as Worker);
+    const request = failing.rendition(picturePath("foto.jpg"), 64, []);
+    fake.onerror?.(new ErrorEvent("error", { message: "crashed", cancelable: true }));
+    await expect(request).rejects.toThrow(/crashed/);
+    const late: RenditionReply = { id: 1, ok: true, outcome: { kind: "rendition", url } };
+    fake.onmessage?.(new MessageEvent("message", { data: late }));
+    await expect(fetch(url)).rejects.toThrow();
   });
 
   it("fails every request when the worker cannot start", async () => {

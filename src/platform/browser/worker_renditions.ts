@@ -67,7 +67,11 @@ export class WorkerRenditions implements PictureRenditions {
 
   private settle(reply: RenditionReply): void {
     const pending = this.pending.get(reply.id);
-    if (pending === undefined) return;
+    if (pending === undefined) {
+      // Its request was already failed: nobody will show or revoke the URL.
+      if (reply.ok && reply.outcome.kind === "rendition") URL.revokeObjectURL(reply.outcome.url);
+      return;
+    }
     this.pending.delete(reply.id);
     if (reply.ok) pending.resolve(reply.outcome);
     else pending.reject(deserializeError(reply.error));
