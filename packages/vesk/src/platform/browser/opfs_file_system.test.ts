@@ -77,6 +77,114 @@ describe("paths", () => {
   });
 });
 
+describe("entries changed from outside the worker", () => {
+  /** Removes `relative` under the test's root through the page's own OPFS handles, as other code of the page may. */
+  async function removeFromOutside(relative: string): Promise<void> {
+    let directory = await navigator.storage.getDirectory();
+    const segments = path(relative)
+      .split("/")
+      .filter((segment) => segment !== "");
+    const last = segments.pop()!;
+    for (const segment of segments) directory = await directory.getDirectoryHandle(segment);
+    await directory.removeEntry(last, { recursive: true });
+  }
+
+  it("a directory removed after the worker used it is missing to every call; made again, it is used", async () => {
+    await fs.createDirectory(path("a/b"));
+    await writeText(fs, path("a/b/f"), "old");
+    expect(await fs.fileExists(path("a/b/f"))).toBe(true);
+    await fs.flushDirectory(path("a/b"));
+    await removeFromOutside("a");
+
+    const missing: [string, () => Promise<unknown>][] = [
+      ["open", () => fs.open(path("a/b/f"), "read")],
+      ["open to write", () => fs.open(path("a/b/g"), "readWriteTruncate")],
+      ["createFile", () => fs.createFile(path("a/b/g"))],
+      ["readFile", () => fs.readFile(path("a/b/f"))],
+      ["flushDirectory", () => fs.flushDirectory(path("a/b"))],
+      ["flushDirectory of the parent", () => fs.flushDirectory(path("a"))],
+    ];
+    for (const [name, call] of missing) await expect(call(), name).rejects.toMatchObject({ name: "NotFoundError" });
+    expect(await fs.fileExists(path("a/b/f"))).toBe(false);
+    expect(await fs.directoryExists(path("a/b"))).toBe(false);
+    expect(await fs.directoryExists(path("a"))).toBe(false);
+
+    await fs.createDirectory(path("a/b"));
+    expect(await fs.fileExists(path("a/b/f"))).toBe(false);
+    await writeText(fs, path("a/b/f"), "new");
+    await fs.flushDirectory(path("a/b"));
+    expect(decode(await fs.readFile(path("a/b/f")))).toBe("new");
+    // The file is in the directory that the page sees now, not in the one removed.
+    const seen = await (await navigator.storage.getDirectory())
+      .getDirectoryHandle(target.root.slice(1))
+      .then((root) => root.getDirectoryHandle("a"))
+      .then((a) => a.getDirectoryHandle("b"))
+      .then((b) => b.getFileHandle("f"))
+      .then((f) => f.getFile());
+    expect(await seen.text()).toBe("new");
+  });
+
+  it("a file removed after the worker opened it is missing to a read and made anew by a write", async () => {
+    await writeText(fs, path("f"), "old");
+    await (await fs.open(path("f"), "read")).close();
+    await removeFromOutside("f");
+    await expect(fs.open(path("f"), "read")).rejects.toMatchObject({ name: "NotFoundError" });
+    const handle = await fs.open(path("f"), "writeAppend");
+    expect(handle.position).toBe(0);
+    await handle.write(text("new"));
+    await handle.close();
+    expect(decode(await fs.readFile(path("f")))).toBe("new");
+  });
+
+  it("a directory made in place of a file the worker opened is no file", async () => {
+    await writeText(fs, path("f"), "old");
+    await removeFromOutside("f");
+    await (await navigator.storage.getDirectory())
+      .getDirectoryHandle(target.root.slice(1))
+      .then((root) => root.getDirectoryHandle("f", { create: true }));
+    for (const mode of ["read", "writeAppend", "readWriteTruncate"] as const) {
+      await expect(fs.open(path("f"), mode), mode).rejects.toMatchObject({ name: "TypeMismatchError" });
+    }
+    expect(await fs.directoryExists(path("f"))).toBe(true);
+  });
+
+  it("a file opened again after another was renamed over it is the renamed one", async () => {
+    await writeText(fs, path("box"), "before");
+    await writeText(fs, path("box.new"), "after");
+    await fs.rename(path("box.new"), path("box"));
+    const handle = await fs.open(path("box"), "read");
+    const buffer = new Uint8Array(10);
+    expect(decode(buffer.subarray(0, await handle.readInto(buffer)))).toBe("after");
+    await handle.close();
+    expect(await fs.fileExists(path("box.new"))).toBe(false);
+    await expect(fs.open(path("box.new"), "read")).rejects.toMatchObject({ name: "NotFoundError" });
+  });
+
+  it("a file the worker holds open is not removed from outside, nor its directory", async () => {
+    await fs.createDirectory(path("d"));
+    await writeText(fs, path("d/box"), "held");
+    const holder = await fs.open(path("d/box"), "read");
+    await expect(removeFromOutside("d/box")).rejects.toMatchObject({ name: "NoModificationAllowedError" });
+    await expect(removeFromOutside("d")).rejects.toMatchObject({ name: "NoModificationAllowedError" });
+    const second = await fs.open(path("d/box"), "writeAppend");
+    expect(second.position).toBe(4);
+    await second.close();
+    await holder.close();
+    await removeFromOutside("d");
+    await expect(fs.open(path("d/box"), "read")).rejects.toMatchObject({ name: "NotFoundError" });
+  });
+
+  it("a file made in place of a directory the worker used is no directory", async () => {
+    await fs.createDirectory(path("d"));
+    await fs.flushDirectory(path("d"));
+    await removeFromOutside("d");
+    await writeText(fs, path("d"), "a file now");
+    expect(await fs.directoryExists(path("d"))).toBe(false);
+    await expect(fs.flushDirectory(path("d"))).rejects.toBeInstanceOf(DOMException);
+    await expect(fs.open(path("d/f"), "readWriteTruncate")).rejects.toBeInstanceOf(DOMException);
+  });
+});
+
 describe("one access handle per file", () => {
   it("the box file's read and write handles share it, and it is free once both are closed", async () => {
     await writeText(fs, path("box"), "abc");

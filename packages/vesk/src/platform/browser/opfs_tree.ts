@@ -5,9 +5,16 @@ function isMissing(error: unknown): boolean {
   return error instanceof DOMException && (error.name === "NotFoundError" || error.name === "TypeMismatchError");
 }
 
-/** The origin's directory tree, walked one directory handle at a time. */
+/**
+ * The origin's directory tree, walked one directory handle at a time. Each step of a walk is a
+ * round trip to the browser process, so the handles found are kept: a handle names its path, not
+ * the directory that was there (operations on it look the path up again), so a kept handle of a
+ * directory removed since fails as a fresh walk would, and one of a directory made again reaches it.
+ * File handles are not kept: Chromium opens an access handle on one whose file was removed since.
+ */
 export class OpfsTree {
   private root: Promise<FileSystemDirectoryHandle> | undefined;
+  private readonly directories = new Map<string, FileSystemDirectoryHandle>();
 
   /** The origin's root, asked for once; a refusal fails every later call the same way. */
   rootDirectory(): Promise<FileSystemDirectoryHandle> {
@@ -15,9 +22,23 @@ export class OpfsTree {
     return this.root;
   }
 
-  async directory(segments: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-    let directory = await this.rootDirectory();
-    for (const segment of segments) directory = await directory.getDirectoryHandle(segment, { create });
+  /**
+   * The directory at `segments`. A walk that creates goes from the root, so that every missing parent
+   * is made; any other starts from the deepest directory kept, or with `confirm` from the deepest one
+   * above the last, so that the directory itself is looked up.
+   */
+  async directory(segments: readonly string[], create: boolean, confirm = false): Promise<FileSystemDirectoryHandle> {
+    let depth = create ? 0 : Math.max(0, confirm ? segments.length - 1 : segments.length);
+    let directory: FileSystemDirectoryHandle | undefined;
+    for (; depth > 0; depth--) {
+      directory = this.directories.get(pathKey(segments.slice(0, depth)));
+      if (directory !== undefined) break;
+    }
+    directory ??= await this.rootDirectory();
+    for (; depth < segments.length; depth++) {
+      directory = await directory.getDirectoryHandle(segments[depth]!, { create });
+      this.directories.set(pathKey(segments.slice(0, depth + 1)), directory);
+    }
     return directory;
   }
 
@@ -37,7 +58,7 @@ export class OpfsTree {
 
   async directoryExists(path: string): Promise<boolean> {
     try {
-      await this.directory(pathSegments(path), false);
+      await this.directory(pathSegments(path), false, true);
       return true;
     } catch (error) {
       if (isMissing(error)) return false;

@@ -1,7 +1,7 @@
 import { FileLockedError, type FileOpenMode } from "../file_system.ts";
 import { serializeError } from "./opfs_error_codec.ts";
 import { OpfsOpenFile } from "./opfs_open_file.ts";
-import { pathSegments } from "./opfs_path.ts";
+import { pathKey, pathSegments } from "./opfs_path.ts";
 import type { OpfsCall, OpfsReply, OpfsRequest, OpfsResults } from "./opfs_protocol.ts";
 import { renameByCopy } from "./opfs_rename_by_copy.ts";
 import { retryWhileBusy } from "./opfs_retry.ts";
@@ -120,7 +120,7 @@ export class OpfsWorkerHost {
         return none;
       case "flushDirectory":
         // OPFS has no flush of a directory: the browser keeps its entries. Its path is checked all the same.
-        await this.tree.directory(pathSegments(request.path), false);
+        await this.tree.directory(pathSegments(request.path), false, true);
         return none;
       case "lock":
         this.lock(request.handle);
@@ -140,7 +140,7 @@ export class OpfsWorkerHost {
   ): Promise<T> {
     const open = this.openFiles.get(key);
     if (open !== undefined) return task(open.access);
-    const access = await retryWhileBusy(path, () => entry.createSyncAccessHandle(), this.onLockWait);
+    const access = await this.createAccess(entry, path);
     try {
       return task(access);
     } finally {
@@ -228,11 +228,11 @@ export class OpfsWorkerHost {
 
   private async open(path: string, mode: FileOpenMode): Promise<OpfsResults["open"]> {
     if (!openModes.has(mode)) throw new TypeError(`Unknown file open mode: ${String(mode)}`);
-    const [entry, key] = await this.tree.fileEntry(path, mode !== "read");
+    // A file this worker holds open is at its path: no other tab or worker can remove it meanwhile.
+    const key = pathKey(pathSegments(path));
     let file = this.openFiles.get(key);
     if (file === undefined) {
-      const access = await retryWhileBusy(path, () => entry.createSyncAccessHandle(), this.onLockWait);
-      file = new OpfsOpenFile(key, entry, access);
+      file = await this.openAccess(path, key, mode !== "read");
       this.openFiles.set(key, file);
     }
     if (mode === "readWriteTruncate") file.access.truncate(0);
@@ -240,6 +240,15 @@ export class OpfsWorkerHost {
     this.handles.set(handle, { file, mode, path });
     file.holders.add(handle);
     return { handle, length: file.access.getSize() };
+  }
+
+  private async openAccess(path: string, key: string, create: boolean): Promise<OpfsOpenFile> {
+    const [entry] = await this.tree.fileEntry(path, create);
+    return new OpfsOpenFile(key, entry, await this.createAccess(entry, path));
+  }
+
+  private createAccess(entry: OpfsFileEntry, path: string): Promise<SyncAccessHandle> {
+    return retryWhileBusy(path, () => entry.createSyncAccessHandle(), this.onLockWait);
   }
 
   private record(handle: number): HandleRecord {
