@@ -10,7 +10,7 @@ import {
   appUrl,
   back,
   homeScreen,
-  listedLevels,
+  listedLevelsOnceDrawn,
   openApp,
   screenTitled,
   seriousViolations,
@@ -100,10 +100,9 @@ async function handOver(asker: Page, holder: Page): Promise<void> {
   await holder.getByRole("button", { name: "Usar aquí", exact: true, disabled: false }).waitFor();
 }
 
-async function countsInEditList(page: Page): Promise<number[]> {
+async function countsInEditList(page: Page, levelCount: number): Promise<number[]> {
   await tapButton(page, "Editar Niveles");
-  await page.locator("[data-level-card]").first().waitFor();
-  const levels = await listedLevels(page);
+  const levels = await listedLevelsOnceDrawn(page, levelCount);
   return levels.map((level) => Number(level.count.replace("Veces Usada: ", "")));
 }
 
@@ -128,7 +127,7 @@ it("hands the box over with writes still in flight: the second tab has every one
 
     expect(await burstGuesses(first.page)).toBe(20);
     // One for opening the play screen, twenty for the guesses made as the request came in.
-    expect(await countsInEditList(second.page)).toEqual([21]);
+    expect(await countsInEditList(second.page, 1)).toEqual([21]);
     expect([...unhandled(first), ...unhandled(second)]).toEqual([]);
   } finally {
     await phone.close();
@@ -166,7 +165,7 @@ it("keeps every write through twenty hand-overs back and forth while both tabs w
     expect(guesses).toBe(20 * 3);
     // The first opening of the play screen, then per round three guesses and one opening.
     await back(first.page);
-    expect(sum(await countsInEditList(first.page))).toBe(1 + 20 * (3 + 1));
+    expect(sum(await countsInEditList(first.page, 2))).toBe(1 + 20 * (3 + 1));
     expect([...unhandled(first), ...unhandled(second)]).toEqual([]);
   } finally {
     await phone.close();
@@ -220,7 +219,7 @@ it("takes the box at once from a tab that crashed", async () => {
     await second.bringToFront();
     await tapButton(second, "Usar aquí");
     await homeScreen(second);
-    expect(await countsInEditList(second)).toEqual([0]);
+    expect(await countsInEditList(second, 1)).toEqual([0]);
   } finally {
     await phone.close();
   }

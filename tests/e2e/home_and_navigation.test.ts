@@ -91,7 +91,7 @@ describe("navigation", () => {
     await homeScreen(page);
     await tapButton(page, "Editar Niveles");
     await page.locator("[data-level-card]").first().waitFor();
-    expect(await listedLevels(page)).toEqual([{ word: "sol", count: "Veces Usada: 2" }]);
+    await expect.poll(() => listedLevels(page)).toEqual([{ word: "sol", count: "Veces Usada: 2" }]);
   });
 
   it("goes forward again to a new instance of the screen left", async () => {

@@ -6,6 +6,7 @@ import {
   back,
   homeScreen,
   listedLevels,
+  listedLevelsOnceDrawn,
   message,
   openApp,
   pickPicture,
@@ -113,10 +114,12 @@ describe("adding levels", () => {
     await back(page);
     await openEditList(page);
     await page.locator("[data-level-card]").nth(1).waitFor();
-    expect(await listedLevels(page)).toEqual([
-      { word: "Gato ", count: "Veces Usada: 0" },
-      { word: "perro", count: "Veces Usada: 0" },
-    ]);
+    await expect
+      .poll(() => listedLevels(page))
+      .toEqual([
+        { word: "Gato ", count: "Veces Usada: 0" },
+        { word: "perro", count: "Veces Usada: 0" },
+      ]);
     // Every thumbnail draws its copied picture.
     await page.waitForFunction(() => {
       const images = [...document.querySelectorAll<HTMLImageElement>("[data-level-card] img")];
@@ -174,7 +177,7 @@ describe("adding levels", () => {
     await homeScreen(page);
     await openEditList(page);
     await page.locator("[data-level-card]").nth(1).waitFor();
-    expect((await listedLevels(page)).map((level) => level.word)).toEqual(["antes", "después"]);
+    await expect.poll(async () => (await listedLevels(page)).map((level) => level.word)).toEqual(["antes", "después"]);
   });
 });
 
@@ -208,7 +211,7 @@ describe("playing", () => {
     await openEditList(page);
     await page.locator("[data-level-card]").first().waitFor();
     // Shown on opening and after each of the three right answers.
-    expect(await listedLevels(page)).toEqual([{ word: "Canción ", count: "Veces Usada: 4" }]);
+    await expect.poll(() => listedLevels(page)).toEqual([{ word: "Canción ", count: "Veces Usada: 4" }]);
   });
 
   it("shows the least-used levels first and counts each showing", async () => {
@@ -233,9 +236,10 @@ describe("playing", () => {
     expect(new Set(solved.slice(3, 6)).size).toBe(3);
     await back(page);
     await openEditList(page);
-    await page.locator("[data-level-card]").nth(2).waitFor();
     // Seven showings: the first one on opening, one after each right answer.
-    const counts = (await listedLevels(page)).map((level) => Number(level.count.replace("Veces Usada: ", "")));
+    const counts = (await listedLevelsOnceDrawn(page, 3)).map((level) =>
+      Number(level.count.replace("Veces Usada: ", "")),
+    );
     expect(counts.sort()).toEqual([2, 2, 3]);
   });
 
@@ -341,13 +345,12 @@ it("keeps levels and counts across a reload", async () => {
   await page.getByLabel("Escribe la palabra").waitFor();
   await back(page);
   await openEditList(page);
-  await page.locator("[data-level-card]").nth(1).waitFor();
-  const before = await listedLevels(page);
+  const before = await listedLevelsOnceDrawn(page, 2);
   expect(before.map((level) => level.count).sort()).toEqual(["Veces Usada: 0", "Veces Usada: 1"]);
   await back(page);
   await page.reload();
   await homeScreen(page);
   await openEditList(page);
   await page.locator("[data-level-card]").nth(1).waitFor();
-  expect(await listedLevels(page)).toEqual(before);
+  await expect.poll(() => listedLevels(page)).toEqual(before);
 });

@@ -11,6 +11,7 @@ import {
   back,
   homeScreen,
   listedLevels,
+  listedLevelsOnceDrawn,
   message,
   openApp,
   type Picture,
@@ -154,7 +155,7 @@ describe("level packs", () => {
     const { page } = await openApp(await phone());
     const pictures = await makeLevels(page);
     await openEditList(page);
-    const levels = await listedLevels(page);
+    const levels = await listedLevelsOnceDrawn(page, 2);
     expect(levels.map((level) => level.count).sort()).toEqual(["Veces Usada: 0", "Veces Usada: 1"]);
     const backup = await exportPack(page, "Copia de seguridad");
     expect(backup.name).toMatch(/^mirelo-\d{4}-\d{2}-\d{2}\.mirelo$/);
@@ -164,13 +165,13 @@ describe("level packs", () => {
     await openEditList(other.page);
     await importPack(other.page, backup);
     await message(other.page, "2 niveles añadidos");
-    expect(await listedLevels(other.page)).toEqual(levels);
+    await expect.poll(() => listedLevels(other.page)).toEqual(levels);
     expect(await storedPictures(other.page)).toEqual(pictures.map(hex).sort());
 
     // The same pack again adds nothing.
     await importPack(other.page, backup);
     await message(other.page, "0 niveles añadidos, 2 ya estaban");
-    expect(await listedLevels(other.page)).toEqual(levels);
+    await expect.poll(() => listedLevels(other.page)).toEqual(levels);
   });
 
   it("shares with the counts reset, and a damaged pack shows its message and adds nothing", async () => {
@@ -194,7 +195,9 @@ describe("level packs", () => {
 
     await importPack(other.page, shared);
     await message(other.page, "2 niveles añadidos");
-    expect((await listedLevels(other.page)).map((level) => level.count)).toEqual(["Veces Usada: 0", "Veces Usada: 0"]);
+    await expect
+      .poll(async () => (await listedLevels(other.page)).map((level) => level.count))
+      .toEqual(["Veces Usada: 0", "Veces Usada: 0"]);
   });
 
   it("a pack whose last picture is damaged adds nothing and leaves none of the pictures copied before it", async () => {

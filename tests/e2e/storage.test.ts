@@ -35,7 +35,7 @@ it("offers a second tab the hand-over, while the first tab keeps working and a l
     await back(first.page);
     await tapButton(first.page, "Editar Niveles");
     await first.page.locator("[data-level-card]").first().waitFor();
-    expect(await listedLevels(first.page)).toEqual([{ word: "vivo", count: "Veces Usada: 0" }]);
+    await expect.poll(() => listedLevels(first.page)).toEqual([{ word: "vivo", count: "Veces Usada: 0" }]);
     // The bar shows "Eliminar" and tells a screen reader which level it deletes.
     const deleteBar = first.page.getByRole("button", { name: "Eliminar nivel vivo", exact: true });
     expect(await deleteBar.textContent()).toBe("Eliminar");
@@ -45,7 +45,7 @@ it("offers a second tab the hand-over, while the first tab keeps working and a l
     const third = await openApp(phone);
     await tapButton(third.page, "Editar Niveles");
     await third.page.locator("[data-level-card]").first().waitFor();
-    expect(await listedLevels(third.page)).toEqual([{ word: "vivo", count: "Veces Usada: 0" }]);
+    await expect.poll(() => listedLevels(third.page)).toEqual([{ word: "vivo", count: "Veces Usada: 0" }]);
     await screenTitled(second, "Mirelo está abierto en otra pestaña");
   } finally {
     await phone.close();
@@ -82,7 +82,7 @@ it("starts with no network after a first visit", async () => {
     }
     await tapButton(offline, "Editar Niveles");
     await offline.locator("[data-level-card]").first().waitFor();
-    expect((await listedLevels(offline)).map((level) => level.word)).toEqual(["sin red"]);
+    await expect.poll(async () => (await listedLevels(offline)).map((level) => level.word)).toEqual(["sin red"]);
   } finally {
     await phone.close();
   }

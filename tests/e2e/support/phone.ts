@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import { type Browser, type BrowserContext, devices, type LaunchOptions, type Page } from "playwright-core";
-import { inject } from "vitest";
+import { expect, inject } from "vitest";
 import { launchChromium } from "../../support/chromium";
 
 export const appUrl = (): string => inject("appUrl");
@@ -117,6 +117,12 @@ export async function listedLevels(page: Page): Promise<{ word: string; count: s
       count: card.querySelector("[data-times-used]")?.textContent ?? "",
     })),
   );
+}
+
+/** The listed levels once the list has drawn `count` cards: a list read while it draws may have fewer. */
+export async function listedLevelsOnceDrawn(page: Page, count: number): Promise<{ word: string; count: string }[]> {
+  await expect.poll(async () => (await listedLevels(page)).length).toBe(count);
+  return listedLevels(page);
 }
 
 /** Serious and critical accessibility violations on the page as it is now. */
