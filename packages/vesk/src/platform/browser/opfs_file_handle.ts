@@ -1,5 +1,6 @@
 import type { FileHandle, FlushOptions } from "../file_system.ts";
 import type { OpfsClient } from "./opfs_client.ts";
+import type { OpfsTransferBuffers } from "./opfs_transfer_buffers.ts";
 
 function checkPosition(value: number, what: string): void {
   if (!Number.isSafeInteger(value) || value < 0) throw new RangeError(`Invalid ${what}: ${value}`);
@@ -16,6 +17,7 @@ export class OpfsFileHandle implements FileHandle {
 
   constructor(
     private readonly client: OpfsClient,
+    private readonly buffers: OpfsTransferBuffers,
     readonly path: string,
     private readonly handle: number,
     position: number,
@@ -51,8 +53,11 @@ export class OpfsFileHandle implements FileHandle {
       throw new RangeError(`Read of ${length} bytes at offset ${offset} overruns a buffer of ${buffer.length} bytes`);
     }
     this.checkOpen();
-    const bytes = await this.client.call({ op: "read", handle: this.handle, at: this._position, length });
+    const transfer = this.buffers.take(length);
+    const request = { op: "read", handle: this.handle, at: this._position, length, buffer: transfer } as const;
+    const bytes = await this.client.call(request, [transfer]);
     buffer.set(bytes, offset);
+    this.buffers.give(bytes.buffer);
     this._position += bytes.length;
     return bytes.length;
   }
@@ -62,11 +67,13 @@ export class OpfsFileHandle implements FileHandle {
     this.checkOpen();
     const at = this._position;
     this._position = at + bytes.length;
-    // A copy of just these bytes is transferred: the caller keeps its buffer, and a view
-    // into a larger buffer would otherwise be cloned whole.
-    const copy = bytes.slice();
+    // The bytes are copied during the call to a buffer that is transferred: the caller keeps
+    // its own, and a view into a larger buffer would otherwise be cloned whole.
+    const transfer = this.buffers.take(bytes.length);
+    const copy = new Uint8Array(transfer, 0, bytes.length);
+    copy.set(bytes);
     try {
-      await this.client.call({ op: "write", handle: this.handle, at, bytes: copy }, [copy.buffer]);
+      this.buffers.give(await this.client.call({ op: "write", handle: this.handle, at, bytes: copy }, [transfer]));
     } catch (error) {
       if (this._position === at + bytes.length) this._position = at;
       throw error;

@@ -225,6 +225,35 @@ describe("one access handle per file", () => {
   });
 });
 
+describe("reads and writes in flight together", () => {
+  it("writes of many sizes issued without waiting, read back through two handles at once, keep every byte", async () => {
+    const sizes = [1, 70_000, 300, 1_100_000, 5, 262_144, 64 * 1024, 2_000_000, 17];
+    const chunks = sizes.map((size, i) => Uint8Array.from({ length: size }, (_, j) => (i * 31 + j * 7) & 0xff));
+    const expected = new Uint8Array(sizes.reduce((sum, size) => sum + size, 0));
+    let at = 0;
+    for (const chunk of chunks) {
+      expected.set(chunk, at);
+      at += chunk.length;
+    }
+    const writer = await fs.open(path("f"), "readWriteTruncate");
+    await Promise.all(chunks.map((chunk) => writer.write(chunk)));
+
+    const readAll = async (step: number) => {
+      const reader = await fs.open(path("f"), "read");
+      const into = new Uint8Array(expected.length);
+      for (let filled = 0; filled < into.length; ) {
+        filled += await reader.readInto(into, filled, Math.min(step, into.length - filled));
+      }
+      await reader.close();
+      return into;
+    };
+    const [byLargeReads, bySmallReads] = await Promise.all([readAll(1_500_000), readAll(50_000)]);
+    await writer.close();
+    expect(byLargeReads).toEqual(expected);
+    expect(bySmallReads).toEqual(expected);
+  });
+});
+
 describe("delete and rename with handles open", () => {
   it.each(["deleteFile", "renameAway", "replace"] as const)(
     "%s closes an unlocked handle first; the handle then rejects",

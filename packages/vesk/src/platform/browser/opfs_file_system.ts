@@ -1,6 +1,7 @@
 import type { FileHandle, FileOpenMode, FileSystem } from "../file_system.ts";
 import { OpfsClient } from "./opfs_client.ts";
 import { OpfsFileHandle } from "./opfs_file_handle.ts";
+import { OpfsTransferBuffers } from "./opfs_transfer_buffers.ts";
 
 function startFileWorker(): Worker {
   return new Worker(new URL("./opfs_worker.js", import.meta.url), { type: "module" });
@@ -17,6 +18,7 @@ function startFileWorker(): Worker {
  */
 export class OpfsFileSystem implements FileSystem {
   private readonly client: OpfsClient;
+  private readonly buffers = new OpfsTransferBuffers();
 
   /** `startWorker` stands in for the default worker in tests. */
   constructor(startWorker: () => Worker = startFileWorker, onLockWait: (path: string) => void = () => undefined) {
@@ -61,7 +63,7 @@ export class OpfsFileSystem implements FileSystem {
 
   async open(path: string, mode: FileOpenMode): Promise<FileHandle> {
     const { handle, length } = await this.client.call({ op: "open", path, mode });
-    return new OpfsFileHandle(this.client, path, handle, mode === "writeAppend" ? length : 0);
+    return new OpfsFileHandle(this.client, this.buffers, path, handle, mode === "writeAppend" ? length : 0);
   }
 
   /** Stops the worker: every handle and lock of this file system is released, as when the tab closes. */

@@ -13,8 +13,15 @@ export type OpfsRequest =
   | { readonly op: "open"; readonly path: string; readonly mode: FileOpenMode }
   | { readonly op: "length"; readonly handle: number }
   | { readonly op: "truncate"; readonly handle: number; readonly length: number }
-  | { readonly op: "read"; readonly handle: number; readonly at: number; readonly length: number }
-  | { readonly op: "write"; readonly handle: number; readonly at: number; readonly bytes: Uint8Array }
+  | {
+      readonly op: "read";
+      readonly handle: number;
+      readonly at: number;
+      readonly length: number;
+      /** Where to read to, transferred there and back; a buffer too small for `length` is not used. */
+      readonly buffer: ArrayBuffer;
+    }
+  | { readonly op: "write"; readonly handle: number; readonly at: number; readonly bytes: Uint8Array<ArrayBuffer> }
   | { readonly op: "flush"; readonly handle: number }
   | { readonly op: "flushDirectory"; readonly path: string }
   | { readonly op: "lock"; readonly handle: number }
@@ -24,7 +31,7 @@ export type OpfsOp = OpfsRequest["op"];
 
 export type OpfsRequestOf<K extends OpfsOp> = Extract<OpfsRequest, { readonly op: K }>;
 
-/** The value each request resolves with. Byte arrays travel as transferred buffers. */
+/** The value each request resolves with. Byte arrays travel as transferred buffers; a write gives its buffer back. */
 export interface OpfsResults {
   directoryExists: boolean;
   createDirectory: undefined;
@@ -37,8 +44,8 @@ export interface OpfsResults {
   open: { readonly handle: number; readonly length: number };
   length: number;
   truncate: undefined;
-  read: Uint8Array;
-  write: undefined;
+  read: Uint8Array<ArrayBuffer>;
+  write: ArrayBuffer;
   flush: undefined;
   flushDirectory: undefined;
   lock: undefined;

@@ -108,13 +108,16 @@ export class OpfsWorkerHost {
         if (record.mode === "writeAppend") {
           throw new DOMException(`File handle is write-only: ${record.file.key}`, "NotReadableError");
         }
-        const buffer = new Uint8Array(request.length);
-        const count = record.file.access.read(buffer, { at: request.at });
-        return [buffer.subarray(0, count), [buffer.buffer]];
+        const { buffer, length } = request;
+        const target = buffer.byteLength >= length ? new Uint8Array(buffer, 0, length) : new Uint8Array(length);
+        const count = record.file.access.read(target, { at: request.at });
+        return [target.subarray(0, count), [target.buffer]];
       }
-      case "write":
-        writeAll(this.writable(request.handle).access, request.bytes, request.at);
-        return none;
+      case "write": {
+        const { bytes } = request;
+        writeAll(this.writable(request.handle).access, bytes, request.at);
+        return [bytes.buffer, [bytes.buffer]];
+      }
       case "flush":
         this.record(request.handle).file.access.flush();
         return none;
