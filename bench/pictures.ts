@@ -280,6 +280,8 @@ interface ModeResult {
   openMs: number;
   scroll: { frames: number; p95: number; longestFrame: number; slowShare: number; blankShare: number; ms: number };
   scrollLongestTask: number;
+  /** CPU time of the page's main thread while scrolling, a frame: what machine load changes least. */
+  scrollCpuPerFrame: number;
   guessMs: number[];
   peakMemory: number;
 }
@@ -318,6 +320,8 @@ async function runMode(profile: string, url: string, label: string): Promise<Mod
     await takeLongestTask(page);
 
     // Scroll to the end a step a frame, timing each frame and counting the tiles on screen not yet drawn.
+    await cdp.send("Performance.enable");
+    const cpuBefore = (await metrics(cdp)).get("ThreadTime") ?? 0;
     const scroll = await profiled(cdp, `${label} scroll`, () =>
       page.evaluate(async (step) => {
         const scroller = document.querySelector<HTMLElement>("[data-virtuoso-scroller]");
@@ -353,6 +357,7 @@ async function runMode(profile: string, url: string, label: string): Promise<Mod
         };
       }, SCROLL_STEP),
     );
+    const scrollCpuPerFrame = ((((await metrics(cdp)).get("ThreadTime") ?? 0) - cpuBefore) * 1000) / scroll.frames;
     const scrollLongestTask = await takeLongestTask(page);
 
     await page.getByRole("button", { name: "Volver" }).click();
@@ -386,7 +391,7 @@ async function runMode(profile: string, url: string, label: string): Promise<Mod
         );
       }
     });
-    return { openMs, scroll, scrollLongestTask, guessMs, peakMemory: stopMemory() };
+    return { openMs, scroll, scrollLongestTask, scrollCpuPerFrame, guessMs, peakMemory: stopMemory() };
   } finally {
     stopMemory();
     await context.close();
@@ -483,6 +488,7 @@ async function main(): Promise<void> {
     line("scroll: frames over 20 ms", (r) => r.scroll.slowShare, share, false);
     const task = (value: number): string => (value === 0 ? "none > 50 ms" : ms(value));
     line("scroll: longest task", (r) => r.scrollLongestTask, task, false);
+    line("scroll: main thread CPU a frame", (r) => r.scrollCpuPerFrame);
     line("scroll: tiles on screen not drawn", (r) => r.scroll.blankShare, share, false);
     line(`scroll: ${small.scroll.frames} frames took`, (r) => r.scroll.ms);
     line(`next level drawn (median of ${GUESSES})`, (r) => median(r.guessMs));
