@@ -7,6 +7,12 @@ export type MadeRendition =
   | { readonly kind: "missing" }
   | { readonly kind: "undecodable" };
 
+/** A rendition not made yet: `make` queues it behind the others being made (once, however often called). */
+export interface ToMake {
+  readonly kind: "to-make";
+  make(): Promise<MadeRendition>;
+}
+
 const ENCODINGS = [
   { type: "image/webp", quality: 0.82 },
   { type: "image/jpeg", quality: 0.85 },
@@ -46,6 +52,20 @@ export class RenditionMaker {
     pixels: number,
     alsoPixels: readonly number[],
   ): Promise<MadeRendition> {
+    const found = await this.lookup(path, cacheDirectory, pixels, alsoPixels);
+    return found.kind === "to-make" ? found.make() : found;
+  }
+
+  /**
+   * The rendition as kept, or why there is none, without making anything; when it has yet to be
+   * made (long for a camera's photo), how to make it.
+   */
+  async lookup(
+    path: string,
+    cacheDirectory: string,
+    pixels: number,
+    alsoPixels: readonly number[],
+  ): Promise<MadeRendition | ToMake> {
     const sizes = [...new Set([checkedPixels(pixels), ...alsoPixels.map(checkedPixels)])];
     const segments = pathSegments(path);
     const fileName = segments.pop();
@@ -65,14 +85,17 @@ export class RenditionMaker {
     if (cached !== undefined) return { kind: "rendition", picture: cached };
 
     const key = `${cacheDirectory}\n${path}\n${pixels}`;
-    let build = this.building.get(key);
-    if (build === undefined) {
-      build = this.builds.then(() => this.build(source, cache, name, pixels, sizes));
-      this.building.set(key, build);
-      this.builds = build.catch(() => undefined);
-      void build.finally(() => this.building.delete(key)).catch(() => undefined);
-    }
-    return build;
+    const make = (): Promise<MadeRendition> => {
+      let build = this.building.get(key);
+      if (build === undefined) {
+        build = this.builds.then(() => this.build(source, cache, name, pixels, sizes));
+        this.building.set(key, build);
+        this.builds = build.catch(() => undefined);
+        void build.finally(() => this.building.delete(key)).catch(() => undefined);
+      }
+      return build;
+    };
+    return { kind: "to-make", make };
   }
 
   /** Runs `task` on the directory at `segments`, remembered from an earlier request unless it went away since. */

@@ -189,6 +189,40 @@ describe("WorkerRenditions", () => {
     expect((await picture(await renditions.rendition(picturePath("foto.jpg"), 32, []))).width).toBe(32);
   });
 
+  it("answers the requests of one moment in one message once made, and each one being made on its own", async () => {
+    const names = ["a.jpg", "b.jpg", "c.jpg"];
+    for (const [i, file] of names.entries()) {
+      await writeFile(`${name}/documents`, file, await bandedPicture(400, 300, [[RED, GREEN, BLUE][i] ?? RED]));
+    }
+    const replies: number[] = [];
+    const counting = () => {
+      const worker = new Worker(new URL("./rendition_worker.ts", import.meta.url), { type: "module" });
+      worker.addEventListener("message", (event: MessageEvent<readonly RenditionReply[]>) => {
+        replies.push(event.data.length);
+      });
+      return worker;
+    };
+    const ask = (renditions: WorkerRenditions) =>
+      Promise.all([...names, "nada.jpg"].map((file) => renditions.rendition(picturePath(file), 64, [])));
+    const first = new WorkerRenditions(`/${name}/renditions`, counting);
+    try {
+      await ask(first);
+      // The missing one at once; each picture as it is made.
+      expect(replies).toEqual([1, 1, 1, 1]);
+    } finally {
+      first.terminate();
+    }
+    replies.length = 0;
+    const again = new WorkerRenditions(`/${name}/renditions`, counting);
+    try {
+      const outcomes = await ask(again);
+      expect(outcomes.map((outcome) => outcome.kind)).toEqual(["rendition", "rendition", "rendition", "missing"]);
+      expect(replies).toEqual([4]);
+    } finally {
+      again.terminate();
+    }
+  });
+
   it("hands each rendition over as an object URL that the page can revoke", async () => {
     await writeFile(`${name}/documents`, "foto.jpg", await bandedPicture(300, 300, [GREEN]));
     const outcome = await renditions.rendition(picturePath("foto.jpg"), 64, []);
@@ -203,16 +237,16 @@ describe("WorkerRenditions", () => {
     const url = URL.createObjectURL(new Blob(["late"]));
     // A worker that takes the request, then crashes, then answers it anyway.
     const fake = {
-      onmessage: null as ((event: MessageEvent<RenditionReply>) => void) | null,
+      onmessage: null as ((event: MessageEvent<readonly RenditionReply[]>) => void) | null,
       onerror: null as ((event: ErrorEvent) => void) | null,
-      postMessage: (_call: RenditionCall) => undefined,
+      postMessage: (_calls: readonly RenditionCall[]) => undefined,
       terminate: () => undefined,
     };
     const failing = new WorkerRenditions("/renditions", () => fake as unknown as Worker);
     const request = failing.rendition(picturePath("foto.jpg"), 64, []);
     fake.onerror?.(new ErrorEvent("error", { message: "crashed", cancelable: true }));
     await expect(request).rejects.toThrow(/crashed/);
-    const late: RenditionReply = { id: 1, ok: true, outcome: { kind: "rendition", url } };
+    const late: RenditionReply[] = [{ id: 1, ok: true, outcome: { kind: "rendition", url } }];
     fake.onmessage?.(new MessageEvent("message", { data: late }));
     await expect(fetch(url)).rejects.toThrow();
   });

@@ -21,6 +21,8 @@ export class WorkerRenditions implements PictureRenditions {
   private worker: Worker | undefined;
   private failure: Error | undefined;
   private readonly pending = new Map<number, Pending>();
+  // Requests made since the last message to the worker: those of one moment go as one message.
+  private queued: RenditionCall[] = [];
   private nextId = 1;
 
   constructor(
@@ -37,9 +39,16 @@ export class WorkerRenditions implements PictureRenditions {
       }
       const id = this.nextId++;
       this.pending.set(id, { resolve, reject });
-      const call: RenditionCall = { id, path, cacheDirectory: this.cacheDirectory, pixels, alsoPixels };
-      worker.postMessage(call);
+      if (this.queued.length === 0) queueMicrotask(() => this.send(worker));
+      this.queued.push({ id, path, cacheDirectory: this.cacheDirectory, pixels, alsoPixels });
     });
+  }
+
+  private send(worker: Worker): void {
+    const calls = this.queued;
+    this.queued = [];
+    // Failed meanwhile: their requests were already rejected.
+    if (this.failure === undefined) worker.postMessage(calls);
   }
 
   terminate(): void {
@@ -52,7 +61,9 @@ export class WorkerRenditions implements PictureRenditions {
     if (this.worker !== undefined) return this.worker;
     try {
       const worker = this.startWorker();
-      worker.onmessage = (event: MessageEvent<RenditionReply>) => this.settle(event.data);
+      worker.onmessage = (event: MessageEvent<readonly RenditionReply[]>) => {
+        for (const reply of event.data) this.settle(reply);
+      };
       worker.onerror = (event) => {
         event.preventDefault();
         this.fail(new Error(`The rendition worker failed: ${event.message || "it could not be started"}`));
