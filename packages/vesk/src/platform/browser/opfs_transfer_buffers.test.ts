@@ -10,8 +10,8 @@ describe("transfer buffers", () => {
     [300, 64 * KiB],
     [64 * KiB + 1, 128 * KiB],
     [MiB, MiB],
-    [4 * MiB, 4 * MiB],
-    [4 * MiB + 1, 4 * MiB + 1],
+    [2 * MiB, 2 * MiB],
+    [2 * MiB + 1, 2 * MiB + 1],
   ])("a request for %i bytes gets a buffer of %i", (size, length) => {
     expect(new OpfsTransferBuffers().take(size).byteLength).toBe(length);
   });
@@ -35,19 +35,30 @@ describe("transfer buffers", () => {
     expect(buffers.take(100)).toBe(small);
   });
 
-  it("keeps no detached, oversized or surplus buffer, and none twice", () => {
+  it("keeps no detached or oversized buffer, and none twice", () => {
     const buffers = new OpfsTransferBuffers();
     const detached = buffers.take(100);
     structuredClone(detached, { transfer: [detached] });
     buffers.give(detached);
-    buffers.give(buffers.take(5 * MiB));
-    expect(buffers.take(1).byteLength).toBe(64 * KiB);
+    const oversized = buffers.take(3 * MiB);
+    buffers.give(oversized);
+    expect(buffers.take(3 * MiB)).not.toBe(oversized);
 
-    const kept = [1, 2, 3, 4, 5].map(() => buffers.take(100));
-    for (const buffer of kept) buffers.give(buffer);
-    buffers.give(kept[0]!);
-    const again = [1, 2, 3, 4, 5].map(() => buffers.take(100));
-    expect(new Set(again).size).toBe(5);
-    expect(again.filter((buffer) => kept.includes(buffer))).toHaveLength(4);
+    const small = buffers.take(100);
+    buffers.give(small);
+    buffers.give(small);
+    expect(buffers.take(100)).toBe(small);
+    expect(buffers.take(100)).not.toBe(small);
+  });
+
+  it("keeps at most 4 MiB in all", () => {
+    const buffers = new OpfsTransferBuffers();
+    const taken = [1, 2, 3].map(() => buffers.take(2 * MiB));
+    for (const buffer of taken) buffers.give(buffer);
+    const again = [1, 2, 3].map(() => buffers.take(2 * MiB));
+    expect(again.filter((buffer) => taken.includes(buffer))).toHaveLength(2);
+    // What a take hands out is no longer counted as kept.
+    for (const buffer of again) buffers.give(buffer);
+    expect(buffers.take(MiB)).toBeOneOf(again);
   });
 });
