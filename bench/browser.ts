@@ -68,7 +68,8 @@ async function browserRun(profile: string, url: string, n: number, traced = fals
 
 function nodeRun(directory: string, n: number): Promise<WorkloadFigures> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ["--import", "tsx", NODE_RUN, directory, String(n)], {
+    // The engine's sources, as the page runs them: without the condition the package resolves to its dist/ build.
+    const child = spawn(process.execPath, ["--conditions=source", "--import", "tsx", NODE_RUN, directory, String(n)], {
       cwd: ROOT,
       stdio: ["ignore", "pipe", "inherit"],
     });
