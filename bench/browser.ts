@@ -4,11 +4,12 @@
  * times without waiting. Every run is fresh (a new Chromium profile, a new Node process); medians.
  * The profile is a persistent one on disk, as a player's browser has: an off-the-record context
  * keeps OPFS in memory behind a slower path.
- * Options: --n=COUNT (default 10000), --runs=COUNT (default 3); --profile adds one more OPFS run, traced
- * over the DevTools protocol (not counted in the figures), and prints per phase each thread's hottest functions.
+ * Options: --n=COUNT (default 10000), --runs=COUNT (default 3); --profile adds one more run of each, not
+ * counted in the figures: OPFS traced over the DevTools protocol, Node with --cpu-prof; for each it prints
+ * per phase each thread's busy time and hottest functions.
  */
 import { spawn } from "node:child_process";
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -16,7 +17,7 @@ import { chromium } from "playwright-core";
 import { servePage } from "../tests/browser_engine/serve_page";
 import { chromiumLaunchOptions } from "../tests/support/chromium";
 import type { BenchPage } from "./browser/page/bench_page";
-import { printPhaseProfile } from "./browser/phase_profile";
+import { type CpuProfile, type PhaseMarks, printNodePhaseProfile, printPhaseProfile } from "./browser/phase_profile";
 import type { WorkloadFigures } from "./browser/workload";
 import { count, mb, median, ms, printTable, ratio } from "./engine/table";
 import { TraceRecorder } from "./packs/trace_recorder";
@@ -66,21 +67,34 @@ async function browserRun(profile: string, url: string, n: number, traced = fals
   }
 }
 
-function nodeRun(directory: string, n: number): Promise<WorkloadFigures> {
-  return new Promise((resolve, reject) => {
-    // The engine's sources, as the page runs them: without the condition the package resolves to its dist/ build.
-    const child = spawn(process.execPath, ["--conditions=source", "--import", "tsx", NODE_RUN, directory, String(n)], {
-      cwd: ROOT,
-      stdio: ["ignore", "pipe", "inherit"],
-    });
+/** `profileDir`: the run writes a CPU profile there and its phase marks are printed with it. */
+function nodeRun(directory: string, n: number, profileDir?: string): Promise<WorkloadFigures> {
+  // The engine's sources, as the page runs them: without the condition the package resolves to its dist/ build.
+  const flags = ["--conditions=source", "--import", "tsx"];
+  if (profileDir !== undefined) flags.push("--cpu-prof", "--cpu-prof-interval=200", `--cpu-prof-dir=${profileDir}`);
+  const args = [...flags, NODE_RUN, directory, String(n), ...(profileDir === undefined ? [] : ["--marks"])];
+  return new Promise<string[]>((resolve, reject) => {
+    const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ["ignore", "pipe", "inherit"] });
     let output = "";
     child.stdout.setEncoding("utf8").on("data", (chunk: string) => (output += chunk));
     child.on("error", reject);
     child.on("close", (code) => {
-      const last = output.trim().split("\n").at(-1) ?? "";
-      if (code === 0 && last.startsWith("{")) resolve(JSON.parse(last) as WorkloadFigures);
+      const lines = output.trim().split("\n");
+      if (code === 0 && (lines.at(-1) ?? "").startsWith("{")) resolve(lines);
       else reject(new Error(`The Node run exited with ${code}: ${output}`));
     });
+  }).then(async (lines) => {
+    const figures = JSON.parse(lines.at(-1)!) as WorkloadFigures;
+    if (profileDir !== undefined) {
+      const { marks } = JSON.parse(lines.at(-2) ?? "{}") as { marks?: PhaseMarks };
+      const [file] = (await readdir(profileDir)).filter((name) => name.endsWith(".cpuprofile"));
+      if (marks === undefined || file === undefined) throw new Error("The profiled Node run left no marks or profile.");
+      console.log(
+        `\nProfiled Node run: open ${ms(figures.openMs)}, add ${ms(figures.addMs)}, putAt ${ms(figures.putAtMs)} ms`,
+      );
+      printNodePhaseProfile(JSON.parse(await readFile(join(profileDir, file), "utf8")) as CpuProfile, marks);
+    }
+    return figures;
   });
 }
 
@@ -105,7 +119,10 @@ async function main(): Promise<void> {
       opfs.push(await browserRun(await mkdtemp(join(scratch, `profile${run}-`)), served.url, n));
       node.push(await nodeRun(await mkdtemp(join(scratch, `run${run}-`)), n));
     }
-    if (profile) await browserRun(await mkdtemp(join(scratch, "traced-")), served.url, n, true);
+    if (profile) {
+      await browserRun(await mkdtemp(join(scratch, "traced-")), served.url, n, true);
+      await nodeRun(await mkdtemp(join(scratch, "profiled-")), n, await mkdtemp(join(scratch, "cpuprofile-")));
+    }
   } finally {
     await served.close();
     await rm(scratch, { recursive: true, force: true });

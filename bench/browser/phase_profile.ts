@@ -76,34 +76,71 @@ function threadProfiles(events: readonly TraceEvent[]): ThreadProfile[] {
   return [...byId.values()];
 }
 
-function markTime(events: readonly TraceEvent[], name: string): number | undefined {
-  return events.find((event) => event.name === name)?.ts;
+/** Phase marks on a clock of microseconds: the trace's, or on Node the monotonic one of V8's profiles. */
+export type PhaseMarks = Readonly<Record<string, number>>;
+
+function traceMarks(events: readonly TraceEvent[]): PhaseMarks {
+  const marks: Record<string, number> = {};
+  for (const phase of PHASES)
+    for (const name of [phaseStart(phase), phaseEnd(phase)]) {
+      const ts = events.find((event) => event.name === name)?.ts;
+      if (ts !== undefined) marks[name] = ts;
+    }
+  return marks;
 }
 
-/** Per phase: each profiled thread's busy time, and its functions with the most self time. */
-export function printPhaseProfile(events: readonly TraceEvent[], top = 14): void {
+/** The page's and worker's profiles of a DevTools trace, per phase. */
+export function printPhaseProfile(events: readonly TraceEvent[]): void {
   const names = threadNames(events);
-  const profiles = threadProfiles(events);
+  printPhases(
+    threadProfiles(events).map((profile) => ({ ...profile, thread: names.get(profile.thread) ?? profile.thread })),
+    traceMarks(events),
+    "the page's clock",
+  );
+}
+
+/** A V8 CPU profile as Node's --cpu-prof writes it. */
+export interface CpuProfile {
+  readonly nodes: readonly { readonly id: number; readonly callFrame: CallFrame; readonly parent?: number }[];
+  readonly startTime: number;
+  readonly samples: readonly number[];
+  readonly timeDeltas: readonly number[];
+}
+
+/** A Node process's profile, per phase; `marks` on the profile's clock. */
+export function printNodePhaseProfile(profile: CpuProfile, marks: PhaseMarks): void {
+  const samples: Sample[] = [];
+  let time = profile.startTime;
+  for (const [i, node] of profile.samples.entries()) {
+    const delta = profile.timeDeltas[i] ?? 0;
+    time += delta;
+    samples.push({ ts: time, node, delta });
+  }
+  const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+  printPhases([{ thread: "Node main thread", nodes, samples }], marks, "Node's clock");
+}
+
+function printPhases(profiles: readonly ThreadProfile[], marks: PhaseMarks, clock: string, top = 14): void {
   for (const phase of PHASES) {
-    const start = markTime(events, phaseStart(phase));
-    const end = markTime(events, phaseEnd(phase));
+    const start = marks[phaseStart(phase)];
+    const end = marks[phaseEnd(phase)];
     if (start === undefined || end === undefined) {
-      console.log(`\n${phase}: no marks in the trace`);
+      console.log(`\n${phase}: no marks`);
       continue;
     }
-    console.log(`\n${phase}: ${ms(end - start)} on the page's clock`);
+    console.log(`\n${phase}: ${ms(end - start)} on ${clock}`);
     for (const profile of profiles) {
       const self = new Map<string, number>();
       let busy = 0;
       for (const sample of profile.samples) {
         if (sample.ts < start || sample.ts > end) continue;
         const name = label(profile.nodes.get(sample.node));
-        if (name.startsWith("(idle)")) continue;
+        if (name.startsWith("(idle)") || name.startsWith("(root)")) continue;
         busy += sample.delta;
         self.set(name, (self.get(name) ?? 0) + sample.delta);
       }
       if (busy < 1000) continue;
-      console.log(`  ${names.get(profile.thread) ?? profile.thread}: ${ms(busy)} not idle`);
+      console.log(`  ${profile.thread}: ${ms(busy)} not idle`);
       for (const [name, time] of [...self].sort((a, b) => b[1] - a[1]).slice(0, top))
         console.log(`    ${ms(time).padStart(9)}  ${name}`);
     }
