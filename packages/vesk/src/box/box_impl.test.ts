@@ -18,6 +18,7 @@ import {
   recordEvents,
   TestOwner,
 } from "./testing/box_fixture.ts";
+import { keystoreEntries } from "./testing/keystore_entries.ts";
 import { AnyValue, type ValueOf, type ValueType } from "./value_type.ts";
 
 const CLOSED = "Box has already been closed.";
@@ -60,7 +61,7 @@ function boxPath(): string {
 }
 
 function entries(box: BoxImpl<unknown>): [Key, unknown][] {
-  return Array.from(box.keystore.frames, (frame) => [frame.key, frame.value]);
+  return keystoreEntries(box.keystore);
 }
 
 describe("keys and positions", () => {

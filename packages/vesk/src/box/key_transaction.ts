@@ -1,4 +1,5 @@
 import { Frame, type Key } from "../binary/frame.ts";
+import type { OrderedLeaf } from "../util/ordered_leaf.ts";
 
 const NOTHING_REPLACED: readonly Frame[] = [];
 
@@ -12,6 +13,10 @@ export class KeyTransaction {
   // Each replaced frame under its own key. Most writes replace at most one entry, many none:
   // a lone frame is kept as it is, a map is made for the second.
   private replaced: Frame | Map<Key, Frame> | undefined;
+
+  /** For a write of one frame that added its key: where the key store put the entry, for the commit. */
+  entryLeaf: OrderedLeaf<Key, unknown> | null = null;
+  entrySlot = 0;
 
   /** `frames` is the write's list, as handed to the backend: they carry offsets once written. */
   constructor(readonly frames: readonly Frame[]) {}

@@ -1,5 +1,6 @@
 import type { Frame, Key } from "../binary/frame.ts";
 import { OrderedIndex } from "../util/ordered_index.ts";
+import type { OrderedLeaf } from "../util/ordered_leaf.ts";
 import { sortedByInteger } from "../util/sorted_by_integer.ts";
 import { defaultKeyComparator } from "./default_key_comparator.ts";
 
@@ -23,7 +24,8 @@ export class KeystoreLoader {
   private ceiling: Key | undefined;
   private _deadInList = 0;
 
-  constructor(private readonly list: OrderedIndex<Key, Frame>) {}
+  /** `list` holds each entry as its value and its frame's place. */
+  constructor(private readonly list: OrderedIndex<Key, unknown>) {}
 
   /**
    * Entries of the list that frames kept aside have replaced or deleted, known once `finish` has run;
@@ -33,58 +35,69 @@ export class KeystoreLoader {
     return this._deadInList;
   }
 
-  /** Stores `frame` under its key; returns the frame it replaced, as far as known now. */
-  put(frame: Frame): Frame | undefined {
+  /** Stores `frame`'s value and place under its key; returns whether it replaced an entry, as far as known now. */
+  put(frame: Frame): boolean {
     const key = frame.key;
     const aside = this.aside;
     if (aside !== undefined) {
       const old = aside.get(key);
       aside.set(key, frame);
-      return old ?? undefined;
+      return old != null;
     }
     if (this.ceiling === undefined || defaultKeyComparator(key, this.ceiling) > 0) {
       this.ceiling = key;
-      return this.list.insert(key, frame);
+    } else {
+      this.searched();
     }
-    this.searched();
-    return this.list.insert(key, frame);
+    const list = this.list;
+    list.insert(key, frame.value, frame.offset, frame.length!);
+    return list.replaced;
   }
 
-  /** Removes the entry of `key`; returns its frame, as far as known now. */
-  delete(key: Key): Frame | undefined {
+  /** Removes the entry of `key`; returns whether it had one, as far as known now. */
+  delete(key: Key): boolean {
     const aside = this.aside;
     if (aside !== undefined) {
       const old = aside.get(key);
       aside.set(key, null);
-      return old ?? undefined;
+      return old != null;
     }
     this.searched();
-    return this.list.delete(key);
+    const list = this.list;
+    list.delete(key);
+    return list.replaced;
   }
 
   /** The list with every frame in it: this loader's list, or a new one built in key order. */
-  finish(): OrderedIndex<Key, Frame> {
+  finish(): OrderedIndex<Key, unknown> {
     const aside = this.aside;
     if (aside === undefined || aside.size === 0) return this.list;
     const keys = sortedByInteger(Array.from(aside.keys()), integerOf, defaultKeyComparator);
-    const list = new OrderedIndex<Key, Frame>(defaultKeyComparator);
-    const walk = this.list.values[Symbol.iterator]();
-    let listed = walk.next();
+    const list = new OrderedIndex<Key, unknown>(defaultKeyComparator);
+    let leaf: OrderedLeaf<Key, unknown> | null = this.list.firstLeaf;
+    let slot = 0;
     // Both in key order, so every insert is an append; a key kept aside replaces or deletes the listed one.
     for (const key of keys) {
-      for (; !listed.done; listed = walk.next()) {
-        const order = defaultKeyComparator(listed.value.key, key);
-        if (order > 0) break;
-        if (order === 0) {
-          this._deadInList++;
-        } else {
-          list.insert(listed.value.key, listed.value);
+      for (; leaf !== null; slot++) {
+        if (slot === leaf.keys.length) {
+          leaf = leaf.next;
+          slot = -1;
+          continue;
         }
+        const listedKey = leaf.keys[slot]!;
+        const order = defaultKeyComparator(listedKey, key);
+        if (order > 0) break;
+        if (order === 0) this._deadInList++;
+        else list.insert(listedKey, leaf.values[slot], leaf.places[2 * slot], leaf.places[2 * slot + 1]);
       }
       const frame = aside.get(key);
-      if (frame != null) list.insert(key, frame);
+      if (frame != null) list.insert(key, frame.value, frame.offset, frame.length!);
     }
-    for (; !listed.done; listed = walk.next()) list.insert(listed.value.key, listed.value);
+    for (; leaf !== null; leaf = leaf.next, slot = 0) {
+      for (; slot < leaf.keys.length; slot++) {
+        list.insert(leaf.keys[slot]!, leaf.values[slot], leaf.places[2 * slot], leaf.places[2 * slot + 1]);
+      }
+    }
     return list;
   }
 
