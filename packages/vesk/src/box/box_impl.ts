@@ -96,7 +96,7 @@ export class BoxImpl<E> extends BoxBaseImpl<E> implements Box<E> {
   };
 
   private readonly added = (): number | Promise<number> => {
-    const key = this.keystore.commitTransaction().frames[0]!.key as number;
+    const key = this.keystore.commitTransaction()[0]!.key as number;
     const compaction = this.compactIfNeeded();
     return compaction === undefined ? key : compaction.then(() => key);
   };

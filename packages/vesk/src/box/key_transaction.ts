@@ -1,5 +1,4 @@
 import { Frame, type Key } from "../binary/frame.ts";
-import type { OrderedLeaf } from "../util/ordered_leaf.ts";
 
 const NOTHING_REPLACED: readonly Frame[] = [];
 
@@ -14,12 +13,15 @@ export class KeyTransaction {
   // a lone frame is kept as it is, a map is made for the second.
   private replaced: Frame | Map<Key, Frame> | undefined;
 
-  /** For a write of one frame that added its key: where the key store put the entry, for the commit. */
-  entryLeaf: OrderedLeaf<Key, unknown> | null = null;
-  entrySlot = 0;
-
   /** `frames` is the write's list, as handed to the backend: they carry offsets once written. */
   constructor(readonly frames: readonly Frame[]) {}
+
+  /** The record of a write of one put frame that added its key and replaced nothing. */
+  static ofAdd(frames: readonly Frame[]): KeyTransaction {
+    const transaction = new KeyTransaction(frames);
+    transaction.addKey(frames[0]!.key);
+    return transaction;
+  }
 
   /** The keys of the write's put frames, in frame order, each once. */
   get addedKeys(): readonly Key[] {

@@ -28,7 +28,7 @@ export class Keystore implements FrameSink, LiveFrames {
   private loader: KeystoreLoader | undefined = new KeystoreLoader(this._store);
   // A first-in, first-out queue from `head` on: shift() would cost O(n) per commit with
   // thousands of writes pending.
-  private transactions: KeyTransaction[] = [];
+  private transactions: PendingWrite[] = [];
   private head = 0;
   private _deletedEntries = 0;
   private highestIntKey = -1;
@@ -127,6 +127,21 @@ export class Keystore implements FrameSink, LiveFrames {
 
   /** Applies a write's frames in order and records their undo; false when nothing changed. */
   beginTransaction(frames: readonly Frame[]): boolean {
+    if (frames.length === 1) {
+      const frame = frames[0]!;
+      const old = this.insert(frame, true);
+      // A lone new key, as `add` writes it: the write's own frame list is its record.
+      if (!frame.deleted && old === undefined) {
+        this.transactions.push(frames);
+        return true;
+      }
+      if (old === undefined) return false;
+      const transaction = new KeyTransaction(frames);
+      if (!frame.deleted) transaction.addKey(frame.key);
+      transaction.setReplaced(old);
+      this.transactions.push(transaction);
+      return true;
+    }
     const transaction = new KeyTransaction(frames);
     // A key that one write touches twice must undo to its state before the write, not between.
     const touched = frames.length > 1 ? new Set<Key>() : undefined;
@@ -134,11 +149,6 @@ export class Keystore implements FrameSink, LiveFrames {
       const key = frame.key;
       const firstTouch = touched === undefined || !touched.has(key);
       const old = this.insert(frame, true);
-      if (touched === undefined && old === undefined && !frame.deleted) {
-        const store = this._store;
-        transaction.entryLeaf = store.storedLeaf;
-        transaction.entrySlot = store.storedSlot;
-      }
       if (!firstTouch) continue;
       if (!frame.deleted) transaction.addKey(key);
       if (old !== undefined) transaction.setReplaced(old);
@@ -153,18 +163,14 @@ export class Keystore implements FrameSink, LiveFrames {
    * The oldest pending write reached the file: keep its changes. The entry of a lone new key, as `add` makes it,
    * takes the frame's value and place instead of the frame; that is one store where the write put it. An entry
    * that a write replaced keeps the frame: putting the value back would cost a cache miss on a random leaf per
-   * update, and the frame is its next overwrite's undo record. Returns the write's record.
+   * update, and the frame is its next overwrite's undo record. Returns the write's frames.
    */
-  commitTransaction(): KeyTransaction {
-    const transaction = this.takeOldest();
-    const leaf = transaction.entryLeaf;
-    if (leaf !== null) {
-      const frame = transaction.frames[0]!;
-      if (frame.offset !== -1) {
-        this.store.settle(frame.key, frame, frame.value, frame.offset, frame.length!, leaf, transaction.entrySlot);
-      }
-    }
-    return transaction;
+  commitTransaction(): readonly Frame[] {
+    const oldest = this.takeOldest();
+    if (!Array.isArray(oldest)) return (oldest as KeyTransaction).frames;
+    const frame = oldest[0]!;
+    if (frame.offset !== -1) this.store.settle(frame.key, frame, frame.value, frame.offset, frame.length!);
+    return oldest;
   }
 
   /** The oldest pending write failed: undo it, keeping the effect of every later pending write. */
@@ -247,7 +253,12 @@ export class Keystore implements FrameSink, LiveFrames {
     const frames = new Set(this.placedFrames);
     this.placedFrames = [];
     for (let t = this.head; t < this.transactions.length; t++) {
-      const transaction = this.transactions[t]!;
+      const pending = this.transactions[t]!;
+      if (Array.isArray(pending)) {
+        frames.add(pending[0]!);
+        continue;
+      }
+      const transaction = pending as KeyTransaction;
       for (const frame of transaction.frames) frames.add(frame);
       for (const frame of transaction.replacedFrames) frames.add(frame);
     }
@@ -279,7 +290,7 @@ export class Keystore implements FrameSink, LiveFrames {
     if (!this.notifierClosed) this.notifier.notify(frame);
   }
 
-  private takeOldest(): KeyTransaction {
+  private takeOldest(): PendingWrite {
     const transactions = this.transactions;
     if (this.head === transactions.length) throw noPendingTransaction();
     const oldest = transactions[this.head]!;
@@ -294,18 +305,25 @@ export class Keystore implements FrameSink, LiveFrames {
     return oldest;
   }
 
-  /** The first pending write from position `from` on that touches `key`. */
+  /** The record of the first pending write from position `from` on that touches `key`, made one that can change. */
   private laterTouching(from: number, key: Key): KeyTransaction | undefined {
     const transactions = this.transactions;
     for (let i = from; i < transactions.length; i++) {
-      const transaction = transactions[i]!;
-      if (transaction.touches(key)) return transaction;
+      const pending = transactions[i]!;
+      if (!Array.isArray(pending)) {
+        if ((pending as KeyTransaction).touches(key)) return pending as KeyTransaction;
+      } else if (pending[0]!.key === key) {
+        const transaction = KeyTransaction.ofAdd(pending);
+        transactions[i] = transaction;
+        return transaction;
+      }
     }
     return undefined;
   }
 
-  /** Undoes `cancelled`, already out of the queue, whose later writes start at position `from`. */
-  private undo(cancelled: KeyTransaction, from: number): void {
+  /** Undoes `pending`, already out of the queue, whose later writes start at position `from`. */
+  private undo(pending: PendingWrite, from: number): void {
+    const cancelled = Array.isArray(pending) ? KeyTransaction.ofAdd(pending) : (pending as KeyTransaction);
     // Bypasses `insert`: the dead-frame count and the key counter keep their values.
     for (const frame of cancelled.replacedFrames) {
       const key = frame.key;
@@ -341,7 +359,15 @@ export class Keystore implements FrameSink, LiveFrames {
     const fileState = new Map<Key, Frame | undefined>();
     const settled = new Set<Key>();
     for (let i = this.transactions.length - 1; i >= this.head; i--) {
-      const transaction = this.transactions[i]!;
+      const pending = this.transactions[i]!;
+      if (Array.isArray(pending)) {
+        const frame = pending[0]!;
+        if (settled.has(frame.key)) continue;
+        if (frame.offset !== -1) settled.add(frame.key);
+        else fileState.set(frame.key, undefined);
+        continue;
+      }
+      const transaction = pending as KeyTransaction;
       const written = transaction.isWritten;
       for (const key of transaction.addedKeys) {
         if (settled.has(key)) continue;
@@ -358,6 +384,13 @@ export class Keystore implements FrameSink, LiveFrames {
     return fileState;
   }
 }
+
+/**
+ * A pending write's undo record. Most pending writes are adds: a lone put frame that added its key needs no record
+ * beyond its own frame list, which the backend holds anyway, and one object less per add is less garbage that
+ * survives while thousands wait. It becomes a `KeyTransaction` if a roll-back before it hands it a frame.
+ */
+type PendingWrite = KeyTransaction | readonly Frame[];
 
 /** An entry's value: the value itself, or the value of the pending write's frame it holds. */
 function entryValue(entry: unknown): unknown {

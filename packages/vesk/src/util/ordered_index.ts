@@ -52,9 +52,6 @@ export class OrderedIndex<K, V> {
   replaced = false;
   replacedOffset = -1;
   replacedLength = 0;
-  /** Where the last `insert` or `replaceAtLastPosition` put its entry, for a later `settle`. */
-  storedLeaf: OrderedLeaf<K, V> | null = null;
-  storedSlot = 0;
 
   constructor(readonly comparator: KeyComparator<K>) {
     const leaf = new OrderedLeaf<K, V>([], [], []);
@@ -113,8 +110,6 @@ export class OrderedIndex<K, V> {
     this.replaced = true;
     this.replacedOffset = leaf.places[2 * slot]!;
     this.replacedLength = leaf.places[2 * slot + 1]!;
-    this.storedLeaf = leaf;
-    this.storedSlot = slot;
     leaf.values[slot] = value;
     leaf.places[2 * slot] = offset;
     leaf.places[2 * slot + 1] = length;
@@ -123,25 +118,9 @@ export class OrderedIndex<K, V> {
 
   /**
    * Replaces the entry of `key` with `value` and its numbers if it still holds `expected`; returns whether it did.
-   * `hint` and `hintSlot` are where `storedLeaf` said the entry went, tried first; when the entry has moved, calls
-   * for keys in ascending order search the tree once per leaf.
+   * Calls for keys in ascending order, as commits of adds come, search the tree once per leaf.
    */
-  settle(
-    key: K,
-    expected: V,
-    value: V,
-    offset: number,
-    length: number,
-    hint: OrderedLeaf<K, V> | null,
-    hintSlot: number,
-  ): boolean {
-    // An entry holds `expected` under one key only, so finding it there is finding the key.
-    if (hint !== null && hint.values[hintSlot] === expected) {
-      hint.values[hintSlot] = value;
-      hint.places[2 * hintSlot] = offset;
-      hint.places[2 * hintSlot + 1] = length;
-      return true;
-    }
+  settle(key: K, expected: V, value: V, offset: number, length: number): boolean {
     let leaf = this.settledLeaf;
     let keys = leaf?.keys;
     // Leaves split the key space: a key within a leaf's first and last key is there or nowhere.
@@ -185,10 +164,7 @@ export class OrderedIndex<K, V> {
         for (let d = 0; d < depth; d++) pathNodes[d]!.counts[pathSlots[d]!]!++;
         this._length++;
         this.changes++;
-        const next = new OrderedLeaf([key], [value], [offset, length]);
-        this.storedLeaf = next;
-        this.storedSlot = 0;
-        this.addLeafAfter(leaf, next, true);
+        this.addLeafAfter(leaf, new OrderedLeaf([key], [value], [offset, length]), true);
         return undefined;
       }
       leaf.keys.push(key);
@@ -203,8 +179,6 @@ export class OrderedIndex<K, V> {
         this.replaced = true;
         this.replacedOffset = leaf.places[2 * slot]!;
         this.replacedLength = leaf.places[2 * slot + 1]!;
-        this.storedLeaf = leaf;
-        this.storedSlot = slot;
         leaf.values[slot] = value;
         leaf.places[2 * slot] = offset;
         leaf.places[2 * slot + 1] = length;
@@ -217,15 +191,9 @@ export class OrderedIndex<K, V> {
     for (let d = 0; d < depth; d++) pathNodes[d]!.counts[pathSlots[d]!]!++;
     this._length++;
     this.changes++;
-    this.storedLeaf = leaf;
-    this.storedSlot = slot;
     if (leaf.keys.length > LEAF_CAPACITY) {
       const half = leaf.keys.length >> 1;
       const right = new OrderedLeaf(leaf.keys.splice(half), leaf.values.splice(half), leaf.places.splice(2 * half));
-      if (slot >= half) {
-        this.storedLeaf = right;
-        this.storedSlot = slot - half;
-      }
       this.addLeafAfter(leaf, right, false);
     }
     return undefined;
