@@ -33,8 +33,6 @@ export class Keystore implements FrameSink, LiveFrames {
   private _deletedEntries = 0;
   private highestIntKey = -1;
   private notifierClosed = false;
-  /** The frames whose places the last `places` gave, for `relocate`. */
-  private placedFrames: Frame[] = [];
 
   constructor(private readonly notifier: ChangeNotifier) {}
 
@@ -207,7 +205,6 @@ export class Keystore implements FrameSink, LiveFrames {
   places(): FramePlaces {
     const offsets: number[] = [];
     const lengths: number[] = [];
-    const frames: Frame[] = [];
     const fileState = this.pendingTransactions === 0 ? undefined : this.fileStateOfPendingKeys();
     for (let leaf: OrderedLeaf<Key, unknown> | null = this.store.firstLeaf; leaf !== null; leaf = leaf.next) {
       const { keys, values } = leaf;
@@ -216,7 +213,6 @@ export class Keystore implements FrameSink, LiveFrames {
         const value = values[i];
         if (value instanceof Frame) {
           if (value.offset === -1) continue;
-          frames.push(value);
           offsets.push(value.offset);
           lengths.push(value.length!);
         } else {
@@ -228,30 +224,28 @@ export class Keystore implements FrameSink, LiveFrames {
     if (fileState !== undefined) {
       for (const frame of fileState.values()) {
         if (frame === undefined || frame.offset === -1) continue;
-        frames.push(frame);
         offsets.push(frame.offset);
         lengths.push(frame.length!);
       }
     }
-    this.placedFrames = frames;
     return { offsets, lengths };
   }
 
   /**
    * Moves every place that memory holds: the entries', the undo records' and those of the pending writes' frames,
-   * so that a roll-back or a later commit after a compaction puts places in the new file.
+   * so that a roll-back or a later commit after a compaction puts places in the new file. Every frame of the view
+   * that `places` gave is among them, whatever was written or rolled back since.
    */
   relocate(move: (offset: number) => number): void {
+    const frames = new Set<Frame>();
     for (let leaf: OrderedLeaf<Key, unknown> | null = this.store.firstLeaf; leaf !== null; leaf = leaf.next) {
       const { values, places } = leaf;
       for (let i = 0; i < values.length; i++) {
         const value = values[i];
-        if (value instanceof Frame) this.placedFrames.push(value);
+        if (value instanceof Frame) frames.add(value);
         else if (places[2 * i] !== -1) places[2 * i] = move(places[2 * i]!);
       }
     }
-    const frames = new Set(this.placedFrames);
-    this.placedFrames = [];
     for (let t = this.head; t < this.transactions.length; t++) {
       const pending = this.transactions[t]!;
       if (Array.isArray(pending)) {
