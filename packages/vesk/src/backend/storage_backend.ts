@@ -2,6 +2,7 @@ import type { Frame } from "../binary/frame.ts";
 import type { FrameSink } from "../binary/frame_sink.ts";
 import type { Durability } from "../box/box_options.ts";
 import type { TypeRegistry } from "../registry/type_registry.ts";
+import type { LiveFrames } from "./live_frames.ts";
 import type { WriteOutcome } from "./write_outcome.ts";
 
 /** A box's persistence. Its file tasks run one at a time, in call order. */
@@ -18,7 +19,7 @@ export interface StorageBackend {
    * settles through it.
    */
   writeFrames<R = void>(frames: readonly Frame[], outcome?: WriteOutcome<R>): Promise<R | undefined>;
-  /** Rewrites the file with the written frames of `frames`, read when the task runs. */
-  compact(frames: Iterable<Frame>): Promise<void>;
+  /** Rewrites the file with the frames at the places of `live`, read when the task runs, and tells it where they went. */
+  compact(live: LiveFrames): Promise<void>;
   close(): Promise<void>;
 }

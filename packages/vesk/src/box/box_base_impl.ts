@@ -63,7 +63,7 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
 
   keyAt(index: number): Key {
     this.checkOpen();
-    return this.keystore.frameAt(index).key;
+    return this.keystore.keyAt(index);
   }
 
   /** Resolves with the new integer key; the counter advances even when the write then fails. */
@@ -79,7 +79,7 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
   /** Throws a RangeError at once for a position outside 0 to length-1. */
   putAt(index: number, value: E): Promise<void> {
     // The key store remembers the entry it found, so the write replaces it without a search.
-    return this._writeFrames([new Frame(this.keystore.frameAt(index).key, value)]);
+    return this._writeFrames([new Frame(this.keystore.keyAt(index), value)]);
   }
 
   delete(key: Key): Promise<void> {
@@ -88,18 +88,18 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
 
   /** Throws a RangeError at once for a position outside 0 to length-1. */
   deleteAt(index: number): Promise<void> {
-    const key = this.keystore.frameAt(index).key;
+    const key = this.keystore.keyAt(index);
     return this.delete(key);
   }
 
   /** One deletion frame per key that has an entry; keys without one are skipped. */
   async deleteAll(keys: Iterable<Key>): Promise<void> {
     this.checkOpen();
-    const store = this.keystore.store;
+    const keystore = this.keystore;
     const frames: Frame[] = [];
     for (const key of keys) {
       checkKey(key);
-      if (store.get(key) !== undefined) frames.push(Frame.deleted(key));
+      if (keystore.has(key)) frames.push(Frame.deleted(key));
     }
     return this._writeFrames(frames);
   }
@@ -121,7 +121,7 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     this.checkOpen();
     if (!this.backend.canCompact) return;
     if (this.keystore.deletedEntries === 0) return;
-    await this.backend.compact(this.keystore.committedFrames);
+    await this.backend.compact(this.keystore);
     // Also when the backend did nothing because a compaction is pending or has failed.
     this.keystore.resetDeletedEntries();
   }

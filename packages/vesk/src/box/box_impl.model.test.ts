@@ -5,6 +5,7 @@ import { NodeFileSystem } from "../platform/node/node_file_system.ts";
 import { FaultyFileSystem } from "../testing/faulty_file_system.ts";
 import type { BoxImpl } from "./box_impl.ts";
 import { delivered, makeTempDirectory, openTestBox, recordEvents } from "./testing/box_fixture.ts";
+import { keystoreEntries } from "./testing/keystore_entries.ts";
 
 /**
  * Random batches of writes issued without waiting, some of whose appends fail, with
@@ -62,7 +63,7 @@ function sorted(model: ReadonlyMap<Key, string>): [Key, string][] {
 }
 
 function entries(box: BoxImpl<string>): [Key, unknown][] {
-  return Array.from(box.keystore.frames, (frame) => [frame.key, frame.value]);
+  return keystoreEntries(box.keystore);
 }
 
 let directory: string;

@@ -1,6 +1,7 @@
 import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { GatedRenameFileSystem } from "../../test/support/gated_rename_file_system.ts";
 import { collectUnhandledRejections } from "../../test/support/unhandled_rejections.ts";
 import type { Key } from "../binary/frame.ts";
 import type { FileSystem } from "../platform/file_system.ts";
@@ -18,6 +19,7 @@ import {
   recordEvents,
   TestOwner,
 } from "./testing/box_fixture.ts";
+import { keystoreEntries } from "./testing/keystore_entries.ts";
 import { AnyValue, type ValueOf, type ValueType } from "./value_type.ts";
 
 const CLOSED = "Box has already been closed.";
@@ -60,7 +62,7 @@ function boxPath(): string {
 }
 
 function entries(box: BoxImpl<unknown>): [Key, unknown][] {
-  return Array.from(box.keystore.frames, (frame) => [frame.key, frame.value]);
+  return keystoreEntries(box.keystore);
 }
 
 describe("keys and positions", () => {
@@ -445,6 +447,46 @@ describe("compaction rule", () => {
       ["gone", "G"],
       ["k", "A"],
       ["n", "N3"],
+    ]);
+  });
+});
+
+describe("roll-back of a failed overwrite of entries loaded from the file", () => {
+  it("restores their places in the compacted file, so that the next compaction copies their own bytes", async () => {
+    const gated = new GatedRenameFileSystem(new NodeFileSystem());
+    const fileSystem = new FaultyFileSystem(gated);
+    const first = await open(String, fileSystem);
+    await first.putAll([
+      ["a", "A"],
+      ["k", "K"],
+      ["n", "N"],
+    ]);
+    await first.put("a", "A2"); // a dead frame before the loaded ones, so that the compaction moves them
+    await first.close();
+    const box = await open(String, fileSystem);
+    gated.hold();
+    const compaction = box.compact();
+    // The copy is made: the overwrite and the removal come after the compaction has read the places.
+    await gated.entered;
+    const overwrite = box.putAt(1, "K2");
+    const removal = box.delete("n");
+    fileSystem.failOn("write", { path: ".vesk", times: 3 });
+    gated.release();
+    await compaction;
+    await expect(overwrite).rejects.toThrow();
+    await expect(removal).rejects.toThrow();
+    expect(entries(box)).toEqual([
+      ["a", "A2"],
+      ["k", "K"],
+      ["n", "N"],
+    ]);
+    await box.put("a", "A3");
+    await box.compact();
+    const again = await reopen(box, String);
+    expect(entries(again)).toEqual([
+      ["a", "A3"],
+      ["k", "K"],
+      ["n", "N"],
     ]);
   });
 });

@@ -26,21 +26,24 @@ export class BoxImpl<E> extends BoxBaseImpl<E> implements Box<E> {
   /** The values in key order: lazy and live; copy them for a stable list. */
   get values(): Iterable<E> {
     this.checkOpen();
-    const frames = this.keystore.frames;
-    return { [Symbol.iterator]: () => new ValueWalk(frames[Symbol.iterator](), this.castFrame) };
+    const keystore = this.keystore;
+    return { [Symbol.iterator]: () => new ValueWalk(keystore.walk(), this.castEntry) };
   }
 
   get(key: Key): E | undefined {
     this.checkOpen();
     checkKey(key);
-    const frame = this.keystore.store.get(key);
-    return frame === undefined ? undefined : this.castValue(frame);
+    const value = this.keystore.get(key);
+    return value === undefined ? undefined : this.castValue(key, value);
   }
 
   /** Throws a RangeError for a position outside 0 to length-1. */
   getAt(index: number): E {
     this.checkOpen();
-    return this.castValue(this.keystore.frameAt(index));
+    const keystore = this.keystore;
+    const value = keystore.valueAt(index);
+    // Only a value that fails the check needs its key, for the message.
+    return isOfValueType(this.valueType, value) ? (value as E) : this.castValue(keystore.keyAt(index), value);
   }
 
   async putAll(entries: Iterable<readonly [Key, E]>): Promise<void> {
@@ -93,7 +96,7 @@ export class BoxImpl<E> extends BoxBaseImpl<E> implements Box<E> {
   };
 
   private readonly added = (): number | Promise<number> => {
-    const key = this.keystore.commitTransaction().frames[0]!.key as number;
+    const key = this.keystore.commitTransaction()[0]!.key as number;
     const compaction = this.compactIfNeeded();
     return compaction === undefined ? key : compaction.then(() => key);
   };
@@ -118,13 +121,12 @@ export class BoxImpl<E> extends BoxBaseImpl<E> implements Box<E> {
     return this.compact().catch(reportBackgroundFailure);
   }
 
-  private readonly castFrame = (frame: Frame): E => this.castValue(frame);
+  private readonly castEntry = (key: Key, value: unknown): E => this.castValue(key, value);
 
-  private castValue(frame: Frame): E {
-    const value = frame.value;
+  private castValue(key: Key, value: unknown): E {
     if (isOfValueType(this.valueType, value)) return value as E;
     throw new TypeError(
-      `The value under key ${frame.key} is of type ${runtimeTypeName(value)}, not of the box's value type ${valueTypeName(this.valueType)}.`,
+      `The value under key ${key} is of type ${runtimeTypeName(value)}, not of the box's value type ${valueTypeName(this.valueType)}.`,
     );
   }
 

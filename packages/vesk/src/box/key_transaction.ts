@@ -16,6 +16,13 @@ export class KeyTransaction {
   /** `frames` is the write's list, as handed to the backend: they carry offsets once written. */
   constructor(readonly frames: readonly Frame[]) {}
 
+  /** The record of a write of one put frame that added its key and replaced nothing. */
+  static ofAdd(frames: readonly Frame[]): KeyTransaction {
+    const transaction = new KeyTransaction(frames);
+    transaction.addKey(frames[0]!.key);
+    return transaction;
+  }
+
   /** The keys of the write's put frames, in frame order, each once. */
   get addedKeys(): readonly Key[] {
     const added = this.added;

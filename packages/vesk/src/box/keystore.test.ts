@@ -1,9 +1,11 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { fileRanges, relocation } from "../backend/vm/file_ranges.ts";
 import { Frame, type Key } from "../binary/frame.ts";
 import type { BoxEvent } from "./box_event.ts";
 import { ChangeNotifier } from "./change_notifier.ts";
 import { Keystore } from "./keystore.ts";
+import { keystoreEntries } from "./testing/keystore_entries.ts";
 
 /** A write as the box makes it: a put (key and value) or a deletion (key only). */
 type Op = readonly [Key, string] | readonly [Key];
@@ -27,13 +29,7 @@ function loadedKeystore(entries: Record<string, string> | readonly (readonly [Ke
   return keystore;
 }
 
-function contents(frames: Iterable<Frame>): [Key, unknown][] {
-  return Array.from(frames, (frame) => [frame.key, frame.value]);
-}
-
-function entriesOf(keystore: Keystore): [Key, unknown][] {
-  return Array.from(keystore.frames, (frame) => [frame.key, frame.value]);
-}
+const entriesOf = keystoreEntries;
 
 /** Collects the key store's events as [key, value] pairs, null for a removal. */
 function recordEvents(keystore: Keystore): [Key, unknown][] {
@@ -50,10 +46,10 @@ function delivered(): Promise<void> {
 describe("Keystore.insert", () => {
   it.each([
     ["after a search", () => undefined],
-    ["right after a lookup of its position", (keystore: Keystore) => keystore.frameAt(1)],
-    ["after a search when another position was looked up last", (keystore: Keystore) => keystore.frameAt(0)],
+    ["right after a lookup of its position", (keystore: Keystore) => keystore.valueAt(1)],
+    ["after a search when another position was looked up last", (keystore: Keystore) => keystore.valueAt(0)],
   ])(
-    "replaces the frame of an existing key in place %s, counts the dead frame and sends one event",
+    "replaces the entry of an existing key in place %s, returns it with its place, counts the dead frame and sends one event",
     async (_, lookUp) => {
       const keystore = loadedKeystore([
         [1, "a"],
@@ -61,16 +57,16 @@ describe("Keystore.insert", () => {
         [3, "c"],
       ]);
       const events = recordEvents(keystore);
-      const old = keystore.store.get(2)!;
-
       lookUp(keystore);
-      expect(keystore.insert(new Frame(2, "B"))).toBe(old);
+      expect(keystore.insert(new Frame(2, "B"))).toEqual(
+        expect.objectContaining({ key: 2, value: "b", offset: 20, length: 20, deleted: false }),
+      );
       expect(entriesOf(keystore)).toEqual([
         [1, "a"],
         [2, "B"],
         [3, "c"],
       ]);
-      expect(keystore.frameAt(1).value).toBe("B");
+      expect(keystore.valueAt(1)).toBe("B");
       expect([keystore.length, keystore.deletedEntries]).toEqual([3, 1]);
       expect(events).toEqual([]); // not inside the call
       await delivered();
@@ -290,6 +286,28 @@ describe("Keystore transactions", () => {
     expect(Object.fromEntries(entriesOf(keystore))).toEqual({ k: "A" });
   });
 
+  it.each([
+    ["an overwrite", framesOf([["b", "B"]])],
+    ["a deletion", framesOf([["b"]])],
+  ])("rolls back %s made during a compaction to the old entry at its new place", (_name, frames) => {
+    // "a" at 0 and "b" at 20 in the file, then "b" again at 40: the compaction copies "a" and the second "b".
+    const keystore = loadedKeystore([
+      ["a", "1"],
+      ["b", "2"],
+      ["b", "3"],
+    ]);
+    const ranges = fileRanges(keystore.places());
+    expect(ranges).toEqual([0, 20, 40, 60]);
+    expect(keystore.beginTransaction(frames)).toBe(true);
+    keystore.relocate(relocation(ranges));
+    keystore.cancelTransaction();
+    expect(entriesOf(keystore)).toEqual([
+      ["a", "1"],
+      ["b", "3"],
+    ]);
+    expect(keystore.places()).toEqual({ offsets: [0, 20], lengths: [20, 20] });
+  });
+
   it("restores memory without events once closed", async () => {
     const keystore = loadedKeystore({ k: "A" });
     const events = recordEvents(keystore);
@@ -322,9 +340,9 @@ describe("Keystore transactions", () => {
 
 /**
  * The key store against a model: pending writes complete in call order (written or failed),
- * and are then committed or cancelled in that order. Memory must always be the replay of
- * every write not cancelled, the committed view the replay of the written ones, and the
- * events must lead from the start to memory.
+ * and are then committed or cancelled in that order; compactions move the committed frames at
+ * any time. Memory must always be the replay of every write not cancelled, the committed view
+ * the places of the written ones, and the events must lead from the start to memory.
  */
 describe("Keystore against a model of pending writes", () => {
   interface ModelWrite {
@@ -356,6 +374,8 @@ describe("Keystore against a model of pending writes", () => {
     },
     { weight: 2, arbitrary: fc.boolean().map((ok) => ({ kind: "complete", ok }) as const) },
     { weight: 2, arbitrary: fc.constant({ kind: "resolve" } as const) },
+    // Every other one ends the compaction that the one before began.
+    { weight: 1, arbitrary: fc.constant({ kind: "compact" } as const) },
   );
 
   it("keeps memory, the committed view and the events consistent", async () => {
@@ -370,6 +390,10 @@ describe("Keystore against a model of pending writes", () => {
           const writes: ModelWrite[] = [];
           let offset = 10_000;
           let deleted = keystore.deletedEntries;
+          // What the file holds at each place: loadedKeystore puts the initial pairs 20 bytes apart.
+          let file = new Map<number, readonly [Key, unknown]>(initial.map((pair, i) => [i * 20, pair]));
+          // The ranges that a compaction under way copies.
+          let copying: number[] | undefined;
 
           for (const command of commands) {
             if (command.kind === "begin") {
@@ -378,17 +402,34 @@ describe("Keystore against a model of pending writes", () => {
             } else if (command.kind === "complete") {
               // The backend finishes the oldest write it has not finished yet.
               const write = writes.find((w) => w.state === "pending");
-              if (write === undefined) continue;
+              if (write === undefined || copying !== undefined) continue;
               if (command.ok) {
                 write.state = "written";
                 for (const frame of write.frames) {
                   frame.length = 20;
                   frame.offset = offset;
+                  file.set(offset, [frame.key, frame.value]);
                   offset += 20;
                 }
               } else {
                 write.state = "failed";
               }
+            } else if (command.kind === "compact") {
+              if (copying === undefined) {
+                // A compaction runs once the writes before it are done; the writes after it wait for its end.
+                if (writes.some((w) => w.state === "pending")) continue;
+                copying = fileRanges(keystore.places());
+                continue;
+              }
+              // The live frames copied one after the other to the start of a new file; every other place is gone.
+              const move = relocation(copying);
+              const copied = new Map<number, readonly [Key, unknown]>();
+              for (let r = 0; r < copying.length; r += 2) {
+                for (let at = copying[r]!; at < copying[r + 1]!; at += 20) copied.set(move(at), file.get(at)!);
+              }
+              keystore.relocate(move);
+              file = copied;
+              copying = undefined;
             } else {
               const oldest = writes.find((w) => w.state !== "cancelled" && w.state !== "committed");
               if (oldest === undefined || oldest.state === "pending") continue;
@@ -404,9 +445,11 @@ describe("Keystore against a model of pending writes", () => {
             const live = writes.filter((w) => w.state !== "cancelled");
             expect(new Map(entriesOf(keystore))).toEqual(replay(start, live));
             const inFile = writes.filter((w) => w.state === "written" || w.state === "committed");
-            const committed = Array.from(keystore.committedFrames);
-            expect(committed.every((frame) => frame.offset !== -1)).toBe(true);
-            const committedMap = new Map(contents(committed));
+            const { offsets, lengths } = keystore.places();
+            expect(lengths.every((length) => length === 20)).toBe(true);
+            const committed = offsets.map((at) => file.get(at));
+            expect(committed.every((entry) => entry !== undefined)).toBe(true);
+            const committedMap = new Map(committed as [Key, unknown][]);
             expect(committedMap.size).toBe(committed.length);
             expect(committedMap).toEqual(replay(start, inFile));
             expect(keystore.deletedEntries).toBeGreaterThanOrEqual(deleted);

@@ -1,11 +1,14 @@
+import type { FramePlaces, LiveFrames } from "../backend/live_frames.ts";
 import { Frame, type Key } from "../binary/frame.ts";
 import type { FrameSink } from "../binary/frame_sink.ts";
 import type { Stream } from "../platform/stream.ts";
 import { OrderedIndex } from "../util/ordered_index.ts";
+import type { OrderedLeaf } from "../util/ordered_leaf.ts";
 import { VeskError } from "../vesk_error.ts";
 import type { BoxEvent } from "./box_event.ts";
 import type { ChangeNotifier } from "./change_notifier.ts";
 import { defaultKeyComparator } from "./default_key_comparator.ts";
+import { EntryWalk } from "./entry_walk.ts";
 import { KeyTransaction } from "./key_transaction.ts";
 import { KeystoreLoader } from "./keystore_loader.ts";
 
@@ -13,17 +16,19 @@ import { KeystoreLoader } from "./keystore_loader.ts";
 const QUEUE_TRIM = 1024;
 
 /**
- * A box's in-memory index: the latest put frame of every live key in key order, the dead-frame
- * count that drives compaction, the integer-key counter, and one undo record per write whose
- * file append is still pending.
+ * A box's in-memory index: every live key in key order with its value and the place of its frame in the box file,
+ * the dead-frame count that drives compaction, the integer-key counter, and one undo record per write whose file
+ * append is still pending. An entry loaded from the box file holds its value and place, so that a box holds no
+ * object per entry beyond its values; an entry that a write put holds the write's frame instead (frames are
+ * internal: no value is ever one), which carries the place once written, until its commit settles a lone new key.
  */
-export class Keystore implements FrameSink {
-  private _store = new OrderedIndex<Key, Frame>(defaultKeyComparator);
+export class Keystore implements FrameSink, LiveFrames {
+  private _store = new OrderedIndex<Key, unknown>(defaultKeyComparator);
   // Takes the box file's frames until the entries are first used.
   private loader: KeystoreLoader | undefined = new KeystoreLoader(this._store);
   // A first-in, first-out queue from `head` on: shift() would cost O(n) per commit with
   // thousands of writes pending.
-  private transactions: KeyTransaction[] = [];
+  private transactions: PendingWrite[] = [];
   private head = 0;
   private _deletedEntries = 0;
   private highestIntKey = -1;
@@ -31,8 +36,7 @@ export class Keystore implements FrameSink {
 
   constructor(private readonly notifier: ChangeNotifier) {}
 
-  /** The live entries; the box looks them up by key and by position directly. */
-  get store(): OrderedIndex<Key, Frame> {
+  private get store(): OrderedIndex<Key, unknown> {
     if (this.loader !== undefined) this.finishLoad();
     return this._store;
   }
@@ -53,9 +57,23 @@ export class Keystore implements FrameSink {
     this._deletedEntries = 0;
   }
 
-  /** The frame at position `index` in key order; a RangeError outside 0 to length-1. */
-  frameAt(index: number): Frame {
-    return this.store.at(index);
+  /** The value stored under `key`, or undefined. */
+  get(key: Key): unknown {
+    return entryValue(this.store.get(key));
+  }
+
+  has(key: Key): boolean {
+    return this.store.has(key);
+  }
+
+  /** The value at position `index` in key order; a RangeError outside 0 to length-1. */
+  valueAt(index: number): unknown {
+    return entryValue(this.store.at(index));
+  }
+
+  /** The key at position `index` in key order; a RangeError outside 0 to length-1. */
+  keyAt(index: number): Key {
+    return this.store.keyAt(index);
   }
 
   /** Writes that have changed memory and wait for their file append. */
@@ -64,29 +82,40 @@ export class Keystore implements FrameSink {
   }
 
   /**
-   * Applies one frame; returns the frame it replaced or removed. A put of the key that the last
-   * lookup by position found (the play screen reads a level by position and writes it back at once)
-   * replaces its frame without a search. While a box file loads (notify false, entries not used yet), a frame that the loader keeps aside
-   * returns nothing for an entry it replaces; the dead-frame count is right once the entries are used.
+   * Applies one frame; returns the entry it replaced or removed, as a frame. A put of the key that the last
+   * lookup by position found (the play screen reads a level by position and writes it back at once) replaces
+   * its entry without a search. A frame with a place in the file (notify false: a box file loads) is stored as
+   * its value and place. While a box file loads and its entries are not used yet, nothing is returned; the
+   * dead-frame count is right once the entries are used.
    */
   insert(frame: Frame, notify = true): Frame | undefined {
     const key = frame.key;
     const loader = notify ? undefined : this.loader;
-    let old: Frame | undefined;
-    if (frame.deleted) {
-      old = loader !== undefined ? loader.delete(key) : this.store.delete(key);
-    } else {
-      if (typeof key === "number" && key > this.highestIntKey && Number.isInteger(key)) this.highestIntKey = key;
-      if (loader !== undefined) {
-        old = loader.put(frame);
-      } else {
-        const store = this.store;
-        old = store.replaceAtLastPosition(key, frame) ?? store.insert(key, frame);
-      }
+    if (loader !== undefined) {
+      if (frame.deleted ? loader.delete(key) : loader.put(frame)) this._deletedEntries++;
+      if (!frame.deleted) this.noteKey(key);
+      return undefined;
     }
-    if (old !== undefined) this._deletedEntries++;
-    if (notify && (old !== undefined || !frame.deleted)) this.send(frame);
-    return old;
+    const store = this.store;
+    let old: unknown;
+    if (frame.deleted) {
+      old = store.delete(key);
+    } else {
+      this.noteKey(key);
+      const placed = !notify && frame.offset !== -1;
+      const entry = placed ? frame.value : frame;
+      const offset = placed ? frame.offset : -1;
+      const length = placed ? frame.length! : 0;
+      old = store.replaceAtLastPosition(key, entry, offset, length);
+      if (!store.replaced) old = store.insert(key, entry, offset, length);
+    }
+    if (!store.replaced) {
+      if (notify && !frame.deleted) this.send(frame);
+      return undefined;
+    }
+    this._deletedEntries++;
+    if (notify) this.send(frame);
+    return entryFrame(key, old, store.replacedOffset, store.replacedLength);
   }
 
   /** The next integer key: one above the highest integer key seen or handed out. */
@@ -96,6 +125,21 @@ export class Keystore implements FrameSink {
 
   /** Applies a write's frames in order and records their undo; false when nothing changed. */
   beginTransaction(frames: readonly Frame[]): boolean {
+    if (frames.length === 1) {
+      const frame = frames[0]!;
+      const old = this.insert(frame, true);
+      // A lone new key, as `add` writes it: the write's own frame list is its record.
+      if (!frame.deleted && old === undefined) {
+        this.transactions.push(frames);
+        return true;
+      }
+      if (old === undefined) return false;
+      const transaction = new KeyTransaction(frames);
+      if (!frame.deleted) transaction.addKey(frame.key);
+      transaction.setReplaced(old);
+      this.transactions.push(transaction);
+      return true;
+    }
     const transaction = new KeyTransaction(frames);
     // A key that one write touches twice must undo to its state before the write, not between.
     const touched = frames.length > 1 ? new Set<Key>() : undefined;
@@ -113,9 +157,18 @@ export class Keystore implements FrameSink {
     return true;
   }
 
-  /** The oldest pending write reached the file: keep its changes. Returns its record. */
-  commitTransaction(): KeyTransaction {
-    return this.takeOldest();
+  /**
+   * The oldest pending write reached the file: keep its changes. The entry of a lone new key, as `add` makes it,
+   * takes the frame's value and place instead of the frame; that is one store where the write put it. An entry
+   * that a write replaced keeps the frame: putting the value back would cost a cache miss on a random leaf per
+   * update, and the frame is its next overwrite's undo record. Returns the write's frames.
+   */
+  commitTransaction(): readonly Frame[] {
+    const oldest = this.takeOldest();
+    if (!Array.isArray(oldest)) return (oldest as KeyTransaction).frames;
+    const frame = oldest[0]!;
+    if (frame.offset !== -1) this.store.settle(frame.key, frame, frame.value, frame.offset, frame.length!);
+    return oldest;
   }
 
   /** The oldest pending write failed: undo it, keeping the effect of every later pending write. */
@@ -134,34 +187,76 @@ export class Keystore implements FrameSink {
     this.undo(cancelled, this.transactions.length);
   }
 
-  /** The live values in key order: lazy and live. */
-  getValues(): Iterable<unknown> {
-    const frames = this.store.values;
-    return {
-      *[Symbol.iterator]() {
-        for (const frame of frames) yield frame.value;
-      },
-    };
+  /** A walk over the live values in key order that sees changes made meanwhile and tells each value's key. */
+  walk(): EntryWalk {
+    return new EntryWalk(this.store.walk());
   }
 
-  /** The live frames in key order: lazy and live. */
-  get frames(): Iterable<Frame> {
-    return this.store.values;
+  /** The live values in key order: lazy and live. */
+  getValues(): Iterable<unknown> {
+    return { [Symbol.iterator]: () => this.walk() };
   }
 
   /**
-   * The frames that the box file holds live, worked out when walked: memory with the
-   * changes of writes not yet in the file taken back. A compaction copies these; copying
-   * memory instead would drop the file's frame of a key whose pending overwrite then fails.
+   * The places of the frames that the box file holds live, worked out now: memory with the changes of writes
+   * not yet in the file taken back. A compaction copies these; copying memory instead would drop the file's
+   * frame of a key whose pending overwrite then fails.
    */
-  get committedFrames(): Iterable<Frame> {
-    return {
-      // With no write pending, memory is what the file holds.
-      [Symbol.iterator]: () =>
-        this.pendingTransactions === 0
-          ? this.store.values[Symbol.iterator]()
-          : this.collectCommittedFrames()[Symbol.iterator](),
-    };
+  places(): FramePlaces {
+    const offsets: number[] = [];
+    const lengths: number[] = [];
+    const fileState = this.pendingTransactions === 0 ? undefined : this.fileStateOfPendingKeys();
+    for (let leaf: OrderedLeaf<Key, unknown> | null = this.store.firstLeaf; leaf !== null; leaf = leaf.next) {
+      const { keys, values } = leaf;
+      for (let i = 0; i < keys.length; i++) {
+        if (fileState?.has(keys[i]!)) continue;
+        const value = values[i];
+        if (value instanceof Frame) {
+          if (value.offset === -1) continue;
+          offsets.push(value.offset);
+          lengths.push(value.length!);
+        } else {
+          offsets.push(leaf.places[2 * i]!);
+          lengths.push(leaf.places[2 * i + 1]!);
+        }
+      }
+    }
+    if (fileState !== undefined) {
+      for (const frame of fileState.values()) {
+        if (frame === undefined || frame.offset === -1) continue;
+        offsets.push(frame.offset);
+        lengths.push(frame.length!);
+      }
+    }
+    return { offsets, lengths };
+  }
+
+  /**
+   * Moves every place that memory holds: the entries', the undo records' and those of the pending writes' frames,
+   * so that a roll-back or a later commit after a compaction puts places in the new file. Every frame of the view
+   * that `places` gave is among them, whatever was written or rolled back since.
+   */
+  relocate(move: (offset: number) => number): void {
+    const frames = new Set<Frame>();
+    for (let leaf: OrderedLeaf<Key, unknown> | null = this.store.firstLeaf; leaf !== null; leaf = leaf.next) {
+      const { values, places } = leaf;
+      for (let i = 0; i < values.length; i++) {
+        const value = values[i];
+        if (value instanceof Frame) frames.add(value);
+        else if (places[2 * i] !== -1) places[2 * i] = move(places[2 * i]!);
+      }
+    }
+    for (let t = this.head; t < this.transactions.length; t++) {
+      const pending = this.transactions[t]!;
+      if (Array.isArray(pending)) {
+        frames.add(pending[0]!);
+        continue;
+      }
+      const transaction = pending as KeyTransaction;
+      for (const frame of transaction.frames) frames.add(frame);
+      for (const frame of transaction.replacedFrames) frames.add(frame);
+    }
+    for (const frame of frames) if (frame.offset !== -1) frame.offset = move(frame.offset);
   }
 
   watch(): Stream<BoxEvent> {
@@ -172,6 +267,10 @@ export class Keystore implements FrameSink {
   close(): Promise<void> {
     this.notifierClosed = true;
     return this.notifier.close();
+  }
+
+  private noteKey(key: Key): void {
+    if (typeof key === "number" && key > this.highestIntKey && Number.isInteger(key)) this.highestIntKey = key;
   }
 
   private finishLoad(): void {
@@ -185,7 +284,7 @@ export class Keystore implements FrameSink {
     if (!this.notifierClosed) this.notifier.notify(frame);
   }
 
-  private takeOldest(): KeyTransaction {
+  private takeOldest(): PendingWrite {
     const transactions = this.transactions;
     if (this.head === transactions.length) throw noPendingTransaction();
     const oldest = transactions[this.head]!;
@@ -200,18 +299,25 @@ export class Keystore implements FrameSink {
     return oldest;
   }
 
-  /** The first pending write from position `from` on that touches `key`. */
+  /** The record of the first pending write from position `from` on that touches `key`, made one that can change. */
   private laterTouching(from: number, key: Key): KeyTransaction | undefined {
     const transactions = this.transactions;
     for (let i = from; i < transactions.length; i++) {
-      const transaction = transactions[i]!;
-      if (transaction.touches(key)) return transaction;
+      const pending = transactions[i]!;
+      if (!Array.isArray(pending)) {
+        if ((pending as KeyTransaction).touches(key)) return pending as KeyTransaction;
+      } else if (pending[0]!.key === key) {
+        const transaction = KeyTransaction.ofAdd(pending);
+        transactions[i] = transaction;
+        return transaction;
+      }
     }
     return undefined;
   }
 
-  /** Undoes `cancelled`, already out of the queue, whose later writes start at position `from`. */
-  private undo(cancelled: KeyTransaction, from: number): void {
+  /** Undoes `pending`, already out of the queue, whose later writes start at position `from`. */
+  private undo(pending: PendingWrite, from: number): void {
+    const cancelled = Array.isArray(pending) ? KeyTransaction.ofAdd(pending) : (pending as KeyTransaction);
     // Bypasses `insert`: the dead-frame count and the key counter keep their values.
     for (const frame of cancelled.replacedFrames) {
       const key = frame.key;
@@ -219,7 +325,9 @@ export class Keystore implements FrameSink {
       if (later !== undefined) {
         later.setReplaced(frame);
       } else {
-        this.store.insert(key, frame);
+        // A frame in the file goes back as its value and place; one still pending, as itself, for its commit.
+        if (frame.offset === -1) this.store.insert(key, frame);
+        else this.store.insert(key, frame.value, frame.offset, frame.length!);
         this.send(frame);
       }
     }
@@ -228,19 +336,32 @@ export class Keystore implements FrameSink {
       const later = this.laterTouching(from, key);
       if (later !== undefined) {
         if (!override) later.deleteReplaced(key);
-      } else if (!override && this.store.delete(key) !== undefined) {
-        this.send(Frame.deleted(key));
+      } else if (!override) {
+        const store = this.store;
+        store.delete(key);
+        if (store.replaced) this.send(Frame.deleted(key));
       }
     }
   }
 
-  private collectCommittedFrames(): Frame[] {
-    // Newest write first: per key, the oldest unwritten write after the newest written one
-    // tells what the file holds (its undo record: the frame before it, or none).
+  /**
+   * Per key that a pending write not in the file yet touches, what the file holds: the undo record of the oldest
+   * unwritten write after the newest written one (the entry before it, or none).
+   */
+  private fileStateOfPendingKeys(): Map<Key, Frame | undefined> {
+    // Newest write first.
     const fileState = new Map<Key, Frame | undefined>();
     const settled = new Set<Key>();
     for (let i = this.transactions.length - 1; i >= this.head; i--) {
-      const transaction = this.transactions[i]!;
+      const pending = this.transactions[i]!;
+      if (Array.isArray(pending)) {
+        const frame = pending[0]!;
+        if (settled.has(frame.key)) continue;
+        if (frame.offset !== -1) settled.add(frame.key);
+        else fileState.set(frame.key, undefined);
+        continue;
+      }
+      const transaction = pending as KeyTransaction;
       const written = transaction.isWritten;
       for (const key of transaction.addedKeys) {
         if (settled.has(key)) continue;
@@ -254,12 +375,29 @@ export class Keystore implements FrameSink {
         else fileState.set(key, frame);
       }
     }
-
-    const frames: Frame[] = [];
-    for (const frame of this.store.values) if (!fileState.has(frame.key)) frames.push(frame);
-    for (const frame of fileState.values()) if (frame !== undefined) frames.push(frame);
-    return frames;
+    return fileState;
   }
+}
+
+/**
+ * A pending write's undo record. Most pending writes are adds: a lone put frame that added its key needs no record
+ * beyond its own frame list, which the backend holds anyway, and one object less per add is less garbage that
+ * survives while thousands wait. It becomes a `KeyTransaction` if a roll-back before it hands it a frame.
+ */
+type PendingWrite = KeyTransaction | readonly Frame[];
+
+/** An entry's value: the value itself, or the value of the pending write's frame it holds. */
+function entryValue(entry: unknown): unknown {
+  return entry instanceof Frame ? entry.value : entry;
+}
+
+/** An entry as a frame, for an undo record: the pending write's frame itself, or one made with the entry's place. */
+function entryFrame(key: Key, entry: unknown, offset: number, length: number): Frame {
+  if (entry instanceof Frame) return entry;
+  const frame = new Frame(key, entry);
+  frame.length = length;
+  frame.offset = offset;
+  return frame;
 }
 
 function noPendingTransaction(): VeskError {

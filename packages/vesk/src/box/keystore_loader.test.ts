@@ -4,6 +4,7 @@ import { Frame, type Key } from "../binary/frame.ts";
 import { ChangeNotifier } from "./change_notifier.ts";
 import { defaultKeyComparator } from "./default_key_comparator.ts";
 import { Keystore } from "./keystore.ts";
+import { keystoreEntries } from "./testing/keystore_entries.ts";
 
 /** What loading gives by definition: each frame inserted in file order. */
 function replay(frames: readonly Frame[]) {
@@ -34,14 +35,29 @@ function expectLoaded(keystore: Keystore, frames: readonly Frame[]): void {
   const { entries, dead, nextKey } = replay(frames);
   expect(keystore.deletedEntries).toBe(dead);
   expect(keystore.length).toBe(entries.length);
-  expect([...keystore.frames]).toEqual(entries);
-  for (const [i, frame] of entries.entries()) expect(keystore.frameAt(i)).toBe(frame);
-  for (const frame of entries) expect(keystore.store.get(frame.key)).toBe(frame);
+  expect(keystoreEntries(keystore)).toEqual(entries.map((frame) => [frame.key, frame.value]));
+  for (const [i, frame] of entries.entries()) {
+    expect(keystore.valueAt(i)).toBe(frame.value);
+    expect(keystore.keyAt(i)).toBe(frame.key);
+  }
+  for (const frame of entries) expect(keystore.get(frame.key)).toBe(frame.value);
+  // Each entry keeps the place of its frame, for compaction.
+  expect(keystore.places()).toEqual({
+    offsets: entries.map((frame) => frame.offset),
+    lengths: entries.map((frame) => frame.length),
+  });
   expect(keystore.autoIncrement()).toBe(nextKey);
 }
 
 let serial = 0;
-const put = (key: Key): Frame => new Frame(key, `v${serial++}`);
+/** A put frame as a file gives it: each at its own place. */
+function put(key: Key): Frame {
+  const frame = new Frame(key, `v${serial}`);
+  frame.offset = serial * 10;
+  frame.length = 10;
+  serial++;
+  return frame;
+}
 
 const key = fc.oneof(
   { weight: 6, arbitrary: fc.nat({ max: 400 }) },
@@ -98,7 +114,7 @@ describe("Loading a box file into a key store", () => {
     keystore.commitTransaction();
     expect(keystore.length).toBe(300);
     expect(keystore.deletedEntries).toBe(2);
-    expect(keystore.store.get(1000)).toBeDefined();
-    expect(keystore.store.get(8)).toBeUndefined();
+    expect(keystore.has(1000)).toBe(true);
+    expect(keystore.has(8)).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
 import type { Frame, Key } from "../binary/frame.ts";
 import { OrderedIndex } from "../util/ordered_index.ts";
+import type { OrderedLeaf } from "../util/ordered_leaf.ts";
 import { sortedByInteger } from "../util/sorted_by_integer.ts";
 import { defaultKeyComparator } from "./default_key_comparator.ts";
 
@@ -8,87 +9,125 @@ const MIN_SEARCHES = 64;
 
 const integerOf = (key: Key): number => (typeof key === "number" ? key : -1);
 
+/** Marks a deletion among the values kept aside; no decoded value is ever this. */
+const DELETION: unique symbol = Symbol("deletion");
+
 /**
  * Fills a key store's list from a box file with what inserting its frames one by one, in file order,
  * gives. Keys in ascending order (a file of adds) are appended. A frame out of key order costs a search
  * through memory that the list has scattered, some microseconds: a file rewritten by compaction keeps
  * file order, not key order, and a file that has seen many updates ends in them. Past a share of the
- * list's length, such frames are kept aside by key, and `finish` merges them in and builds the list once.
+ * list's length, such frames are kept aside in file order, as flat arrays (no map, no frame object per
+ * frame), and `finish` sorts them by key once, merges them in and builds the list once.
  */
 export class KeystoreLoader {
-  /** Per key, the latest frame kept aside, or null for a deletion. */
-  private aside: Map<Key, Frame | null> | undefined;
+  /** The keys of the frames kept aside, in file order; undefined until frames are kept aside. */
+  private asideKeys: Key[] | undefined;
+  /** Per frame kept aside, its value, or DELETION. */
+  private readonly asideValues: unknown[] = [];
+  /** Per frame kept aside, its offset and length. */
+  private readonly asidePlaces: number[] = [];
   private searches = 0;
   // Not below the highest key in the list: a key above it is appended without a search.
   private ceiling: Key | undefined;
   private _deadInList = 0;
 
-  constructor(private readonly list: OrderedIndex<Key, Frame>) {}
+  /** `list` holds each entry as its value and its frame's place. */
+  constructor(private readonly list: OrderedIndex<Key, unknown>) {}
 
   /**
-   * Entries of the list that frames kept aside have replaced or deleted, known once `finish` has run;
-   * `put` and `delete` returned nothing for them.
+   * Put frames that frames kept aside have made dead, in the list or among themselves, known once `finish`
+   * has run; `put` and `delete` returned false for them.
    */
   get deadInList(): number {
     return this._deadInList;
   }
 
-  /** Stores `frame` under its key; returns the frame it replaced, as far as known now. */
-  put(frame: Frame): Frame | undefined {
+  /** Stores `frame`'s value and place under its key; returns whether it replaced an entry, as far as known now. */
+  put(frame: Frame): boolean {
     const key = frame.key;
-    const aside = this.aside;
-    if (aside !== undefined) {
-      const old = aside.get(key);
-      aside.set(key, frame);
-      return old ?? undefined;
+    const asideKeys = this.asideKeys;
+    if (asideKeys !== undefined) {
+      asideKeys.push(key);
+      this.asideValues.push(frame.value);
+      this.asidePlaces.push(frame.offset, frame.length!);
+      return false;
     }
     if (this.ceiling === undefined || defaultKeyComparator(key, this.ceiling) > 0) {
       this.ceiling = key;
-      return this.list.insert(key, frame);
+    } else {
+      this.searched();
     }
-    this.searched();
-    return this.list.insert(key, frame);
+    const list = this.list;
+    list.insert(key, frame.value, frame.offset, frame.length!);
+    return list.replaced;
   }
 
-  /** Removes the entry of `key`; returns its frame, as far as known now. */
-  delete(key: Key): Frame | undefined {
-    const aside = this.aside;
-    if (aside !== undefined) {
-      const old = aside.get(key);
-      aside.set(key, null);
-      return old ?? undefined;
+  /** Removes the entry of `key`; returns whether it had one, as far as known now. */
+  delete(key: Key): boolean {
+    const asideKeys = this.asideKeys;
+    if (asideKeys !== undefined) {
+      asideKeys.push(key);
+      this.asideValues.push(DELETION);
+      this.asidePlaces.push(-1, 0);
+      return false;
     }
     this.searched();
-    return this.list.delete(key);
+    const list = this.list;
+    list.delete(key);
+    return list.replaced;
   }
 
   /** The list with every frame in it: this loader's list, or a new one built in key order. */
-  finish(): OrderedIndex<Key, Frame> {
-    const aside = this.aside;
-    if (aside === undefined || aside.size === 0) return this.list;
-    const keys = sortedByInteger(Array.from(aside.keys()), integerOf, defaultKeyComparator);
-    const list = new OrderedIndex<Key, Frame>(defaultKeyComparator);
-    const walk = this.list.values[Symbol.iterator]();
-    let listed = walk.next();
+  finish(): OrderedIndex<Key, unknown> {
+    const keys = this.asideKeys;
+    if (keys === undefined || keys.length === 0) return this.list;
+    const { asideValues: values, asidePlaces: places } = this;
+    // By key, and in file order within a key (the packed sort breaks ties by index, the comparison sort is
+    // stable): the last of each run of one key is what the file leaves under it.
+    const order = sortedByInteger(
+      Array.from(keys.keys()),
+      (i) => integerOf(keys[i]!),
+      (a, b) => defaultKeyComparator(keys[a]!, keys[b]!),
+    );
+    const list = new OrderedIndex<Key, unknown>(defaultKeyComparator);
+    let leaf: OrderedLeaf<Key, unknown> | null = this.list.firstLeaf;
+    let slot = 0;
     // Both in key order, so every insert is an append; a key kept aside replaces or deletes the listed one.
-    for (const key of keys) {
-      for (; !listed.done; listed = walk.next()) {
-        const order = defaultKeyComparator(listed.value.key, key);
-        if (order > 0) break;
-        if (order === 0) {
-          this._deadInList++;
-        } else {
-          list.insert(listed.value.key, listed.value);
-        }
+    for (let run = 0; run < order.length; ) {
+      const key = keys[order[run]!]!;
+      let last = run;
+      while (last + 1 < order.length && keys[order[last + 1]!] === key) {
+        // A put followed by any later frame of its key is dead.
+        if (values[order[last]!] !== DELETION) this._deadInList++;
+        last++;
       }
-      const frame = aside.get(key);
-      if (frame != null) list.insert(key, frame);
+      for (; leaf !== null; slot++) {
+        if (slot === leaf.keys.length) {
+          leaf = leaf.next;
+          slot = -1;
+          continue;
+        }
+        const listedKey = leaf.keys[slot]!;
+        const comparison = defaultKeyComparator(listedKey, key);
+        if (comparison > 0) break;
+        if (comparison === 0) this._deadInList++;
+        else list.insert(listedKey, leaf.values[slot], leaf.places[2 * slot], leaf.places[2 * slot + 1]);
+      }
+      const latest = order[last]!;
+      const value = values[latest];
+      if (value !== DELETION) list.insert(key, value, places[2 * latest], places[2 * latest + 1]);
+      run = last + 1;
     }
-    for (; !listed.done; listed = walk.next()) list.insert(listed.value.key, listed.value);
+    for (; leaf !== null; leaf = leaf.next, slot = 0) {
+      for (; slot < leaf.keys.length; slot++) {
+        list.insert(leaf.keys[slot]!, leaf.values[slot], leaf.places[2 * slot], leaf.places[2 * slot + 1]);
+      }
+    }
     return list;
   }
 
   private searched(): void {
-    if (++this.searches >= MIN_SEARCHES && this.searches * 8 >= this.list.length) this.aside = new Map();
+    if (++this.searches >= MIN_SEARCHES && this.searches * 8 >= this.list.length) this.asideKeys = [];
   }
 }

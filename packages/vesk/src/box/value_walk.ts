@@ -1,20 +1,22 @@
-import type { Frame } from "../binary/frame.ts";
+import type { Key } from "../binary/frame.ts";
+import type { EntryWalk } from "./entry_walk.ts";
 
 const DONE: IteratorReturnResult<undefined> = { done: true, value: undefined };
 
 /**
- * The values of a walk over frames, each checked by `cast`. A plain iterator: a generator costs a resumption per
- * step, and reading a whole box steps through every entry.
+ * The values of a walk over the key store, each checked by `cast`. A plain iterator: a generator costs a resumption
+ * per step, and reading a whole box steps through every entry.
  */
 export class ValueWalk<E> implements IterableIterator<E> {
   constructor(
-    private readonly frames: Iterator<Frame>,
-    private readonly cast: (frame: Frame) => E,
+    private readonly entries: EntryWalk,
+    private readonly cast: (key: Key, value: unknown) => E,
   ) {}
 
   next(): IteratorResult<E, undefined> {
-    const step = this.frames.next();
-    return step.done === true ? DONE : { done: false, value: this.cast(step.value) };
+    const entries = this.entries;
+    const step = entries.next();
+    return step.done === true ? DONE : { done: false, value: this.cast(entries.key, step.value) };
   }
 
   [Symbol.iterator](): this {

@@ -46,9 +46,15 @@ export class OrderedIndex<K, V> {
   private hitChanges = 0;
   /** Counts the insertions of new keys and the deletions: positions move only then. */
   private changes = 0;
+  // The leaf that `settle` found last: the writes it settles come in key order, mostly into one leaf.
+  private settledLeaf: OrderedLeaf<K, V> | null = null;
+  /** Whether the last `insert`, `delete` or `replaceAtLastPosition` replaced an entry; then its two numbers. */
+  replaced = false;
+  replacedOffset = -1;
+  replacedLength = 0;
 
   constructor(readonly comparator: KeyComparator<K>) {
-    const leaf = new OrderedLeaf<K, V>([], []);
+    const leaf = new OrderedLeaf<K, V>([], [], []);
     this.root = leaf;
     this._firstLeaf = leaf;
     this.lastLeaf = leaf;
@@ -70,6 +76,13 @@ export class OrderedIndex<K, V> {
     return slot < leaf.keys.length && this.compare(leaf.keys[slot]!, key) === 0 ? leaf.values[slot] : undefined;
   }
 
+  /** Whether `key` has an entry. */
+  has(key: K): boolean {
+    const leaf = this.leafFor(key);
+    const slot = this.lowerBound(leaf.keys, key);
+    return slot < leaf.keys.length && this.compare(leaf.keys[slot]!, key) === 0;
+  }
+
   /** The value at 0-based position `index` in key order; a RangeError outside 0 to length-1. */
   at(index: number): V {
     this.locate(index);
@@ -83,21 +96,57 @@ export class OrderedIndex<K, V> {
   }
 
   /**
-   * Replaces the value of the entry that the last lookup by position found, if that entry is still `key`'s;
-   * returns the value it replaced, or undefined (and changes nothing) when it is not.
+   * Replaces the entry that the last lookup by position found, if that entry is still `key`'s; returns the value it
+   * replaced, or undefined (and changes nothing) when it is not.
    */
-  replaceAtLastPosition(key: K, value: V): V | undefined {
+  replaceAtLastPosition(key: K, value: V, offset = -1, length = 0): V | undefined {
     const leaf = this.hitLeaf;
-    if (leaf === null || leaf.keys[this.hitSlot] !== key) return undefined;
-    const old = leaf.values[this.hitSlot];
-    leaf.values[this.hitSlot] = value;
+    const slot = this.hitSlot;
+    if (leaf === null || leaf.keys[slot] !== key) {
+      this.replaced = false;
+      return undefined;
+    }
+    const old = leaf.values[slot];
+    this.replaced = true;
+    this.replacedOffset = leaf.places[2 * slot]!;
+    this.replacedLength = leaf.places[2 * slot + 1]!;
+    leaf.values[slot] = value;
+    leaf.places[2 * slot] = offset;
+    leaf.places[2 * slot + 1] = length;
     return old;
   }
 
-  /** Stores `value` under `key`; returns the value it replaced, or undefined for a new key. */
-  insert(key: K, value: V): V | undefined {
+  /**
+   * Replaces the entry of `key` with `value` and its numbers if it still holds `expected`; returns whether it did.
+   * Calls for keys in ascending order, as commits of adds come, search the tree once per leaf.
+   */
+  settle(key: K, expected: V, value: V, offset: number, length: number): boolean {
+    let leaf = this.settledLeaf;
+    let keys = leaf?.keys;
+    // Leaves split the key space: a key within a leaf's first and last key is there or nowhere.
+    if (
+      keys === undefined ||
+      keys.length === 0 ||
+      this.compare(key, keys[0]!) < 0 ||
+      this.compare(key, keys[keys.length - 1]!) > 0
+    ) {
+      leaf = this.leafFor(key);
+      keys = leaf.keys;
+      this.settledLeaf = leaf;
+    }
+    const slot = this.lowerBound(keys, key);
+    if (slot >= keys.length || leaf!.values[slot] !== expected || this.compare(keys[slot]!, key) !== 0) return false;
+    leaf!.values[slot] = value;
+    leaf!.places[2 * slot] = offset;
+    leaf!.places[2 * slot + 1] = length;
+    return true;
+  }
+
+  /** Stores `value` and its numbers under `key`; returns the value it replaced, or undefined for a new key. */
+  insert(key: K, value: V, offset = -1, length = 0): V | undefined {
     const depth = this.depth;
     const { pathNodes, pathSlots } = this;
+    this.replaced = false;
     let leaf = this.lastLeaf;
     let slot = leaf.keys.length;
     if (slot === 0 ? this._length === 0 : this.compare(key, leaf.keys[slot - 1]!) > 0) {
@@ -115,29 +164,37 @@ export class OrderedIndex<K, V> {
         for (let d = 0; d < depth; d++) pathNodes[d]!.counts[pathSlots[d]!]!++;
         this._length++;
         this.changes++;
-        this.addLeafAfter(leaf, new OrderedLeaf([key], [value]), true);
+        this.addLeafAfter(leaf, new OrderedLeaf([key], [value], [offset, length]), true);
         return undefined;
       }
       leaf.keys.push(key);
       leaf.values.push(value);
+      leaf.places.push(offset, length);
     } else {
       leaf = this.leafFor(key);
       const keys = leaf.keys;
       slot = this.lowerBound(keys, key);
       if (slot < keys.length && this.compare(keys[slot]!, key) === 0) {
         const old = leaf.values[slot];
+        this.replaced = true;
+        this.replacedOffset = leaf.places[2 * slot]!;
+        this.replacedLength = leaf.places[2 * slot + 1]!;
         leaf.values[slot] = value;
+        leaf.places[2 * slot] = offset;
+        leaf.places[2 * slot + 1] = length;
         return old;
       }
       keys.splice(slot, 0, key);
       leaf.values.splice(slot, 0, value);
+      leaf.places.splice(2 * slot, 0, offset, length);
     }
     for (let d = 0; d < depth; d++) pathNodes[d]!.counts[pathSlots[d]!]!++;
     this._length++;
     this.changes++;
     if (leaf.keys.length > LEAF_CAPACITY) {
       const half = leaf.keys.length >> 1;
-      this.addLeafAfter(leaf, new OrderedLeaf(leaf.keys.splice(half), leaf.values.splice(half)), false);
+      const right = new OrderedLeaf(leaf.keys.splice(half), leaf.values.splice(half), leaf.places.splice(2 * half));
+      this.addLeafAfter(leaf, right, false);
     }
     return undefined;
   }
@@ -146,10 +203,14 @@ export class OrderedIndex<K, V> {
   delete(key: K): V | undefined {
     const leaf = this.leafFor(key);
     const slot = this.lowerBound(leaf.keys, key);
-    if (slot >= leaf.keys.length || this.compare(leaf.keys[slot]!, key) !== 0) return undefined;
+    this.replaced = slot < leaf.keys.length && this.compare(leaf.keys[slot]!, key) === 0;
+    if (!this.replaced) return undefined;
     const old = leaf.values[slot];
+    this.replacedOffset = leaf.places[2 * slot]!;
+    this.replacedLength = leaf.places[2 * slot + 1]!;
     leaf.keys.splice(slot, 1);
     leaf.values.splice(slot, 1);
+    leaf.places.splice(2 * slot, 2);
     const { pathNodes, pathSlots } = this;
     for (let d = 0; d < this.depth; d++) pathNodes[d]!.counts[pathSlots[d]!]!--;
     this._length--;
@@ -161,7 +222,17 @@ export class OrderedIndex<K, V> {
 
   /** The values in key order: lazy and live. */
   get values(): Iterable<V> {
-    return { [Symbol.iterator]: () => new OrderedWalk(this) };
+    return { [Symbol.iterator]: () => this.walk() };
+  }
+
+  /** A walk over the values in key order that sees changes made meanwhile, and tells the key of each. */
+  walk(): OrderedWalk<K, V> {
+    return new OrderedWalk(this);
+  }
+
+  /** The leaves in key order, for a walk over every entry that does not change the index meanwhile. */
+  get firstLeaf(): OrderedLeaf<K, V> {
+    return this._firstLeaf;
   }
 
   /** The leaf where a key above `key` would be, with the slot of the first such key in `_slot`. */
@@ -292,6 +363,7 @@ export class OrderedIndex<K, V> {
       for (let i = 0; i < right.keys.length; i++) {
         leaf.keys.push(right.keys[i]!);
         leaf.values.push(right.values[i]!);
+        leaf.places.push(right.places[2 * i]!, right.places[2 * i + 1]!);
       }
       parent.counts[slot]! += parent.counts[slot + 1]!;
       parent.counts[slot + 1] = 0;
@@ -303,6 +375,7 @@ export class OrderedIndex<K, V> {
       for (let i = 0; i < leaf.keys.length; i++) {
         left.keys.push(leaf.keys[i]!);
         left.values.push(leaf.values[i]!);
+        left.places.push(leaf.places[2 * i]!, leaf.places[2 * i + 1]!);
       }
       parent.counts[slot - 1]! += parent.counts[slot]!;
       parent.counts[slot] = 0;
@@ -340,7 +413,7 @@ export class OrderedIndex<K, V> {
       leaf.detach();
       leaf = next;
     }
-    const empty = new OrderedLeaf<K, V>([], []);
+    const empty = new OrderedLeaf<K, V>([], [], []);
     this.root = empty;
     this._firstLeaf = empty;
     this.lastLeaf = empty;

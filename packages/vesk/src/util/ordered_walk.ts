@@ -21,6 +21,11 @@ export class OrderedWalk<K, V> implements IterableIterator<V> {
 
   constructor(private readonly index: WalkedIndex<K, V>) {}
 
+  /** The key of the value that `next` yielded last. */
+  get key(): K {
+    return this.lastKey as K;
+  }
+
   next(): IteratorResult<V, undefined> {
     let leaf = this.leaf;
     let slot: number;

@@ -18,15 +18,23 @@ import { setLogSink } from "../../platform/logger.ts";
 import { NodeFileSystem } from "../../platform/node/node_file_system.ts";
 import { TypeRegistryImpl } from "../../registry/type_registry_impl.ts";
 import { FaultyFileSystem } from "../../testing/faulty_file_system.ts";
+import type { FramePlaces, LiveFrames } from "../live_frames.ts";
 import { BackendManager } from "./backend_manager.ts";
 import type { StorageBackendVm } from "./storage_backend_vm.ts";
 
 /** The live frames by key, as a key store keeps them (insertion order stands in for key order). */
-class FrameMap implements FrameSink {
+class FrameMap implements FrameSink, LiveFrames {
   readonly frames = new Map<Key, Frame>();
   insert(frame: Frame): void {
     if (frame.deleted) this.frames.delete(frame.key);
     else this.frames.set(frame.key, frame);
+  }
+  places(): FramePlaces {
+    const written = [...this.frames.values()].filter((frame) => frame.offset !== -1);
+    return { offsets: written.map((frame) => frame.offset), lengths: written.map((frame) => frame.length!) };
+  }
+  relocate(move: (offset: number) => number): void {
+    for (const frame of this.frames.values()) if (frame.offset !== -1) frame.offset = move(frame.offset);
   }
   get values(): unknown[] {
     return [...this.frames.values()].map((frame) => frame.value);
@@ -362,7 +370,7 @@ describe("writes queued together", () => {
     const before = putOfLength(1, 30, "b");
     const after = putOfLength(2, 30, "a");
     sink.frames.set(1, before);
-    const writes = [backend.writeFrames([before]), backend.compact(sink.frames.values()), backend.writeFrames([after])];
+    const writes = [backend.writeFrames([before]), backend.compact(sink), backend.writeFrames([after])];
     await Promise.all(writes);
     // The first write is in the compacted file; the last comes after it.
     expect([sink.frames.get(0)!.offset, before.offset, after.offset]).toEqual([0, 30, 60]);
@@ -394,7 +402,7 @@ describe("compaction", () => {
 
   it("rewrites the live frames without gaps, in file order, and moves their offsets", async () => {
     const { backend, sink, bytes } = await sparseFile();
-    await backend.compact(sink.frames.values());
+    await backend.compact(sink);
     expect(sink.frames.get(1)!.offset).toBe(0);
     expect(sink.frames.get(3)!.offset).toBe(30);
     expect(sink.frames.get(2)!.offset).toBe(70);
@@ -430,7 +438,7 @@ describe("compaction", () => {
           expected.set(bytes.subarray(frame.offset, frame.offset + frame.length!), at);
           at += frame.length!;
         }
-        await backend.compact(sink.frames.values());
+        await backend.compact(sink);
         await backend.close();
         expect(live.map((frame) => frame.offset)).toEqual(
           live.map((_, i) => live.slice(0, i).reduce((sum, frame) => sum + frame.length!, 0)),
@@ -445,7 +453,7 @@ describe("compaction", () => {
     const big = putOfLength(1, 2_500_000, "b");
     await writeFile(boxPath(), encode(putOfLength(1, 1_500_000), putOfLength(0, 30), big));
     const { backend, sink } = await open();
-    await backend.compact(sink.frames.values());
+    await backend.compact(sink);
     expect(await fileSize(boxPath())).toBe(2_500_030);
     await backend.close();
     expect(await reopenValues()).toEqual(["x".repeat(12), big.value]);
@@ -455,7 +463,7 @@ describe("compaction", () => {
     const { backend, sink } = await sparseFile();
     const unwritten = new Frame(5, "pending");
     sink.frames.set(5, unwritten);
-    const compaction = backend.compact(sink.frames.values());
+    const compaction = backend.compact(sink);
     const write = backend.writeFrames([unwritten]);
     await Promise.all([compaction, write]);
     expect(unwritten.offset).toBe(95);
@@ -466,12 +474,12 @@ describe("compaction", () => {
   it("fails with Unexpected EOF when a frame ends past the file, keeps the box file, and then does nothing", async () => {
     const { backend, sink, bytes } = await sparseFile();
     sink.frames.get(2)!.length = 40;
-    await expect(backend.compact(sink.frames.values())).rejects.toThrow("Could not compact box: Unexpected EOF.");
+    await expect(backend.compact(sink)).rejects.toThrow("Could not compact box: Unexpected EOF.");
     expect(new Uint8Array(await readFile(boxPath()))).toEqual(bytes);
     await expect(nodeFs.fileExists(compactionPath())).resolves.toBe(false);
 
     sink.frames.get(2)!.length = 25;
-    await backend.compact(sink.frames.values());
+    await backend.compact(sink);
     expect(new Uint8Array(await readFile(boxPath()))).toEqual(bytes);
     await backend.writeFrames([new Frame(4, "still writable")]);
     await backend.close();
@@ -482,7 +490,7 @@ describe("compaction", () => {
   it("refuses frames whose recorded bytes overlap, and keeps the box file", async () => {
     const { backend, sink, bytes } = await sparseFile();
     sink.frames.get(3)!.offset = 20;
-    await expect(backend.compact(sink.frames.values())).rejects.toThrow(
+    await expect(backend.compact(sink)).rejects.toThrow(
       "Could not compact box: the frame at offset 20 overlaps the one before it.",
     );
     expect(new Uint8Array(await readFile(boxPath()))).toEqual(bytes);
@@ -503,7 +511,7 @@ describe("compaction", () => {
 
     it("a compaction that does not fit deletes its partial copy and leaves the box file and its writes as they were", async () => {
       const { faulty, backend, sink, bytes } = await fullDevice(30_000);
-      await expect(backend.compact(sink.frames.values())).rejects.toMatchObject({ code: "ENOSPC" });
+      await expect(backend.compact(sink)).rejects.toMatchObject({ code: "ENOSPC" });
       await expect(nodeFs.fileExists(compactionPath())).resolves.toBe(false);
       expect(new Uint8Array(await readFile(boxPath()))).toEqual(bytes);
       expect(sink.frames.get(0)!.offset).toBe(100_000);
@@ -519,19 +527,19 @@ describe("compaction", () => {
 
     it("after a failed compaction, tries again only once the box file has grown by a quarter", async () => {
       const { faulty, backend, sink } = await fullDevice(30_000);
-      await expect(backend.compact(sink.frames.values())).rejects.toMatchObject({ code: "ENOSPC" });
+      await expect(backend.compact(sink)).rejects.toMatchObject({ code: "ENOSPC" });
       const opens = faulty.count("open");
       faulty.limitSpace(Number.POSITIVE_INFINITY);
       // A quarter of 200,000 bytes, but at least 64 KiB: 265,536 bytes.
       for (let key = 100; key < 165; key++) {
         await backend.writeFrames([putOfLength(key, 1000)]);
-        await backend.compact(sink.frames.values());
+        await backend.compact(sink);
       }
       expect(faulty.count("open")).toBe(opens);
       expect(await fileSize(boxPath())).toBe(265_000);
 
       await backend.writeFrames([putOfLength(165, 1000)]);
-      await backend.compact(sink.frames.values());
+      await backend.compact(sink);
       expect(await fileSize(boxPath())).toBe(100_000);
       await backend.close();
     });
@@ -541,7 +549,7 @@ describe("compaction", () => {
       await writeFile(boxPath(), encode(putOfLength(1, 30), putOfLength(1, 30, "y")));
       const { backend, sink } = await open(faulty);
       faulty.failOn("rename");
-      await expect(backend.compact(sink.frames.values())).rejects.toThrow("Injected rename fault");
+      await expect(backend.compact(sink)).rejects.toThrow("Injected rename fault");
       await expect(nodeFs.fileExists(compactionPath())).resolves.toBe(false);
       await backend.close();
     });
@@ -552,7 +560,7 @@ describe("compaction", () => {
     await writeFile(boxPath(), encode(putOfLength(1, 30), putOfLength(1, 30, "y")));
     const { backend, sink } = await open(faulty);
     faulty.failOn("rename");
-    await expect(backend.compact(sink.frames.values())).rejects.toThrow("Injected rename fault");
+    await expect(backend.compact(sink)).rejects.toThrow("Injected rename fault");
     expect(sink.frames.get(1)!.offset).toBe(30);
     const next = new Frame(2, "after");
     await backend.writeFrames([next]);

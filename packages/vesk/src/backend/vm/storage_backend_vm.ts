@@ -10,10 +10,11 @@ import { log } from "../../platform/logger.ts";
 import type { TypeRegistry } from "../../registry/type_registry.ts";
 import { directoryOf } from "../../util/directory_of.ts";
 import { VeskError } from "../../vesk_error.ts";
+import type { LiveFrames } from "../live_frames.ts";
 import type { StorageBackend } from "../storage_backend.ts";
 import type { WriteOutcome } from "../write_outcome.ts";
+import { fileRanges, relocation } from "./file_ranges.ts";
 import { FlushedWriteBatch } from "./flushed_write_batch.ts";
-import { fileRanges, framesInFileOrder } from "./frames_in_file_order.ts";
 import { ReadWriteSync } from "./read_write_sync.ts";
 import { WriteBatch } from "./write_batch.ts";
 
@@ -321,19 +322,19 @@ export class StorageBackendVm implements StorageBackend {
     this.endOffset += bytes.length;
   }
 
-  compact(frames: Iterable<Frame>): Promise<void> {
+  compact(live: LiveFrames): Promise<void> {
     if (this.compactionPending || this.endOffset < this.compactionRetryLength) return Promise.resolve();
     this.compactionPending = true;
     // Writes after this call must not join a batch queued before it.
     this.openBatch = undefined;
-    return this.sync.syncReadWrite(() => this.compactTask(frames));
+    return this.sync.syncReadWrite(() => this.compactTask(live));
   }
 
-  private async compactTask(frames: Iterable<Frame>): Promise<void> {
+  private async compactTask(live: LiveFrames): Promise<void> {
     const compactionPath = `${this.path.slice(0, -5)}.veskc`;
-    let sorted: Frame[];
+    let ranges: number[];
     try {
-      sorted = await this.writeCompactionFile(frames, compactionPath);
+      ranges = await this.writeCompactionFile(live, compactionPath);
       await this.replaceBoxFile(compactionPath);
     } catch (error) {
       // The box file is whole. A partial copy left behind would hold the very space that a full
@@ -343,15 +344,15 @@ export class StorageBackendVm implements StorageBackend {
       this.compactionRetryLength = this.endOffset + Math.max(Math.ceil(this.endOffset / 4), MIN_RETRY_GROWTH);
       throw error;
     }
-    placeFrames(sorted, 0);
+    live.relocate(relocation(ranges));
     await this.open();
     this.compactionPending = false;
     // Last, so that a failure is reported with the box on its new file.
     await this.flushName();
   }
 
-  /** Copies the written frames of `frames` to the compaction file; returns them in their old file order. */
-  private async writeCompactionFile(frames: Iterable<Frame>, compactionPath: string): Promise<Frame[]> {
+  /** Copies the frames at the places of `live` to the compaction file; returns the byte ranges it copied. */
+  private async writeCompactionFile(live: LiveFrames, compactionPath: string): Promise<number[]> {
     const readRaf = this.handle(this.readRaf);
     this.handle(this.writeRaf);
     readRaf.setPosition(0);
@@ -359,10 +360,9 @@ export class StorageBackendVm implements StorageBackend {
     const compactionFile = await this.fileSystem.open(compactionPath, "readWriteTruncate");
 
     // Read the live view only now: writes queued before this task have their offsets by now.
-    const sorted = framesInFileOrder(frames);
+    const ranges = fileRanges(live.places());
     try {
       const writer = new BufferedFileWriter(compactionFile, COMPACTION_BUFFER_SIZE);
-      const ranges = fileRanges(sorted);
       // Ranges and gaps stream through the reader's buffer piece by piece, a frame across a reload included.
       for (let r = 0; r < ranges.length; r += 2) {
         if (ranges[r]! < reader.filePosition) throw overlappingFrames(ranges[r]!);
@@ -392,7 +392,7 @@ export class StorageBackendVm implements StorageBackend {
       throw error;
     }
     await compactionFile.close();
-    return sorted;
+    return ranges;
   }
 
   /** Swaps the finished compaction file in; when the rename fails the box stays writable on its old file. */

@@ -1,0 +1,86 @@
+import type { FramePlaces } from "../live_frames.ts";
+
+/**
+ * The byte ranges that `places` cover, in file order: start and end of each range of adjacent frames, flattened.
+ * Compaction copies ranges, not frames, so its loop runs once per gap in the file. A place that starts inside the
+ * range before it is kept as a range of its own, for the copy to refuse.
+ */
+export function fileRanges(places: FramePlaces): number[] {
+  const { offsets, lengths } = places;
+  const count = offsets.length;
+  let inOrder = true;
+  let last = -1;
+  for (let i = 0; i < count; i++) {
+    const offset = offsets[i]!;
+    if (offset < last) inOrder = false;
+    else last = offset;
+  }
+  if (inOrder) return rangesOf(offsets, lengths, null);
+  let scale = 1;
+  while (scale < count) scale *= 2;
+  // Offsets too large to share 53 bits with an index.
+  if (last > 2 ** 53 / scale - 1) {
+    const order = Array.from(offsets.keys()).sort((a, b) => offsets[a]! - offsets[b]!);
+    return rangesOf(offsets, lengths, order);
+  }
+  // Each offset carries its index in its low bits, so one native numeric sort orders them (a comparison
+  // function costs several times more).
+  const packed = new Float64Array(count);
+  for (let i = 0; i < count; i++) packed[i] = offsets[i]! * scale + i;
+  packed.sort();
+  const order = new Array<number>(count);
+  for (let i = 0; i < count; i++) order[i] = packed[i]! % scale;
+  return rangesOf(offsets, lengths, order);
+}
+
+function rangesOf(offsets: readonly number[], lengths: readonly number[], order: readonly number[] | null): number[] {
+  const ranges: number[] = [];
+  let start = -1;
+  let end = -1;
+  for (let i = 0; i < offsets.length; i++) {
+    const at = order === null ? i : order[i]!;
+    const offset = offsets[at]!;
+    if (offset !== end) {
+      if (start !== -1) ranges.push(start, end);
+      start = offset;
+    }
+    end = offset + lengths[at]!;
+  }
+  if (start !== -1) ranges.push(start, end);
+  return ranges;
+}
+
+/**
+ * Where a byte of the old file is once `ranges` are copied one after the other into a new file; a byte outside
+ * every range stays where it was.
+ */
+export function relocation(ranges: readonly number[]): (offset: number) => number {
+  const count = ranges.length >> 1;
+  const starts = new Float64Array(count);
+  const ends = new Float64Array(count);
+  const shifts = new Float64Array(count);
+  let copied = 0;
+  for (let r = 0; r < count; r++) {
+    const start = ranges[2 * r]!;
+    const end = ranges[2 * r + 1]!;
+    starts[r] = start;
+    ends[r] = end;
+    shifts[r] = start - copied;
+    copied += end - start;
+  }
+  return (offset) => {
+    // The last range that starts at or before `offset`.
+    let low = 0;
+    let high = count;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (starts[middle]! <= offset) low = middle + 1;
+      else high = middle;
+    }
+    const r = low - 1;
+    if (r < 0 || offset >= ends[r]!) return offset;
+    const moved = offset - shifts[r]!;
+    // A small integer, not a double: leaves that hold offsets as small integers keep their cheap layout.
+    return moved <= 0x7fffffff ? moved | 0 : moved;
+  };
+}
