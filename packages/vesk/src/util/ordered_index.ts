@@ -106,14 +106,7 @@ export class OrderedIndex<K, V> {
       this.replaced = false;
       return undefined;
     }
-    const old = leaf.values[slot];
-    this.replaced = true;
-    this.replacedOffset = leaf.places[2 * slot]!;
-    this.replacedLength = leaf.places[2 * slot + 1]!;
-    leaf.values[slot] = value;
-    leaf.places[2 * slot] = offset;
-    leaf.places[2 * slot + 1] = length;
-    return old;
+    return this.replaceSlot(leaf, slot, value, offset, length);
   }
 
   /**
@@ -175,14 +168,7 @@ export class OrderedIndex<K, V> {
       const keys = leaf.keys;
       slot = this.lowerBound(keys, key);
       if (slot < keys.length && this.compare(keys[slot]!, key) === 0) {
-        const old = leaf.values[slot];
-        this.replaced = true;
-        this.replacedOffset = leaf.places[2 * slot]!;
-        this.replacedLength = leaf.places[2 * slot + 1]!;
-        leaf.values[slot] = value;
-        leaf.places[2 * slot] = offset;
-        leaf.places[2 * slot + 1] = length;
-        return old;
+        return this.replaceSlot(leaf, slot, value, offset, length);
       }
       keys.splice(slot, 0, key);
       leaf.values.splice(slot, 0, value);
@@ -248,6 +234,18 @@ export class OrderedIndex<K, V> {
     }
     this._slot = low;
     return leaf;
+  }
+
+  /** Puts `value` and its numbers in a slot that holds the key already; returns what the slot held. */
+  private replaceSlot(leaf: OrderedLeaf<K, V>, slot: number, value: V, offset: number, length: number): V | undefined {
+    const old = leaf.values[slot];
+    this.replaced = true;
+    this.replacedOffset = leaf.places[2 * slot]!;
+    this.replacedLength = leaf.places[2 * slot + 1]!;
+    leaf.values[slot] = value;
+    leaf.places[2 * slot] = offset;
+    leaf.places[2 * slot + 1] = length;
+    return old;
   }
 
   private compare(a: K, b: K): number {
