@@ -1,27 +1,11 @@
 import type { TraceEvent } from "../packs/trace_recorder";
+import type { CallFrame, ProfileChunkData, ProfileNode } from "../support/cpu_profile";
 
 /** Marks that the workload sets at the start and end of each timed phase. */
 export const PHASES = ["open", "add", "putAt"] as const;
 export type Phase = (typeof PHASES)[number];
 export const phaseStart = (phase: Phase): string => `workload:${phase}:start`;
 export const phaseEnd = (phase: Phase): string => `workload:${phase}:end`;
-
-interface CallFrame {
-  readonly functionName?: string;
-  readonly url?: string;
-  readonly lineNumber?: number;
-}
-
-interface ProfileNode {
-  readonly id: number;
-  readonly callFrame: CallFrame;
-  readonly parent?: number;
-}
-
-interface ProfileChunkData {
-  readonly cpuProfile?: { readonly nodes?: ProfileNode[]; readonly samples?: number[] };
-  readonly timeDeltas?: number[];
-}
 
 interface Sample {
   readonly ts: number;

@@ -1,22 +1,5 @@
+import type { ProfileChunkData, ProfileNode } from "../support/cpu_profile";
 import type { TraceEvent } from "./trace_recorder";
-
-// Later chunks of a profile repeat no node, and a frame of native code may lack its script.
-interface CallFrame {
-  readonly functionName?: string;
-  readonly url?: string;
-  readonly lineNumber?: number;
-}
-
-interface ProfileNode {
-  readonly id: number;
-  readonly callFrame: CallFrame;
-  readonly parent?: number;
-}
-
-interface ProfileChunkData {
-  readonly cpuProfile?: { readonly nodes?: ProfileNode[]; readonly samples?: number[] };
-  readonly timeDeltas?: number[];
-}
 
 type Thread = string;
 
