@@ -43,7 +43,8 @@ export function chromiumTabs(path: string, ready: () => boolean): ChromiumTabs {
   afterEach(async () => {
     await context?.close();
     context = undefined;
-    if (profile !== undefined) await rm(profile, { recursive: true, force: true });
+    // Chromium's helper processes may still write to the profile for a moment after the close.
+    if (profile !== undefined) await rm(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
     profile = undefined;
   });
 

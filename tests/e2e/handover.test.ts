@@ -40,7 +40,8 @@ async function phoneWithProfile(): Promise<Profile> {
     context,
     async close() {
       await context.close();
-      await rm(directory, { recursive: true, force: true });
+      // Chromium's helper processes may still write to the profile for a moment after the close.
+      await rm(directory, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
     },
   };
 }

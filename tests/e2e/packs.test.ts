@@ -24,7 +24,8 @@ const profiles: { context: BrowserContext; directory: string }[] = [];
 afterEach(async () => {
   for (const { context, directory } of profiles.splice(0)) {
     await context.close();
-    await rm(directory, { recursive: true, force: true });
+    // Chromium's helper processes may still write to the profile for a moment after the close.
+    await rm(directory, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   }
 });
 

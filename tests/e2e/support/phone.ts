@@ -125,8 +125,20 @@ export async function listedLevelsOnceDrawn(page: Page, count: number): Promise<
   return listedLevels(page);
 }
 
-/** Serious and critical accessibility violations on the page as it is now. */
+/** Serious and critical accessibility violations on the page once its running transitions have ended. */
 export async function seriousViolations(page: Page): Promise<string[]> {
+  // Colours read halfway through a transition (a button just enabled) would fail the contrast check.
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((animation) => animation instanceof CSSTransition)
+          .map((animation) => animation.finished.catch(() => undefined)),
+      ),
+      new Promise((resolve) => setTimeout(resolve, 2_000)),
+    ]),
+  );
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations
     .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
