@@ -165,7 +165,7 @@ export class Keystore implements FrameSink, LiveFrames {
    */
   commitTransaction(): readonly Frame[] {
     const oldest = this.takeOldest();
-    if (!Array.isArray(oldest)) return (oldest as KeyTransaction).frames;
+    if (!isLoneAdd(oldest)) return oldest.frames;
     const frame = oldest[0]!;
     if (frame.offset !== -1) this.store.settle(frame.key, frame, frame.value, frame.offset, frame.length!);
     return oldest;
@@ -248,11 +248,11 @@ export class Keystore implements FrameSink, LiveFrames {
     }
     for (let t = this.head; t < this.transactions.length; t++) {
       const pending = this.transactions[t]!;
-      if (Array.isArray(pending)) {
+      if (isLoneAdd(pending)) {
         frames.add(pending[0]!);
         continue;
       }
-      const transaction = pending as KeyTransaction;
+      const transaction = pending;
       for (const frame of transaction.frames) frames.add(frame);
       for (const frame of transaction.replacedFrames) frames.add(frame);
     }
@@ -304,8 +304,8 @@ export class Keystore implements FrameSink, LiveFrames {
     const transactions = this.transactions;
     for (let i = from; i < transactions.length; i++) {
       const pending = transactions[i]!;
-      if (!Array.isArray(pending)) {
-        if ((pending as KeyTransaction).touches(key)) return pending as KeyTransaction;
+      if (!isLoneAdd(pending)) {
+        if (pending.touches(key)) return pending;
       } else if (pending[0]!.key === key) {
         const transaction = KeyTransaction.ofAdd(pending);
         transactions[i] = transaction;
@@ -317,7 +317,7 @@ export class Keystore implements FrameSink, LiveFrames {
 
   /** Undoes `pending`, already out of the queue, whose later writes start at position `from`. */
   private undo(pending: PendingWrite, from: number): void {
-    const cancelled = Array.isArray(pending) ? KeyTransaction.ofAdd(pending) : (pending as KeyTransaction);
+    const cancelled = isLoneAdd(pending) ? KeyTransaction.ofAdd(pending) : pending;
     // Bypasses `insert`: the dead-frame count and the key counter keep their values.
     for (const frame of cancelled.replacedFrames) {
       const key = frame.key;
@@ -354,14 +354,14 @@ export class Keystore implements FrameSink, LiveFrames {
     const settled = new Set<Key>();
     for (let i = this.transactions.length - 1; i >= this.head; i--) {
       const pending = this.transactions[i]!;
-      if (Array.isArray(pending)) {
+      if (isLoneAdd(pending)) {
         const frame = pending[0]!;
         if (settled.has(frame.key)) continue;
         if (frame.offset !== -1) settled.add(frame.key);
         else fileState.set(frame.key, undefined);
         continue;
       }
-      const transaction = pending as KeyTransaction;
+      const transaction = pending;
       const written = transaction.isWritten;
       for (const key of transaction.addedKeys) {
         if (settled.has(key)) continue;
@@ -385,6 +385,11 @@ export class Keystore implements FrameSink, LiveFrames {
  * survives while thousands wait. It becomes a `KeyTransaction` if a roll-back before it hands it a frame.
  */
 type PendingWrite = KeyTransaction | readonly Frame[];
+
+// Array.isArray does not narrow away a readonly array type.
+function isLoneAdd(pending: PendingWrite): pending is readonly Frame[] {
+  return Array.isArray(pending);
+}
 
 /** An entry's value: the value itself, or the value of the pending write's frame it holds. */
 function entryValue(entry: unknown): unknown {
