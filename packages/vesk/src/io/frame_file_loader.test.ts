@@ -35,6 +35,13 @@ function encode(frames: readonly Frame[]): Uint8Array {
   return writer.toBytes().slice();
 }
 
+/** A copy of `bytes` with `patch` written at `at`. */
+function patched(bytes: Uint8Array, at: number, patch: readonly number[]): Uint8Array {
+  const copy = bytes.slice();
+  copy.set(patch, at);
+  return copy;
+}
+
 type Parsed = [key: unknown, length: number | undefined, offset: number][];
 
 function sink(into: Parsed) {
@@ -74,30 +81,14 @@ describe("loading a box file in pieces", () => {
     [
       "a damaged frame in the second piece",
       around(5, 400_000),
-      (bytes) => {
-        const copy = bytes.slice();
-        copy[1_300_000]! ^= 0xff;
-        return copy;
-      },
+      (bytes) => patched(bytes, 1_300_000, [bytes[1_300_000]! ^ 0xff]),
     ],
     [
       "a length beyond the file in the second piece",
       around(5, 400_000),
-      (bytes) => {
-        const copy = bytes.slice();
-        copy.set([0xff, 0xff, 0xff, 0x7f], 1_200_000);
-        return copy;
-      },
+      (bytes) => patched(bytes, 1_200_000, [0xff, 0xff, 0xff, 0x7f]),
     ],
-    [
-      "a length below a frame's least",
-      around(3, 400_000),
-      (bytes) => {
-        const copy = bytes.slice();
-        copy.set([4, 0, 0, 0], 800_000);
-        return copy;
-      },
-    ],
+    ["a length below a frame's least", around(3, 400_000), (bytes) => patched(bytes, 800_000, [4, 0, 0, 0])],
     [
       "three stray bytes at the end",
       around(3, 400_000),
