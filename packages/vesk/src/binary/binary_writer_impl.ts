@@ -11,12 +11,10 @@ import type { BinaryWriter } from "./binary_writer.ts";
 import type { Frame, Key } from "./frame.ts";
 import { checkKey } from "./key_check.ts";
 import { runtimeTypeName } from "./runtime_type_name.ts";
-import { utf8Length } from "./utf8.ts";
+import { encodeUtf8, utf8Length } from "./utf8.ts";
 import { MAX_VALUE_NESTING, nestedTooDeepToWrite } from "./value_nesting.ts";
 
 const INITIAL_CAPACITY = 4096;
-// Lone surrogates become U+FFFD, which `utf8Length` counts as 3 bytes too.
-const encoder = new TextEncoder();
 const MAX_BOX_NAME_LENGTH = 255;
 
 function hasAbsent(list: readonly unknown[]): boolean {
@@ -120,9 +118,9 @@ export class BinaryWriterImpl implements BinaryWriter {
       this._reserve(room);
       start = this._offset;
     }
-    const { written } = encoder.encodeInto(value, this._buffer.subarray(start, start + room));
-    if (writeByteCount) this._putUint32(start - 4, written);
-    this._offset = start + written;
+    const end = encodeUtf8(value, this._buffer, start, room);
+    if (writeByteCount) this._putUint32(start - 4, end - start);
+    this._offset = end;
   }
 
   writeByteList(bytes: Uint8Array): void {

@@ -31,27 +31,84 @@ export function hasLoneSurrogate(text: string): boolean {
   return false;
 }
 
+const encoder = new TextEncoder();
 const decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 const shortTexts = new ShortTextTable();
+
+// A browser's TextEncoder is a call through its bindings (about 0.25 µs in Chromium, more than a loop over 100
+// characters); Node's costs about 50 ns, which a loop beats only for short texts, and a substring (a text cut from
+// the reader's ASCII run) reads slower from JavaScript than from C++.
+const onNode =
+  typeof (globalThis as { process?: { versions?: { node?: unknown } } }).process?.versions?.node === "string";
+const SHORT_ENCODE_UNITS = onNode ? 12 : 128;
 
 // Up to this many bytes a loop in JavaScript beats a call into TextDecoder, and its result stays a flat string
 // (V8 joins 13 or more characters into a rope).
 const SHORT_TEXT_BYTES = ShortTextTable.maxBytes;
 
 /**
+ * Writes the UTF-8 form of `text` into `target` from `at`, which has room for 3 bytes a code unit or for
+ * `utf8Length(text)`, and returns where it ends. Lone surrogates become U+FFFD, as TextEncoder has it.
+ */
+export function encodeUtf8(text: string, target: Uint8Array, at: number, room: number): number {
+  if (text.length > SHORT_ENCODE_UNITS) return at + encoder.encodeInto(text, target.subarray(at, at + room)).written;
+  return encodeUtf8Short(text, target, at);
+}
+
+/** `encodeUtf8` in a loop of JavaScript, whatever the length: the form it takes for short texts. */
+export function encodeUtf8Short(text: string, target: Uint8Array, at: number): number {
+  const n = text.length;
+  let o = at;
+  for (let i = 0; i < n; i++) {
+    let c = text.charCodeAt(i);
+    if (c < 0x80) {
+      target[o++] = c;
+    } else if (c < 0x800) {
+      target[o++] = 0xc0 | (c >> 6);
+      target[o++] = 0x80 | (c & 0x3f);
+    } else {
+      if ((c & 0xf800) === 0xd800) {
+        const low = i + 1 < n ? text.charCodeAt(i + 1) : 0;
+        if (c <= 0xdbff && (low & 0xfc00) === 0xdc00) {
+          c = 0x10000 + ((c & 0x3ff) << 10) + (low & 0x3ff);
+          target[o++] = 0xf0 | (c >> 18);
+          target[o++] = 0x80 | ((c >> 12) & 0x3f);
+          target[o++] = 0x80 | ((c >> 6) & 0x3f);
+          target[o++] = 0x80 | (c & 0x3f);
+          i++;
+          continue;
+        }
+        c = 0xfffd;
+      }
+      target[o++] = 0xe0 | (c >> 12);
+      target[o++] = 0x80 | ((c >> 6) & 0x3f);
+      target[o++] = 0x80 | (c & 0x3f);
+    }
+  }
+  return o;
+}
+
+/**
  * Strict UTF-8 of `bytes[start, end)`: malformed bytes raise the decoder's TypeError instead of becoming U+FFFD.
- * Short texts are looked up among those decoded before, else decoded here when they hold only one- and two-byte
- * sequences; anything else, valid or not, goes to the decoder.
+ * Short texts are looked up among those that repeat, else decoded here; longer ones, and any malformed bytes, go to
+ * the decoder.
  */
 export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
   if (end - start <= SHORT_TEXT_BYTES) {
     const known = shortTexts.find(bytes, start, end);
     if (known !== undefined) return known;
     const text = decodeShort(bytes, start, end);
-    shortTexts.store(bytes, start, end, text);
+    shortTexts.offer(bytes, start, end, text);
     return text;
   }
   return decoder.decode(bytes.subarray(start, end));
+}
+
+/** The continuation byte at `i` as its 6 bits, or -1 when `i` is past the end or holds no continuation byte. */
+function continuation(bytes: Uint8Array, i: number, end: number): number {
+  if (i >= end) return -1;
+  const c = bytes[i]!;
+  return (c & 0xc0) === 0x80 ? c & 0x3f : -1;
 }
 
 function decodeShort(bytes: Uint8Array, start: number, end: number): string {
@@ -62,11 +119,33 @@ function decodeShort(bytes: Uint8Array, start: number, end: number): string {
       text += String.fromCharCode(c);
       continue;
     }
-    // C0 and C1 would be overlong; 80-BF is the one continuation of a two-byte sequence.
-    const next = i + 1 < end ? bytes[i + 1]! : 0;
-    if (c < 0xc2 || c > 0xdf || (next & 0xc0) !== 0x80) return decoder.decode(bytes.subarray(start, end));
-    text += String.fromCharCode(((c & 0x1f) << 6) | (next & 0x3f));
-    i++;
+    // Leads below C2 are continuations or overlong; the checks on the second byte rule out the overlong forms,
+    // the encoded surrogates (ED A0-BF) and code points above U+10FFFF (F4 90 and up).
+    const b1 = continuation(bytes, i + 1, end);
+    if (c >= 0xc2 && c <= 0xdf && b1 >= 0) {
+      text += String.fromCharCode(((c & 0x1f) << 6) | b1);
+      i += 1;
+      continue;
+    }
+    const b2 = continuation(bytes, i + 2, end);
+    if (c >= 0xe0 && c <= 0xef && b1 >= 0 && b2 >= 0) {
+      const point = ((c & 0x0f) << 12) | (b1 << 6) | b2;
+      if (point >= 0x800 && (point & 0xf800) !== 0xd800) {
+        text += String.fromCharCode(point);
+        i += 2;
+        continue;
+      }
+    }
+    const b3 = continuation(bytes, i + 3, end);
+    if (c >= 0xf0 && c <= 0xf4 && b1 >= 0 && b2 >= 0 && b3 >= 0) {
+      const point = ((c & 0x07) << 18) | (b1 << 12) | (b2 << 6) | b3;
+      if (point >= 0x10000 && point <= 0x10ffff) {
+        text += String.fromCharCode(0xd800 + ((point - 0x10000) >> 10), 0xdc00 + (point & 0x3ff));
+        i += 3;
+        continue;
+      }
+    }
+    return decoder.decode(bytes.subarray(start, end));
   }
   return text;
 }

@@ -116,4 +116,24 @@ describe("loading a box file in pieces", () => {
       `unreadable (box file ${path}, frame at offset 1200000)`,
     );
   });
+
+  it("reads texts of every UTF-8 width that cross the piece's end at every byte", async () => {
+    const texts = ["ab", "ñandú", "€uro", "😀x", "aé€😀", "pingüino ".repeat(5)];
+    // A frame of text of n bytes holds 14 bytes before them: its length, the key, the type and the byte count.
+    const textBytes = texts.map((text) => new TextEncoder().encode(text).length);
+    const span = textBytes.reduce((sum, n) => sum + n + 14, 0);
+    for (let shift = 0; shift <= span; shift++) {
+      const frames = [putOfLength(0, MIB - span + shift), ...texts.map((text, i) => new Frame(i + 1, text))];
+      const path = join(dir, "texts.vesk");
+      await writeFile(path, encode(frames));
+      const values: unknown[] = [];
+      const stop = await new FrameIoHelper(new NodeFileSystem()).framesFromFile(
+        path,
+        { insert: (frame: Frame) => values.push(frame.value) },
+        registry,
+      );
+      expect(stop).toBe(-1);
+      expect(values.slice(1)).toStrictEqual(texts);
+    }
+  });
 });
