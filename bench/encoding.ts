@@ -12,21 +12,17 @@ import { Crc32 } from "../packages/vesk/src/crypto/crc32";
 import { TypeRegistryImpl } from "../packages/vesk/src/registry/type_registry_impl";
 import { ItemModel } from "../src/models/item_model";
 import { ItemModelAdapter } from "../src/models/item_model.g";
+import { levelRecords } from "./engine/level_data";
 
 const LEVELS = 100_000;
 const ROUNDS = 15;
-const WORDS = ["árbol", "corazón", "montaña", "canción", "pingüino", "niño", "mañana", "jardín", "camión", "sol"];
-
 const registry = new TypeRegistryImpl();
 registerBuiltInAdapters(registry);
 registry.registerAdapter(new ItemModelAdapter(), false, ItemModel);
 
-const path = (i: number, slot: number) =>
-  `/data/user/0/app.mirelo/files/IMG_2024_${String(i).padStart(6, "0")}_${slot}.jpg`;
-const frames = Array.from(
-  { length: LEVELS },
-  (_, i) =>
-    new Frame(i, new ItemModel(path(i, 1), path(i, 2), path(i, 3), path(i, 4), WORDS[i % WORDS.length]!, i % 7)),
+// The levels of the engine benchmark: four picture paths and a word of its own each.
+const frames = levelRecords(LEVELS).map(
+  (l, i) => new Frame(i, new ItemModel(l.image1, l.image2, l.image3, l.image4, l.word, i % 7)),
 );
 
 /** Best wall time of `ROUNDS` runs, in milliseconds. */

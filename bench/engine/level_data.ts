@@ -8,38 +8,22 @@ export interface LevelRecord {
   timesUsed: number;
 }
 
-const WORDS = [
-  "corazón",
-  "mañana",
-  "árbol",
-  "canción",
-  "pingüino",
-  "camión",
-  "ratón",
-  "niño",
-  "jardín",
-  "limón",
-  "sandía",
-  "murciélago",
-  "estrella",
-  "montaña",
-  "cigüeña",
-  "pájaro",
-  "avión",
-  "café",
-  "lápiz",
-  "música",
-  "plátano",
-  "reloj",
-  "mariposa",
-  "tiburón",
-  "guitarra",
-  "océano",
-  "volcán",
-  "Ángel",
-  "fresa",
-  "sol",
-] as const;
+// Two-letter syllables, so that every index spells a word of its own (as a real level set has, one word a level),
+// with the accents and the ñ of Spanish words in about half of them.
+const CONSONANTS = ["m", "ñ", "r", "l", "s", "t", "p", "b"] as const;
+const VOWELS = ["a", "é", "i", "ó"] as const;
+const SYLLABLES = CONSONANTS.flatMap((c) => VOWELS.map((v) => c + v));
+
+/** The word of level `i`: at least two syllables, one per base-32 digit of i, so no two levels share one. */
+export function levelWord(i: number): string {
+  let word = "";
+  let rest = i;
+  do {
+    word = SYLLABLES[rest % SYLLABLES.length]! + word;
+    rest = Math.floor(rest / SYLLABLES.length);
+  } while (rest > 0 || word.length < 4);
+  return word;
+}
 
 const PICTURES = "/data/user/0/app.mirelo/app_flutter/pic_";
 
@@ -50,7 +34,7 @@ export function levelRecord(i: number): LevelRecord {
     image2: `${stem}_2.jpg`,
     image3: `${stem}_3.jpg`,
     image4: `${stem}_4.jpg`,
-    word: WORDS[i % WORDS.length] ?? "sol",
+    word: levelWord(i),
     timesUsed: 0,
   };
 }
@@ -60,6 +44,9 @@ export function levelRecords(n: number): LevelRecord[] {
   for (let i = 0; i < n; i++) levels[i] = levelRecord(i);
   return levels;
 }
+
+/** The seed of the round of updates, which the compaction measurement replays. */
+export const UPDATE_SEED = 0x5eed;
 
 /** The play screen's random picks, the same for every contender: positions in 0 to n-1 from a fixed seed. */
 export function randomPositions(n: number, seed: number): Int32Array {

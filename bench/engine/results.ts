@@ -14,6 +14,9 @@ export interface ReadResult {
   readonly peakRss: number;
   /** Resident set size once every level is read, the levels still held. */
   readonly rss: number;
+  /** Young-generation collections during the open and the read, and the time of every collection then. */
+  readonly youngGcs?: number;
+  readonly gcMs?: number;
 }
 
 export interface LookupResult {
@@ -28,6 +31,7 @@ export interface LookupResult {
 export interface UpdateResult {
   readonly label: string;
   readonly note: string;
+  /** From the first update issued to the end of all the work the updates started, compaction included. */
   readonly ms: number;
   /** From the last update stored to the end of the work the updates started (Vesk: the compaction). */
   readonly settleMs: number;

@@ -1,9 +1,7 @@
 import { loadContender } from "./contenders";
-import { randomPositions } from "./level_data";
+import { randomPositions, UPDATE_SEED } from "./level_data";
 import type { UpdateResult } from "./results";
 import { runWorker, sizeOnDisk } from "./worker_io";
-
-const UPDATE_SEED = 0x5eed;
 
 runWorker(async ({ contender, path, n }): Promise<UpdateResult> => {
   const { label, updateNote, open } = await loadContender(contender);
@@ -28,7 +26,7 @@ runWorker(async ({ contender, path, n }): Promise<UpdateResult> => {
   return {
     label,
     note: updateNote,
-    ms: writtenAt - start,
+    ms: settledAt - start,
     settleMs: settledAt - writtenAt,
     bytesBefore,
     bytesAfter: sizeOnDisk(store.dataPath),

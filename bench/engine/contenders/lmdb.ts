@@ -23,9 +23,10 @@ class LmdbStore implements Store {
 
   prepareInsert(levels: readonly LevelRecord[]): () => Promise<void> {
     return async () => {
-      const pending = new Array<Promise<boolean>>(levels.length);
-      for (let i = 0; i < levels.length; i++) pending[i] = this.db.put(i, levels[i]!);
-      await Promise.all(pending);
+      // lmdb commits puts in call order, so the last one settles after all the others, as Vesk's adds do.
+      let last: Promise<boolean> | undefined;
+      for (let i = 0; i < levels.length; i++) last = this.db.put(i, levels[i]!);
+      await last;
     };
   }
 
@@ -47,7 +48,8 @@ class LmdbStore implements Store {
         void db.put(key, level);
       });
     }
-    const written = Promise.all(pending).then(() => undefined);
+    // Transactions commit in call order: the last one settles after all the others.
+    const written = pending[pending.length - 1] ?? Promise.resolve();
     return { written, settled: written };
   }
 

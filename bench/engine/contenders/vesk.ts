@@ -25,9 +25,10 @@ class VeskStore implements Store {
     const models = levels.map((l) => new ItemModel(l.image1, l.image2, l.image3, l.image4, l.word, l.timesUsed));
     return async () => {
       const box = this.box;
-      const pending = new Array<Promise<number>>(models.length);
-      for (let i = 0; i < models.length; i++) pending[i] = box.add(models[i]!);
-      await Promise.all(pending);
+      // Adds are stored in call order, so the last one settles after all the others.
+      let last: Promise<number> | undefined;
+      for (let i = 0; i < models.length; i++) last = box.add(models[i]!);
+      await last;
     };
   }
 
