@@ -1,4 +1,5 @@
 import { appendFile, open, readFile, stat } from "node:fs/promises";
+import { Vesk } from "@mirelo/vesk/node";
 import { registerBuiltInAdapters } from "../../packages/vesk/src/adapters/register_built_in_adapters";
 import { BinaryWriterImpl } from "../../packages/vesk/src/binary/binary_writer_impl";
 import { Frame } from "../../packages/vesk/src/binary/frame";
@@ -45,7 +46,8 @@ async function copyFile(from: string, to: string): Promise<void> {
 runWorker(async ({ path, n }): Promise<CompactResult> => {
   const boxPath = `${path}/${BOX_NAME}.vesk`;
   await appendFile(boxPath, await updateFrames(path, n));
-  const box = await openLevelsBox(path);
+  // Vesk is set up already, the level adapter registered.
+  const box = await Vesk.openBox(ItemModel, BOX_NAME);
   // The open finishes its index on first use; that belongs to the open, not to the compaction.
   if (box.length === 0) throw new Error("The box of (1) is empty.");
   const bytesBefore = (await stat(box.path)).size;

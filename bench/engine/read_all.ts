@@ -5,7 +5,16 @@ import { markReady, peakRss, runWorker } from "./worker_io";
 
 runWorker(async ({ contender, path, n }): Promise<ReadResult> => {
   const { label, open } = await loadContender(contender);
-  const gcs = new PerformanceObserver(() => {});
+  let youngGcs = 0;
+  let gcMs = 0;
+  const count = (entries: readonly PerformanceEntry[]) => {
+    for (const entry of entries) {
+      gcMs += entry.duration;
+      const { detail } = entry as PerformanceEntry & { detail?: { kind?: number } };
+      if (detail?.kind === constants.NODE_PERFORMANCE_GC_MINOR) youngGcs++;
+    }
+  };
+  const gcs = new PerformanceObserver((list) => count(list.getEntries()));
   gcs.observe({ entryTypes: ["gc"] });
   const start = performance.now();
   const store = await open(path);
@@ -16,13 +25,7 @@ runWorker(async ({ contender, path, n }): Promise<ReadResult> => {
   const resident = process.memoryUsage().rss;
   // Node queues a collection's entry from the collection's end; let those of the last ones arrive.
   await new Promise((resolve) => setImmediate(resolve));
-  let youngGcs = 0;
-  let gcMs = 0;
-  for (const entry of gcs.takeRecords()) {
-    gcMs += entry.duration;
-    const { detail } = entry as PerformanceEntry & { detail?: { kind?: number } };
-    if (detail?.kind === constants.NODE_PERFORMANCE_GC_MINOR) youngGcs++;
-  }
+  count(gcs.takeRecords());
   gcs.disconnect();
   if (values.length !== n) throw new Error(`${label} read ${values.length} levels, expected ${n}.`);
   await store.close();
