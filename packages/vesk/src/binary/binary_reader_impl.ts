@@ -9,7 +9,7 @@ import { StringList } from "../value/string_list.ts";
 import { VeskError } from "../vesk_error.ts";
 import type { BinaryReader } from "./binary_reader.ts";
 import { Frame, type Key } from "./frame.ts";
-import { decodeUtf8 } from "./utf8.ts";
+import { decodeAscii, decodeUtf8 } from "./utf8.ts";
 import { MAX_VALUE_NESTING, nestedTooDeepToRead } from "./value_nesting.ts";
 
 const NOT_ENOUGH_BYTES = "Not enough bytes available.";
@@ -127,7 +127,7 @@ export class BinaryReaderImpl implements BinaryReader {
     while (i + 8 <= stop && ((view.getInt32(i, true) | view.getInt32(i + 4, true)) & 0x80808080) === 0) i += 8;
     while (i < stop && b[i]! < 0x80) i++;
     if (i < end) return false;
-    this._run = decodeUtf8(b, start, i);
+    this._run = decodeAscii(b, start, i);
     this._runStart = start;
     this._runEnd = i;
     return true;

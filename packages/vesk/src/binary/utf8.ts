@@ -41,6 +41,8 @@ const shortTexts = new ShortTextTable();
 const onNode =
   typeof (globalThis as { process?: { versions?: { node?: unknown } } }).process?.versions?.node === "string";
 const SHORT_ENCODE_UNITS = onNode ? 12 : 128;
+// Arguments of one call to String.fromCharCode: far below any engine's limit on the arguments of a call.
+const MAX_ASCII_LOOP = 1024;
 
 // Up to this many bytes a loop in JavaScript beats a call into TextDecoder, and its result stays a flat string
 // (V8 joins 13 or more characters into a rope).
@@ -102,6 +104,21 @@ export function decodeUtf8(bytes: Uint8Array, start: number, end: number): strin
     return text;
   }
   return decoder.decode(bytes.subarray(start, end));
+}
+
+const asciiCodes: number[] = [];
+
+/**
+ * `bytes[start, end)`, which hold only ASCII. A browser's TextDecoder call costs more than a loop over a run of
+ * ASCII bytes, such as the paths of a level; on Node it costs less.
+ */
+export function decodeAscii(bytes: Uint8Array, start: number, end: number): string {
+  const n = end - start;
+  if (onNode || n > MAX_ASCII_LOOP) return decoder.decode(bytes.subarray(start, end));
+  const codes = asciiCodes;
+  codes.length = n;
+  for (let i = 0; i < n; i++) codes[i] = bytes[start + i]!;
+  return String.fromCharCode.apply(null, codes);
 }
 
 /** The continuation byte at `i` as its 6 bits, or -1 when `i` is past the end or holds no continuation byte. */
