@@ -6,8 +6,10 @@ import { savePicture } from "../picture_store";
 import { ImportJournal } from "./import_journal";
 import { recoverInterruptedImport } from "./import_recovery";
 import { backupFileName, exportPack } from "./pack_exporter";
+import { PACK_LIMITS, type PackLevel } from "./pack_format";
 import { PackImporter } from "./pack_importer";
 import { PackReader } from "./pack_reader";
+import { PackWriter } from "./pack_writer";
 import { GatedFileSystem } from "./testing/gated_file_system";
 import { levelRows, PackTestHome } from "./testing/pack_test_home";
 import { jpegBytes } from "./testing/zip_fixture";
@@ -94,6 +96,23 @@ describe("export and import", () => {
     await importInto(target, pack);
     await target.box.add(new ItemModel("p", "p", "p", "p", "último", 0));
     expect(levelRows(await target.reopen()).map(([word]) => word)).toEqual(["uno", "Árbol", "niño ", "Sol", "último"]);
+  });
+
+  it("a pack of exactly as many levels as allowed, each with pictures of its own, opens and imports whole", async () => {
+    const writer = new PackWriter();
+    const levels: PackLevel[] = [];
+    for (let i = 0; i < PACK_LIMITS.levels; i++) {
+      const names = [1, 2, 3, 4].map((n) => `l${i}-${n}.jpg`);
+      for (const [n, name] of names.entries()) {
+        const bytes = jpegBytes(0, 24);
+        new DataView(bytes.buffer).setUint32(16, i * 4 + n, true);
+        writer.addPicture(name, bytes);
+      }
+      levels.push({ word: `palabra ${i}`, timesUsed: 0, pictures: names as [string, string, string, string] });
+    }
+    const target = await home();
+    expect(await importInto(target, await writer.finish(levels))).toEqual({ added: PACK_LIMITS.levels, present: 0 });
+    expect((await target.reopen()).length).toBe(PACK_LIMITS.levels);
   });
 
   it("names the back-up after the date", () => {
