@@ -1,10 +1,11 @@
-import { readFile } from "node:fs/promises";
+import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { ItemModel } from "../../models/item_model";
 import { savePicture } from "../picture_store";
 import { ImportJournal } from "./import_journal";
 import { recoverInterruptedImport } from "./import_recovery";
+import { IMPORT_JOURNAL_NAME } from "./pack_entry_names";
 import { backupFileName, exportPack } from "./pack_exporter";
 import { PACK_LIMITS, type PackLevel } from "./pack_format";
 import { PackImporter } from "./pack_importer";
@@ -235,6 +236,28 @@ describe("an import cut short, undone at the next start", () => {
     expect(await target.files()).toEqual(before);
     expect(levelRows(await target.reopen()).map(([word]) => word)).toEqual(["casa"]);
     expect(await recoverInterruptedImport(target.documents, target.box)).toBe(false);
+  });
+
+  it("after the import recorded its commit: its levels and pictures stay, only the journal and swap files go", async () => {
+    const pack = await threeLevelPack();
+    const target = await home();
+    await target.addLevel("casa", pictures("x", 9));
+    // The commit is on record, but the journal outlives the import, as when the tab closes just then.
+    const journal = target.fs.failOn("deleteFile", { path: IMPORT_JOURNAL_NAME });
+    expect(await importInto(target, pack)).toEqual({ added: 3, present: 0 });
+    expect(journal.fired).toBe(1);
+    expect((await ImportJournal.read(target.fs, target.directory))?.committed).toBe(true);
+    await writeFile(join(target.directory, "a-1.jpg.crswap"), jpegBytes(5));
+    const files = await target.files();
+
+    const box = await target.reopen();
+    expect(await recoverInterruptedImport(target.documents, box)).toBe(true);
+    expect(levelRows(box).map(([word]) => word)).toEqual(["casa", "Árbol", "niño ", "Sol"]);
+    expect(files).toContain(IMPORT_JOURNAL_NAME);
+    expect(await target.files()).toEqual(
+      files.filter((name) => name !== "a-1.jpg.crswap" && name !== IMPORT_JOURNAL_NAME),
+    );
+    expect(levelRows(await target.reopen())).toHaveLength(4);
   });
 
   it("while pictures were being copied", async () => {
