@@ -9,6 +9,7 @@ import { StringList } from "../value/string_list.ts";
 import { VeskError } from "../vesk_error.ts";
 import type { BinaryReader } from "./binary_reader.ts";
 import { Frame, type Key } from "./frame.ts";
+import type { RecordSink } from "./frame_sink.ts";
 import { decodeAscii, decodeUtf8 } from "./utf8.ts";
 import { MAX_VALUE_NESTING, nestedTooDeepToRead } from "./value_nesting.ts";
 
@@ -284,26 +285,52 @@ export class BinaryReaderImpl implements BinaryReader {
   }
 
   readFrame(offset: number): Frame | undefined {
-    const start = this._offset;
-    if (this._limit - start < 4) return undefined;
-    const length = this.readUint32();
-    if (length < 8 || this._limit - this._offset < length - 4) return undefined;
-    const b = this._buffer;
-    const crcAt = start + length - 4;
-    const stored = (b[crcAt]! | (b[crcAt + 1]! << 8) | (b[crcAt + 2]! << 16) | (b[crcAt + 3]! << 24)) >>> 0;
-    if (crc32WithView(b, this._view, start, length - 4) !== stored) return undefined;
-
-    this._limitAvailableBytes(length - 8);
-    this._depth = 0;
-    this._frameOffset = offset;
+    const length = this._enterFrame(offset);
+    if (length === 0) return undefined;
     const key = this.readKey();
     const frame = this._offset === this._limit ? Frame.deleted(key) : new Frame(key, this.read());
     frame.length = length;
     frame.offset = offset;
+    this._leaveFrame();
+    return frame;
+  }
+
+  /** `readFrame` that hands the frame's parts to `sink` instead of building it; false where that gives undefined. */
+  readFrameInto(offset: number, sink: RecordSink): boolean {
+    const length = this._enterFrame(offset);
+    if (length === 0) return false;
+    const key = this.readKey();
+    if (this._offset === this._limit) {
+      this._leaveFrame();
+      sink.deleteRecord(key);
+    } else {
+      const value = this.read();
+      this._leaveFrame();
+      sink.putRecord(key, value, offset, length);
+    }
+    return true;
+  }
+
+  /** Checks the frame at the read offset and confines reads to its key and value: its length, or 0 if it is cut short or damaged. */
+  private _enterFrame(offset: number): number {
+    const start = this._offset;
+    if (this._limit - start < 4) return 0;
+    const length = this.readUint32();
+    if (length < 8 || this._limit - this._offset < length - 4) return 0;
+    const b = this._buffer;
+    const crcAt = start + length - 4;
+    const stored = (b[crcAt]! | (b[crcAt + 1]! << 8) | (b[crcAt + 2]! << 16) | (b[crcAt + 3]! << 24)) >>> 0;
+    if (crc32WithView(b, this._view, start, length - 4) !== stored) return 0;
+    this._limitAvailableBytes(length - 8);
+    this._depth = 0;
+    this._frameOffset = offset;
+    return length;
+  }
+
+  private _leaveFrame(): void {
     // Spare bytes the value did not consume are skipped, then the checksum.
     this._offset = this._limit + 4;
     this._resetLimit();
     this._frameOffset = -1;
-    return frame;
   }
 }

@@ -92,7 +92,9 @@ export class Keystore implements FrameSink, LiveFrames {
     const key = frame.key;
     const loader = notify ? undefined : this.loader;
     if (loader !== undefined) {
-      if (frame.deleted ? loader.delete(key) : loader.put(frame)) this._deletedEntries++;
+      if (frame.deleted ? loader.delete(key) : loader.put(key, frame.value, frame.offset, frame.length!)) {
+        this._deletedEntries++;
+      }
       if (!frame.deleted) this.noteKey(key);
       return undefined;
     }
@@ -116,6 +118,27 @@ export class Keystore implements FrameSink, LiveFrames {
     this._deletedEntries++;
     if (notify) this.send(frame);
     return entryFrame(key, old, store.replacedOffset, store.replacedLength);
+  }
+
+  /** `insert(frame, false)` for a put frame of the box file, given by its parts. */
+  putRecord(key: Key, value: unknown, offset: number, length: number): void {
+    const loader = this.loader;
+    if (loader === undefined) {
+      const frame = new Frame(key, value);
+      frame.offset = offset;
+      frame.length = length;
+      this.insert(frame, false);
+      return;
+    }
+    if (loader.put(key, value, offset, length)) this._deletedEntries++;
+    this.noteKey(key);
+  }
+
+  /** `insert(frame, false)` for a deletion frame of the box file. */
+  deleteRecord(key: Key): void {
+    const loader = this.loader;
+    if (loader === undefined) this.insert(Frame.deleted(key), false);
+    else if (loader.delete(key)) this._deletedEntries++;
   }
 
   /** The next integer key: one above the highest integer key seen or handed out. */

@@ -25,9 +25,14 @@ function replay(frames: readonly Frame[]) {
   return { entries, dead, nextKey: highest + 1 };
 }
 
-function load(frames: readonly Frame[]): Keystore {
+/** Loads `frames` as the box file's loader hands them over: as frames, or by their parts. */
+function load(frames: readonly Frame[], byParts = false): Keystore {
   const keystore = new Keystore(new ChangeNotifier());
-  for (const frame of frames) keystore.insert(frame, false);
+  for (const frame of frames) {
+    if (!byParts) keystore.insert(frame, false);
+    else if (frame.deleted) keystore.deleteRecord(frame.key);
+    else keystore.putRecord(frame.key, frame.value, frame.offset, frame.length!);
+  }
   return keystore;
 }
 
@@ -68,7 +73,10 @@ const frame = fc.oneof(
   { weight: 1, arbitrary: key.map((k) => Frame.deleted(k)) },
 );
 
-describe("Loading a box file into a key store", () => {
+describe.each([
+  ["as frames", false],
+  ["by their parts", true],
+])("Loading a box file into a key store, %s", (_form, byParts) => {
   it.each([
     ["ascending keys, as adds write them", Array.from({ length: 300 }, (_, i) => put(i))],
     [
@@ -90,7 +98,7 @@ describe("Loading a box file into a key store", () => {
     ],
     ["deletions of keys never put", [Frame.deleted(5), put(3), Frame.deleted(4), Frame.deleted("x")]],
   ])("%s", (_name, frames) => {
-    expectLoaded(load(frames), frames);
+    expectLoaded(load(frames, byParts), frames);
   });
 
   it("gives what inserting each frame in file order gives, for any file", () => {
@@ -102,19 +110,25 @@ describe("Loading a box file into a key store", () => {
         .map(([n, tail]) => [...Array.from({ length: n }, (_, i) => put(i)), ...tail]),
     );
     fc.assert(
-      fc.property(file, (frames) => expectLoaded(load(frames), frames)),
+      fc.property(file, (frames) => expectLoaded(load(frames, byParts), frames)),
       { seed: 0x10ad, numRuns: 150 },
     );
   });
 
   it("takes writes after the load like any key store", async () => {
     const frames = Array.from({ length: 300 }, (_, i) => put((i * 101) % 300));
-    const keystore = load(frames);
+    const keystore = load(frames, byParts);
     expect(keystore.beginTransaction([put(7), Frame.deleted(8), put(1000)])).toBe(true);
     keystore.commitTransaction();
     expect(keystore.length).toBe(300);
     expect(keystore.deletedEntries).toBe(2);
     expect(keystore.has(1000)).toBe(true);
     expect(keystore.has(8)).toBe(false);
+    // Frames of the file that come after the first use are stored as inserts.
+    keystore.putRecord(9, "late", 5000, 10);
+    keystore.deleteRecord(10);
+    expect(keystore.get(9)).toBe("late");
+    expect(keystore.has(10)).toBe(false);
+    expect(keystore.deletedEntries).toBe(4);
   });
 });

@@ -1,4 +1,4 @@
-import type { Frame, Key } from "../binary/frame.ts";
+import type { Key } from "../binary/frame.ts";
 import { OrderedIndex } from "../util/ordered_index.ts";
 import type { OrderedLeaf } from "../util/ordered_leaf.ts";
 import { sortedByInteger } from "../util/sorted_by_integer.ts";
@@ -43,14 +43,13 @@ export class KeystoreLoader {
     return this._deadInList;
   }
 
-  /** Stores `frame`'s value and place under its key; returns whether it replaced an entry, as far as known now. */
-  put(frame: Frame): boolean {
-    const key = frame.key;
+  /** Stores `value` and its frame's place under `key`; returns whether it replaced an entry, as far as known now. */
+  put(key: Key, value: unknown, offset: number, length: number): boolean {
     const asideKeys = this.asideKeys;
     if (asideKeys !== undefined) {
       asideKeys.push(key);
-      this.asideValues.push(frame.value);
-      this.asidePlaces.push(frame.offset, frame.length!);
+      this.asideValues.push(value);
+      this.asidePlaces.push(offset, length);
       return false;
     }
     if (this.ceiling === undefined || defaultKeyComparator(key, this.ceiling) > 0) {
@@ -59,7 +58,7 @@ export class KeystoreLoader {
       this.searched();
     }
     const list = this.list;
-    list.insert(key, frame.value, frame.offset, frame.length!);
+    list.insert(key, value, offset, length);
     return list.replaced;
   }
 

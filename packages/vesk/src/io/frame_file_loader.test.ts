@@ -56,12 +56,30 @@ afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-/** Loads `bytes` from a file in pieces, and parses them whole, as the oracle; both must agree. */
+/** A sink that takes the frames by their parts, as the key store does. */
+function recordSink(into: Parsed) {
+  return {
+    insert: () => {
+      throw new Error("A record sink receives no frame objects.");
+    },
+    putRecord: (key: unknown, _value: unknown, offset: number, length: number) => into.push([key, length, offset]),
+    // These files hold no deletions, whose parts carry no place.
+    deleteRecord: () => {
+      throw new Error("No deletion expected.");
+    },
+  };
+}
+
+/** Loads `bytes` from a file in pieces, as frames and by their parts, and parses them whole, as the oracle; all must agree. */
 async function loadBoth(bytes: Uint8Array): Promise<{ pieces: [Parsed, number]; whole: [Parsed, number] }> {
   const path = join(dir, "box.vesk");
   await writeFile(path, bytes);
   const fromPieces: Parsed = [];
-  const stop = await new FrameIoHelper(new NodeFileSystem()).framesFromFile(path, sink(fromPieces), registry);
+  const io = new FrameIoHelper(new NodeFileSystem());
+  const stop = await io.framesFromFile(path, sink(fromPieces), registry);
+  const byParts: Parsed = [];
+  expect(await io.framesFromFile(path, recordSink(byParts), registry)).toBe(stop);
+  expect(byParts).toEqual(fromPieces);
   const fromWhole: Parsed = [];
   const wholeStop = new FrameHelper().framesFromBytes(bytes, sink(fromWhole), registry, path);
   return { pieces: [fromPieces, stop], whole: [fromWhole, wholeStop] };

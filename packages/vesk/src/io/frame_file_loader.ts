@@ -1,5 +1,5 @@
 import { BinaryReaderImpl } from "../binary/binary_reader_impl.ts";
-import type { FrameSink } from "../binary/frame_sink.ts";
+import type { FrameSink, RecordSink } from "../binary/frame_sink.ts";
 import { withFrameLocation } from "../binary/located_error.ts";
 import type { FileHandle } from "../platform/file_system.ts";
 import type { TypeRegistry } from "../registry/type_registry.ts";
@@ -24,13 +24,18 @@ interface Stop {
  * comes out is what parsing the whole file at once gives, the offset of the first bad frame included.
  */
 export class FrameFileLoader {
+  /** The sink, when it takes frames by their parts: no frame object per frame then. */
+  private readonly records: RecordSink | undefined;
+
   constructor(
     private readonly handle: FileHandle,
     private readonly fileLength: number,
     private readonly sink: FrameSink,
     private readonly registry: TypeRegistry,
     private readonly file: string,
-  ) {}
+  ) {
+    this.records = sink.putRecord !== undefined && sink.deleteRecord !== undefined ? (sink as RecordSink) : undefined;
+  }
 
   /** Resolves with -1 when every byte parsed, else with the offset of the first frame cut short or damaged. */
   async load(): Promise<number> {
@@ -104,8 +109,13 @@ export class FrameFileLoader {
       // Too short to be a frame, or longer than the rest of the file: the whole-file parse stops here too.
       if (length < 8 || base + at + length > this.fileLength) return { at, damaged: true };
       if (left < length) return { at, damaged: atEnd };
+      const records = this.records;
       let frame: ReturnType<BinaryReaderImpl["readFrame"]>;
       try {
+        if (records !== undefined) {
+          if (!reader.readFrameInto(base + at, records)) return { at, damaged: true };
+          continue;
+        }
         frame = reader.readFrame(base + at);
       } catch (error) {
         throw withFrameLocation(error, this.file, base + at);
