@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import type { MovedPlaces } from "../backend/live_frames.ts";
 import { fileRanges, relocation } from "../backend/vm/file_ranges.ts";
 import { Frame, type Key } from "../binary/frame.ts";
 import type { BoxEvent } from "./box_event.ts";
@@ -394,6 +395,8 @@ describe("Keystore against a model of pending writes", () => {
           let file = new Map<number, readonly [Key, unknown]>(initial.map((pair, i) => [i * 20, pair]));
           // The ranges that a compaction under way copies.
           let copying: number[] | undefined;
+          // The places it was given, and where each went.
+          let copiedPlaces: MovedPlaces | undefined;
 
           for (const command of commands) {
             if (command.kind === "begin") {
@@ -418,7 +421,10 @@ describe("Keystore against a model of pending writes", () => {
               if (copying === undefined) {
                 // A compaction runs once the writes before it are done; the writes after it wait for its end.
                 if (writes.some((w) => w.state === "pending")) continue;
-                copying = fileRanges(keystore.places());
+                const places = keystore.places();
+                const moved: number[] = [];
+                copying = fileRanges(places, moved);
+                copiedPlaces = { offsets: places.offsets, moved };
                 continue;
               }
               // The live frames copied one after the other to the start of a new file; every other place is gone.
@@ -427,7 +433,7 @@ describe("Keystore against a model of pending writes", () => {
               for (let r = 0; r < copying.length; r += 2) {
                 for (let at = copying[r]!; at < copying[r + 1]!; at += 20) copied.set(move(at), file.get(at)!);
               }
-              keystore.relocate(move);
+              keystore.relocate(move, copiedPlaces);
               file = copied;
               copying = undefined;
             } else {

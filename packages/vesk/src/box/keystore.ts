@@ -1,4 +1,4 @@
-import type { FramePlaces, LiveFrames } from "../backend/live_frames.ts";
+import type { FramePlaces, LiveFrames, MovedPlaces } from "../backend/live_frames.ts";
 import { Frame, type Key } from "../binary/frame.ts";
 import type { FrameSink } from "../binary/frame_sink.ts";
 import type { Stream } from "../platform/stream.ts";
@@ -259,7 +259,11 @@ export class Keystore implements FrameSink, LiveFrames {
    * so that a roll-back or a later commit after a compaction puts places in the new file. Every frame of the view
    * that `places` gave is among them, whatever was written or rolled back since.
    */
-  relocate(move: (offset: number) => number): void {
+  relocate(move: (offset: number) => number, moved?: MovedPlaces): void {
+    if (moved !== undefined && this.pendingTransactions === 0) {
+      this.relocateInOrder(move, moved);
+      return;
+    }
     const frames = new Set<Frame>();
     for (let leaf: OrderedLeaf<Key, unknown> | null = this.store.firstLeaf; leaf !== null; leaf = leaf.next) {
       const { values, places } = leaf;
@@ -280,6 +284,29 @@ export class Keystore implements FrameSink, LiveFrames {
       for (const frame of transaction.replacedFrames) frames.add(frame);
     }
     for (const frame of frames) if (frame.offset !== -1) frame.offset = move(frame.offset);
+  }
+
+  /**
+   * `relocate` without undo records, whose frames would need moving once each: the entries are walked in the order
+   * that `places` gave them, and one that still has the place it gave there takes the new place from `moved`, with
+   * no search of the copied ranges.
+   */
+  private relocateInOrder(move: (offset: number) => number, { offsets, moved }: MovedPlaces): void {
+    let k = 0;
+    for (let leaf: OrderedLeaf<Key, unknown> | null = this.store.firstLeaf; leaf !== null; leaf = leaf.next) {
+      const { values, places } = leaf;
+      for (let i = 0; i < values.length; i++) {
+        const value = values[i];
+        const frame = value instanceof Frame ? value : undefined;
+        const offset = frame === undefined ? places[2 * i]! : frame.offset;
+        if (offset === -1) continue;
+        let to: number;
+        if (offsets[k] === offset) to = moved[k++]!;
+        else to = move(offset);
+        if (frame === undefined) places[2 * i] = to;
+        else frame.offset = to;
+      }
+    }
   }
 
   watch(): Stream<BoxEvent> {

@@ -23,11 +23,18 @@ describe("fileRanges", () => {
     expect(fileRanges(places(offsets, lengths))).toEqual(expected);
   });
 
-  it("agrees with a comparison sort for any distinct offsets", () => {
+  it("agrees with a comparison sort for any distinct offsets, and tells where each place goes as relocation does", () => {
+    const spaced = fc.uniqueArray(fc.nat({ max: 2 ** 40 }), { maxLength: 300 });
+    // Offsets with many neighbours, so that ranges hold several places.
+    const packed = fc.uniqueArray(fc.nat({ max: 400 }), { maxLength: 300 });
     fc.assert(
-      fc.property(fc.uniqueArray(fc.nat({ max: 2 ** 40 }), { maxLength: 300 }), (offsets) => {
+      fc.property(fc.oneof(spaced, packed), (offsets) => {
         const sorted = [...offsets].sort((a, b) => a - b);
-        expect(fileRanges(places(offsets))).toEqual(fileRanges(places(sorted)));
+        const moved: number[] = [];
+        const ranges = fileRanges(places(offsets), moved);
+        expect(ranges).toEqual(fileRanges(places(sorted)));
+        const move = relocation(ranges);
+        expect(moved).toEqual(offsets.map(move));
       }),
       { seed: 0x0ff5e7, numRuns: 200 },
     );

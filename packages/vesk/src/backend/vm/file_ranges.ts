@@ -3,9 +3,10 @@ import type { FramePlaces } from "../live_frames.ts";
 /**
  * The byte ranges that `places` cover, in file order: start and end of each range of adjacent frames, flattened.
  * Compaction copies ranges, not frames, so its loop runs once per gap in the file. A place that starts inside the
- * range before it is kept as a range of its own, for the copy to refuse.
+ * range before it is kept as a range of its own, for the copy to refuse. Given `moved`, it receives where each place
+ * lands once the ranges are copied one after the other, in the order of `places`: what `relocation` would say.
  */
-export function fileRanges(places: FramePlaces): number[] {
+export function fileRanges(places: FramePlaces, moved?: number[]): number[] {
   const { offsets, lengths } = places;
   const count = offsets.length;
   let inOrder = true;
@@ -15,13 +16,14 @@ export function fileRanges(places: FramePlaces): number[] {
     if (offset < last) inOrder = false;
     else last = offset;
   }
-  if (inOrder) return rangesOf(offsets, lengths, null);
+  if (moved !== undefined) moved.length = count;
+  if (inOrder) return rangesOf(offsets, lengths, null, moved);
   let scale = 1;
   while (scale < count) scale *= 2;
   // Offsets too large to share 53 bits with an index.
   if (last > 2 ** 53 / scale - 1) {
     const order = Array.from(offsets.keys()).sort((a, b) => offsets[a]! - offsets[b]!);
-    return rangesOf(offsets, lengths, order);
+    return rangesOf(offsets, lengths, order, moved);
   }
   // Each offset carries its index in its low bits, so one native numeric sort orders them (a comparison
   // function costs several times more).
@@ -30,24 +32,40 @@ export function fileRanges(places: FramePlaces): number[] {
   packed.sort();
   const order = new Array<number>(count);
   for (let i = 0; i < count; i++) order[i] = packed[i]! % scale;
-  return rangesOf(offsets, lengths, order);
+  return rangesOf(offsets, lengths, order, moved);
 }
 
-function rangesOf(offsets: readonly number[], lengths: readonly number[], order: readonly number[] | null): number[] {
+function rangesOf(
+  offsets: readonly number[],
+  lengths: readonly number[],
+  order: readonly number[] | null,
+  moved: number[] | undefined,
+): number[] {
   const ranges: number[] = [];
   let start = -1;
   let end = -1;
+  // Bytes of the ranges before the current one, which is copied right behind them.
+  let copied = 0;
   for (let i = 0; i < offsets.length; i++) {
     const at = order === null ? i : order[i]!;
     const offset = offsets[at]!;
     if (offset !== end) {
-      if (start !== -1) ranges.push(start, end);
+      if (start !== -1) {
+        ranges.push(start, end);
+        copied += end - start;
+      }
       start = offset;
     }
+    if (moved !== undefined) moved[at] = smallInteger(copied + offset - start);
     end = offset + lengths[at]!;
   }
   if (start !== -1) ranges.push(start, end);
   return ranges;
+}
+
+// A small integer, not a double: leaves that hold offsets as small integers keep their cheap layout.
+function smallInteger(offset: number): number {
+  return offset <= 0x7fffffff ? offset | 0 : offset;
 }
 
 /**
@@ -79,8 +97,6 @@ export function relocation(ranges: readonly number[]): (offset: number) => numbe
     }
     const r = low - 1;
     if (r < 0 || offset >= ends[r]!) return offset;
-    const moved = offset - shifts[r]!;
-    // A small integer, not a double: leaves that hold offsets as small integers keep their cheap layout.
-    return moved <= 0x7fffffff ? moved | 0 : moved;
+    return smallInteger(offset - shifts[r]!);
   };
 }

@@ -10,7 +10,7 @@ import { log } from "../../platform/logger.ts";
 import type { TypeRegistry } from "../../registry/type_registry.ts";
 import { directoryOf } from "../../util/directory_of.ts";
 import { VeskError } from "../../vesk_error.ts";
-import type { LiveFrames } from "../live_frames.ts";
+import type { LiveFrames, MovedPlaces } from "../live_frames.ts";
 import type { StorageBackend } from "../storage_backend.ts";
 import type { WriteOutcome } from "../write_outcome.ts";
 import { fileRanges, relocation } from "./file_ranges.ts";
@@ -60,6 +60,12 @@ function placeFrames(frames: readonly Frame[], offset: number): number {
     offset += frame.length!;
   }
   return offset;
+}
+
+/** The byte ranges that a compaction copied, and where the places it was given went. */
+interface CompactionLayout {
+  readonly ranges: readonly number[];
+  readonly moved: MovedPlaces;
 }
 
 /** The file backend of a box: an append-only frame log, loaded whole, compacted on request. */
@@ -332,9 +338,9 @@ export class StorageBackendVm implements StorageBackend {
 
   private async compactTask(live: LiveFrames): Promise<void> {
     const compactionPath = `${this.path.slice(0, -5)}.veskc`;
-    let ranges: number[];
+    let layout: CompactionLayout;
     try {
-      ranges = await this.writeCompactionFile(live, compactionPath);
+      layout = await this.writeCompactionFile(live, compactionPath);
       await this.replaceBoxFile(compactionPath);
     } catch (error) {
       // The box file is whole. A partial copy left behind would hold the very space that a full
@@ -344,15 +350,15 @@ export class StorageBackendVm implements StorageBackend {
       this.compactionRetryLength = this.endOffset + Math.max(Math.ceil(this.endOffset / 4), MIN_RETRY_GROWTH);
       throw error;
     }
-    live.relocate(relocation(ranges));
+    live.relocate(relocation(layout.ranges), layout.moved);
     await this.open();
     this.compactionPending = false;
     // Last, so that a failure is reported with the box on its new file.
     await this.flushName();
   }
 
-  /** Copies the frames at the places of `live` to the compaction file; returns the byte ranges it copied. */
-  private async writeCompactionFile(live: LiveFrames, compactionPath: string): Promise<number[]> {
+  /** Copies the frames at the places of `live` to the compaction file; returns what it copied and where to. */
+  private async writeCompactionFile(live: LiveFrames, compactionPath: string): Promise<CompactionLayout> {
     const readRaf = this.handle(this.readRaf);
     this.handle(this.writeRaf);
     readRaf.setPosition(0);
@@ -360,7 +366,9 @@ export class StorageBackendVm implements StorageBackend {
     const compactionFile = await this.fileSystem.open(compactionPath, "readWriteTruncate");
 
     // Read the live view only now: writes queued before this task have their offsets by now.
-    const ranges = fileRanges(live.places());
+    const places = live.places();
+    const moved: number[] = [];
+    const ranges = fileRanges(places, moved);
     try {
       const writer = new BufferedFileWriter(compactionFile, COMPACTION_BUFFER_SIZE);
       // Ranges and gaps stream through the reader's buffer piece by piece, a frame across a reload included.
@@ -392,7 +400,7 @@ export class StorageBackendVm implements StorageBackend {
       throw error;
     }
     await compactionFile.close();
-    return ranges;
+    return { ranges, moved: { offsets: places.offsets, moved } };
   }
 
   /** Swaps the finished compaction file in; when the rename fails the box stays writable on its old file. */
