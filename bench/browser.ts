@@ -4,9 +4,12 @@
  * times without waiting. Every run is fresh (a new Chromium profile, a new Node process); medians.
  * The profile is a persistent one on disk, as a player's browser has: an off-the-record context
  * keeps OPFS in memory behind a slower path.
+ * Then Vesk against what a web developer would pick instead (raw IndexedDB, Dexie, SQLite-WASM on the
+ * "opfs-sahpool" VFS in a worker), interleaved: inserts, a cold open and read of all in a fresh page, updates
+ * by key and 10,000 point reads, every read checked.
  * Options: --n=COUNT (default 10000), --runs=COUNT (default 3); --profile adds one more run of each, not
  * counted in the figures: OPFS traced over the DevTools protocol, Node with --cpu-prof; for each it prints
- * per phase each thread's busy time and hottest functions.
+ * per phase each thread's busy time and hottest functions; --no-peers leaves the browser peers out.
  */
 import { spawn } from "node:child_process";
 import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
@@ -17,6 +20,7 @@ import { chromium } from "playwright-core";
 import { servePage } from "../tests/browser_engine/serve_page";
 import { chromiumLaunchOptions } from "../tests/support/chromium";
 import type { BenchPage } from "./browser/page/bench_page";
+import { measureBrowserPeers, printBrowserPeers } from "./browser/peer_runs";
 import { type CpuProfile, type PhaseMarks, printNodePhaseProfile, printPhaseProfile } from "./browser/phase_profile";
 import type { WorkloadFigures } from "./browser/workload";
 import { count, mb, median, ms, printTable, ratio } from "./engine/table";
@@ -25,20 +29,22 @@ import { TraceRecorder } from "./packs/trace_recorder";
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const NODE_RUN = fileURLToPath(new URL("./browser/node_run.ts", import.meta.url));
 
-function parseOptions(argv: readonly string[]): { n: number; runs: number; profile: boolean } {
+function parseOptions(argv: readonly string[]): { n: number; runs: number; profile: boolean; peers: boolean } {
   let n = 10_000;
   let runs = 3;
   let profile = false;
+  let peers = true;
   for (const arg of argv) {
     const [name, value = ""] = arg.split("=", 2);
     if (name === "--n") n = Number(value);
     else if (name === "--runs") runs = Number(value);
     else if (arg === "--profile") profile = true;
-    else throw new TypeError(`Unknown option ${arg}; expected --n=, --runs= or --profile.`);
+    else if (arg === "--no-peers") peers = false;
+    else throw new TypeError(`Unknown option ${arg}; expected --n=, --runs=, --profile or --no-peers.`);
   }
   if (!Number.isSafeInteger(n) || n <= 0) throw new RangeError(`--n must be a positive integer, got ${n}.`);
   if (!Number.isSafeInteger(runs) || runs <= 0) throw new RangeError(`--runs must be a positive integer, got ${runs}.`);
-  return { n, runs, profile };
+  return { n, runs, profile, peers };
 }
 
 async function browserRun(profile: string, url: string, n: number, traced = false): Promise<WorkloadFigures> {
@@ -109,10 +115,11 @@ function summarize(runs: readonly WorkloadFigures[]): WorkloadFigures {
 }
 
 async function main(): Promise<void> {
-  const { n, runs, profile } = parseOptions(process.argv.slice(2));
+  const { n, runs, profile, peers } = parseOptions(process.argv.slice(2));
   const served = await servePage(fileURLToPath(new URL("./browser/page", import.meta.url)));
   const scratch = await mkdtemp(join(tmpdir(), "vesk-bench-browser-"));
   const opfs: WorkloadFigures[] = [];
+  let peerFigures: Awaited<ReturnType<typeof measureBrowserPeers>> | undefined;
   const node: WorkloadFigures[] = [];
   try {
     for (let run = 0; run < runs; run++) {
@@ -123,6 +130,7 @@ async function main(): Promise<void> {
       await browserRun(await mkdtemp(join(scratch, "traced-")), served.url, n, true);
       await nodeRun(await mkdtemp(join(scratch, "profiled-")), n, await mkdtemp(join(scratch, "cpuprofile-")));
     }
+    if (peers) peerFigures = await measureBrowserPeers(scratch, served.url, n, runs);
   } finally {
     await served.close();
     await rm(scratch, { recursive: true, force: true });
@@ -143,7 +151,7 @@ async function main(): Promise<void> {
     ratio(opfsMs / nodeMs),
   ];
   printTable(
-    ["workload", "OPFS ms", "OPFS ops/s", "Node ms", "Node ops/s", "OPFS time / Node time"],
+    ["workload", "OPFS ms", "OPFS ops/s", "Node ms", "Node ops/s", "OPFS time / Node time (target <= 1.3x)"],
     [
       row(`open a box of ${count(n)} levels`, o.openMs, d.openMs),
       row(`add ${count(n)} without waiting`, o.addMs, d.addMs),
@@ -151,6 +159,7 @@ async function main(): Promise<void> {
     ],
   );
   console.log(`\n  box file at the end: OPFS ${mb(o.fileBytes)} MB, Node ${mb(d.fileBytes)} MB`);
+  if (peerFigures !== undefined) printBrowserPeers(peerFigures, n);
 }
 
 await main();

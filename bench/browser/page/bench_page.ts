@@ -1,5 +1,6 @@
 // The benchmark's page: runs the workload on OPFS when the driver asks through `window.bench`.
 import { OpfsFileSystem } from "@mirelo/vesk/browser";
+import { type PeerPage, peerPage } from "../peers/peer_page";
 import { runWorkload, type WorkloadFigures } from "../workload";
 
 const bench = {
@@ -14,3 +15,5 @@ const bench = {
 export type BenchPage = typeof bench;
 
 (window as unknown as { bench: BenchPage }).bench = bench;
+
+(window as unknown as { peers: PeerPage }).peers = peerPage;

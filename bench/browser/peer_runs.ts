@@ -1,0 +1,103 @@
+import { mkdtemp } from "node:fs/promises";
+import { join } from "node:path";
+import { chromium } from "playwright-core";
+import { chromiumLaunchOptions } from "../../tests/support/chromium";
+import { median, ms, printTable, ratio } from "../engine/table";
+import { PEERS, type PeerFigures, type PeerName, type PeerPage } from "./peers/peer_page";
+
+/** Vesk's time at most this share of the best browser peer's, in every row. */
+const TARGET = 0.7;
+
+type Context = Awaited<ReturnType<typeof chromium.launchPersistentContext>>;
+type Peers = { readonly peers: PeerPage };
+
+/** Opens a fresh page of `context` and runs `call` in it with `arg`. */
+async function inFreshPage<A, T>(context: Context, url: string, arg: A, call: (arg: A) => Promise<T>): Promise<T> {
+  const page = await context.newPage();
+  try {
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await page.goto(url);
+    await page.waitForFunction(() => "peers" in window, undefined, { timeout: 30_000 });
+    return (await page.evaluate(call as (arg: unknown) => Promise<unknown>, arg).catch((error: unknown) => {
+      throw new Error(`${String(error)} ${errors.join("; ")}`);
+    })) as T;
+  } finally {
+    await page.close();
+  }
+}
+
+/** One run of every peer in one on-disk profile, in `order`: filled in one page, read and updated in a fresh one. */
+async function peerRun(
+  profile: string,
+  url: string,
+  n: number,
+  run: number,
+  order: readonly PeerName[],
+): Promise<Map<PeerName, PeerFigures>> {
+  const context = await chromium.launchPersistentContext(profile, chromiumLaunchOptions());
+  const figures = new Map<PeerName, PeerFigures>();
+  try {
+    for (const name of order) {
+      const insertMs = await inFreshPage(context, url, { name, run, n }, (a) =>
+        (window as unknown as Peers).peers.insert(a.name, a.run, a.n),
+      );
+      const done = await inFreshPage(context, url, { name, run, n, insertMs }, (a) =>
+        (window as unknown as Peers).peers.readAndUpdate(a.name, a.run, a.n, a.insertMs),
+      );
+      figures.set(name, done);
+    }
+  } finally {
+    await context.close();
+  }
+  return figures;
+}
+
+/** Every browser peer and Vesk, interleaved: the figures of each run. */
+export async function measureBrowserPeers(
+  scratch: string,
+  url: string,
+  n: number,
+  runs: number,
+): Promise<Map<PeerName, PeerFigures>[]> {
+  const all: Map<PeerName, PeerFigures>[] = [];
+  for (let run = 0; run < runs; run++) {
+    // Each run starts with another peer, so that none always has the freshest browser.
+    const order = PEERS.map((_, i) => PEERS[(i + run) % PEERS.length]!);
+    all.push(await peerRun(await mkdtemp(join(scratch, `peers${run}-`)), url, n, run, order));
+  }
+  return all;
+}
+
+/** The medians of the runs, with Vesk's ratio to the best peer of each row. */
+export function printBrowserPeers(all: readonly Map<PeerName, PeerFigures>[], n: number): void {
+  const runs = all.length;
+  const of = (name: PeerName, pick: (f: PeerFigures) => number) => median(all.map((run) => pick(run.get(name)!)));
+  const rows: [string, (f: PeerFigures) => number][] = [
+    [`insert ${n.toLocaleString("en-US")}, until committed`, (f) => f.insertMs],
+    ["cold open + read all, a fresh page", (f) => f.openAndReadAllMs],
+    [`${n.toLocaleString("en-US")} updates by key, until committed`, (f) => f.updateMs],
+    [`${Math.min(10_000, n).toLocaleString("en-US")} random point reads`, (f) => f.readByKeyMs],
+  ];
+  const peers = PEERS.filter((name) => name !== "vesk");
+  const labels = new Map(PEERS.map((name) => [name, all[0]!.get(name)!.label]));
+  console.log(
+    `\nVesk in Chromium against the browser peers, N = ${n.toLocaleString("en-US")}, medians of ${runs}, ms:\n`,
+  );
+  printTable(
+    ["workload", ...PEERS.map((name) => labels.get(name)!), "best peer", `Vesk ÷ best (target <= ${TARGET}x)`, ""],
+    rows.map(([label, pick]) => {
+      const vesk = of("vesk", pick);
+      const best = peers.reduce((a, b) => (of(a, pick) <= of(b, pick) ? a : b));
+      const versus = vesk / of(best, pick);
+      return [
+        label,
+        ...PEERS.map((name) => ms(of(name, pick))),
+        labels.get(best)!,
+        ratio(versus),
+        versus <= TARGET ? "met" : "MISSED",
+      ];
+    }),
+  );
+  for (const name of PEERS) console.log(`    ${labels.get(name)}: ${all[0]!.get(name)!.note}`);
+}

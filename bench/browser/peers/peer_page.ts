@@ -1,0 +1,74 @@
+// The browser peers' side of the benchmark page: each workload runs in the page the driver opened for it.
+import { randomPositions } from "../../engine/level_data";
+import { dexiePeer } from "./dexie_peer";
+import { indexedDbPeer } from "./indexeddb_peer";
+import type { BrowserPeer } from "./peer";
+import { sqlitePeer } from "./sqlite_peer";
+import { veskPeer } from "./vesk_peer";
+
+export const PEERS = ["vesk", "indexeddb", "dexie", "sqlite"] as const;
+export type PeerName = (typeof PEERS)[number];
+
+const POINT_READS = 10_000;
+const UPDATE_SEED = 0x5eed;
+const LOOKUP_SEED = 0x10c4;
+
+function peer(name: PeerName, run: number): BrowserPeer {
+  const id = `peer-${name}-run${run}`;
+  switch (name) {
+    case "vesk":
+      return veskPeer(`/${id}`);
+    case "indexeddb":
+      return indexedDbPeer(id);
+    case "dexie":
+      return dexiePeer(id);
+    case "sqlite":
+      return sqlitePeer(`/${id}.sqlite3`);
+  }
+}
+
+export interface PeerFigures {
+  readonly label: string;
+  readonly note: string;
+  readonly insertMs: number;
+  readonly openAndReadAllMs: number;
+  readonly readByKeyMs: number;
+  readonly updateMs: number;
+}
+
+async function timed(task: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await task();
+  return performance.now() - start;
+}
+
+function expectSum(label: string, what: string, sum: number, expected: number): void {
+  if (sum !== expected) throw new Error(`${label}: ${what} summed use counts of ${sum}, expected ${expected}.`);
+}
+
+export const peerPage = {
+  /** Fills an empty store; the page is closed after it. */
+  async insert(name: PeerName, run: number, n: number): Promise<number> {
+    const store = peer(name, run);
+    await store.prepare();
+    return timed(() => store.insert(n));
+  },
+
+  /** In a fresh page: open and read all, point reads, updates; every read checked; the data is removed after. */
+  async readAndUpdate(name: PeerName, run: number, n: number, insertMs: number): Promise<PeerFigures> {
+    const store = peer(name, run);
+    await store.prepare();
+    let sum = 0;
+    const openAndReadAllMs = await timed(async () => (sum = await store.openAndReadAll(n)));
+    expectSum(store.label, "the read of all levels", sum, 0);
+    const keys = randomPositions(n, LOOKUP_SEED).subarray(0, Math.min(POINT_READS, n));
+    const readByKeyMs = await timed(async () => (sum = await store.readByKey(keys)));
+    expectSum(store.label, "the point reads", sum, 0);
+    const updateMs = await timed(() => store.update(randomPositions(n, UPDATE_SEED)));
+    expectSum(store.label, "the levels after the updates", await store.sumTimesUsed(), n);
+    await store.destroy();
+    return { label: store.label, note: store.note, insertMs, openAndReadAllMs, readByKeyMs, updateMs };
+  },
+};
+
+export type PeerPage = typeof peerPage;
