@@ -59,6 +59,9 @@ export function dexiePeer(name: string): BrowserPeer {
         await d.levels.bulkPut(levels as LevelRecord[], unique);
       });
     },
+    async close() {
+      db?.close();
+    },
     async sumTimesUsed() {
       return (await db!.levels.toArray()).reduce((sum, level) => sum + level.timesUsed, 0);
     },

@@ -71,6 +71,9 @@ export function indexedDbPeer(name: string): BrowserPeer {
       }
       await done(store.transaction);
     },
+    async close() {
+      db?.close();
+    },
     async sumTimesUsed() {
       const values = await request(transaction("readonly").getAll() as IDBRequest<LevelRecord[]>);
       return values.reduce((sum, level) => sum + level.timesUsed, 0);

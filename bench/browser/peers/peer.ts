@@ -13,6 +13,8 @@ export interface BrowserPeer {
   readByKey(keys: Int32Array): Promise<number>;
   /** Raises the use count of the level of each key, until committed (a compaction it starts included). */
   update(keys: Int32Array): Promise<void>;
+  /** Closes the store after the insert, as an app that closes its page would have: not timed. */
+  close(): Promise<void>;
   /** The sum of all use counts, to check that no update was lost. */
   sumTimesUsed(): Promise<number>;
   /** Closes the store and removes its data. */

@@ -51,7 +51,9 @@ export const peerPage = {
   async insert(name: PeerName, run: number, n: number): Promise<number> {
     const store = peer(name, run);
     await store.prepare();
-    return timed(() => store.insert(n));
+    const insertMs = await timed(() => store.insert(n));
+    await store.close();
+    return insertMs;
   },
 
   /** In a fresh page: open and read all, point reads, updates; every read checked; the data is removed after. */

@@ -27,6 +27,10 @@ export function sqlitePeer(file: string): BrowserPeer {
     async update(keys) {
       await call({ op: "update", keys });
     },
+    async close() {
+      await call({ op: "close" });
+      worker?.terminate();
+    },
     sumTimesUsed: () => call({ op: "sumTimesUsed" }),
     async destroy() {
       await call({ op: "destroy", file });

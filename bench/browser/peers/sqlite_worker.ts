@@ -9,6 +9,7 @@ export type SqliteRequest =
   | { readonly op: "readByKey"; readonly keys: Int32Array }
   | { readonly op: "update"; readonly keys: Int32Array }
   | { readonly op: "sumTimesUsed" }
+  | { readonly op: "close" }
   | { readonly op: "destroy"; readonly file: string };
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -85,6 +86,12 @@ async function handle(request: SqliteRequest): Promise<number> {
     }
     case "sumTimesUsed":
       return sumOf(db!);
+    case "close":
+      db?.close();
+      db = undefined;
+      // The pool keeps its files' access handles open until it is paused or its worker ends.
+      pool?.pauseVfs();
+      return 0;
     case "destroy":
       db?.close();
       db = undefined;

@@ -64,6 +64,9 @@ export function veskPeer(directory: string): BrowserPeer {
       // The writes that start a compaction wait for it.
       await Promise.all(pending);
     },
+    async close() {
+      await box?.close();
+    },
     async sumTimesUsed() {
       let sum = 0;
       for (const value of box!.values) sum += value.timesUsed;
