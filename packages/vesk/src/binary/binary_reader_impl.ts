@@ -311,7 +311,10 @@ export class BinaryReaderImpl implements BinaryReader {
     return true;
   }
 
-  /** Checks the frame at the read offset and confines reads to its key and value: its length, or 0 if it is cut short or damaged. */
+  /**
+   * Checks the frame at the read offset and confines reads to its key and value: its length, or 0 if it is cut
+   * short or damaged.
+   */
   private _enterFrame(offset: number): number {
     const start = this._offset;
     if (this._limit - start < 4) return 0;

@@ -136,8 +136,8 @@ function decodeShort(bytes: Uint8Array, start: number, end: number): string {
       text += String.fromCharCode(c);
       continue;
     }
-    // Leads below C2 are continuations or overlong; the checks on the second byte rule out the overlong forms,
-    // the encoded surrogates (ED A0-BF) and code points above U+10FFFF (F4 90 and up).
+    // Leads below C2 are continuations or overlong; the checks on the code point rule out the other overlong forms,
+    // the encoded surrogates and anything above U+10FFFF. Whatever fails here goes to the decoder for its error.
     const b1 = continuation(bytes, i + 1, end);
     if (c >= 0xc2 && c <= 0xdf && b1 >= 0) {
       text += String.fromCharCode(((c & 0x1f) << 6) | b1);
