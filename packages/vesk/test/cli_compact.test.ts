@@ -130,8 +130,8 @@ describe("usage", () => {
 
   it.each([
     [["frobnicate", "x.vesk"], 'vesk: unknown command "frobnicate"; see vesk --help'],
-    [["stat"], "vesk: usage: vesk stat <box file> [--json]"],
-    [["stat", "a.vesk", "b.vesk"], "vesk: usage: vesk stat <box file> [--json]"],
+    [["stat"], "vesk: usage: vesk stat <box file> [--json] [--adapters <module>]"],
+    [["stat", "a.vesk", "b.vesk"], "vesk: usage: vesk stat <box file> [--json] [--adapters <module>]"],
     [["dump", "--jsno", "a.vesk"], "vesk: dump: Unknown option '--jsno'; see vesk dump --help"],
     [["stat", "--input", "x", "a.vesk"], "vesk: stat: --input is an option of load only"],
   ])("refuses %j with exit 2 and one line, no stack trace", async (args, message) => {

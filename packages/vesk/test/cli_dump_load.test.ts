@@ -147,21 +147,26 @@ describe("vesk dump and load", () => {
     expect(run.stderr).toMatch(new RegExp(`^vesk: ${file}: damaged at offset 22: frame length 22 runs past the end`));
   });
 
-  it("dumps a value nested deeper than the engine reads as raw bytes, with exit 1 and a note, and loads it back", async () => {
+  it("dumps a value nested deeper than the engine reads as raw bytes, with exit 1 and a note; load refuses it", async () => {
     const value = `${"0a01000000".repeat(300)}00`;
     const frame = hexBytes(`00000000 0000000000 ${value} 00000000`);
     new DataView(frame.buffer).setUint32(0, frame.length, true);
     resealFrame(frame, 0, frame.length);
     const file = join(dir, "deep.vesk");
     await writeFile(file, frame);
-    const { dump, original, loaded } = await throughDump(file);
-    expect(dumpLines(dump)).toEqual([{ key: 0, value: { typeId: 10, hex: value.slice(2) } }]);
-    expect(loaded).toEqual(original);
     const run = await runCli(["dump", file]);
     expect(run.code).toBe(1);
+    expect(dumpLines(run.stdout)).toEqual([{ key: 0, value: { typeId: 10, hex: value.slice(2) } }]);
     expect(run.stderr).toBe(
       `vesk: ${file}: offset 0: cannot decode the value of key 0 (Cannot read a value nested more than 256 levels deep in the frame at offset 0.); dumped as raw bytes\n`,
     );
+    // A box file written from it would not open.
+    const load = await runCli(["load", join(dir, "copy.vesk")], run.stdout);
+    expect([load.code, load.stderr]).toEqual([
+      2,
+      "vesk: stdin: line 1: the value does not decode, so an open of the box would fail: Cannot read a value nested more than 256 levels deep in the frame at offset 0.\n",
+    ]);
+    expect(await readdir(dir)).toEqual(["deep.vesk"]);
   });
 
   it("loads from a file given with --input and says what it wrote", async () => {

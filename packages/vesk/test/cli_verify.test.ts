@@ -96,18 +96,21 @@ describe("vesk verify", () => {
     );
   });
 
-  it("takes values of adapters it does not know as intact", async () => {
+  it("takes values of adapters it does not know as intact, and says they went unchecked", async () => {
     await writeFile(
       file,
       boxFileBytes([
         [0, new Point(1, "a")],
         ["k", [new Point(2, "b")]],
+        // Nested before another item, the raw read takes that item's bytes too: not the file's fault.
+        [1, [new Point(3, "c"), 1]],
       ]),
     );
     const run = await runCli(["verify", file]);
     expect([run.code, run.stdout]).toEqual([
       0,
-      `${file}: intact: 2 frames, 2 entries, ${(await readFile(file)).length} bytes\n`,
+      `${file}: intact: 3 frames, 3 entries, ${(await readFile(file)).length} bytes\n` +
+        `${file}: 3 frames hold values of type ids 37, read as raw bytes without their adapters and not checked; give them with --adapters <module>\n`,
     ]);
   });
 });
@@ -132,6 +135,8 @@ describe("vesk stat", () => {
       typeIds: { "2": 1, "37": 1 },
       damage: null,
       undecodable: null,
+      unchecked: { frames: 1, typeIds: [37] },
+      compactionFile: null,
     });
   });
 

@@ -4,4 +4,6 @@ export interface CommandArgs {
   readonly json: boolean;
   /** load: the dump to read instead of stdin. */
   readonly input?: string;
+  /** A module that registers adapters, for the values of user types. */
+  readonly adapters?: string;
 }

@@ -9,7 +9,7 @@ import { dumpCommand } from "./dump_command.ts";
 import { errorText } from "./error_text.ts";
 import { loadCommand } from "./load_command.ts";
 import { statCommand } from "./stat_command.ts";
-import { type CommandName, commandHelp, isCommandName, MAIN_HELP } from "./usage.ts";
+import { type CommandName, commandHelp, isCommandName, MAIN_HELP, takesAdapters } from "./usage.ts";
 import { verifyCommand } from "./verify_command.ts";
 
 type Command = (args: CommandArgs, out: CliOutput) => Promise<number>;
@@ -33,13 +33,18 @@ function parse(argv: string[]): { name: CommandName; args: CommandArgs } | { hel
     // parseArgs goes on to explain "--" after its first sentence.
     throw new CliError(`${name}: ${errorText(error).split(". ")[0]}; see vesk ${name} --help`);
   }
-  const input = parsed.values.input;
+  const { input, adapters } = parsed.values;
   if (input !== undefined && name !== "load") throw new CliError(`${name}: --input is an option of load only`);
+  if (adapters !== undefined && !takesAdapters(name)) throw new CliError(`${name}: takes no --adapters`);
   if (parsed.values.help === true) return { help: commandHelp(name) };
   const [file, ...extra] = parsed.positionals;
   if (file === undefined || extra.length > 0)
     throw new CliError(`usage: ${commandHelp(name).split("\n")[0]!.slice(7)}`);
-  return { name, args: { file, json: parsed.values.json === true, ...(input === undefined ? {} : { input }) } };
+  const json = parsed.values.json === true;
+  return {
+    name,
+    args: { file, json, ...(input === undefined ? {} : { input }), ...(adapters === undefined ? {} : { adapters }) },
+  };
 }
 
 function parseOptions(args: string[]) {
@@ -51,6 +56,7 @@ function parseOptions(args: string[]) {
       json: { type: "boolean" },
       help: { type: "boolean", short: "h" },
       input: { type: "string" },
+      adapters: { type: "string" },
     },
   });
 }
