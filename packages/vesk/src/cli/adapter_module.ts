@@ -1,6 +1,6 @@
-import { stat } from "node:fs/promises";
+import { readFile, stat } from "node:fs/promises";
 import { createRequire } from "node:module";
-import { resolve } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { TypeRegistry } from "../registry/type_registry.ts";
 import { CliError } from "./cli_error.ts";
@@ -12,6 +12,10 @@ import { RawValueRegistry } from "./raw_value_registry.ts";
 export type AdapterRegistrar = Pick<TypeRegistry, "registerAdapter">;
 
 type Register = (registrar: AdapterRegistrar) => unknown;
+
+interface TsxManifest {
+  exports?: Record<string, { import?: { default?: unknown } } | undefined>;
+}
 
 interface TsxApi {
   tsImport(specifier: string, parentUrl: string): Promise<Record<string, unknown>>;
@@ -51,16 +55,24 @@ export async function registerAdapterModule(path: string, registry: TypeRegistry
   }
 }
 
-async function importTypeScript(path: string, file: string): Promise<Record<string, unknown>> {
-  let api: string;
+/** tsx's ESM API as its package exports it, looked up from `file`, as an import there would find it. */
+async function tsxApiBeside(path: string, file: string): Promise<TsxApi> {
+  let manifestPath: string;
   try {
-    api = createRequire(file).resolve("tsx/esm/api");
+    manifestPath = createRequire(file).resolve("tsx/package.json");
   } catch {
     throw new CliError(
       `${path}: a TypeScript adapters module needs tsx installed where the module lives (npm install --save-dev tsx), or give its built JavaScript`,
     );
   }
-  const { tsImport } = (await import(pathToFileURL(api).href)) as TsxApi;
+  const manifest = JSON.parse(await readFile(manifestPath, "utf8")) as TsxManifest;
+  const entry = manifest.exports?.["./esm/api"]?.import?.default;
+  if (typeof entry !== "string") throw new CliError(`${manifestPath}: this tsx has no ESM API (tsx 4 or later has)`);
+  return (await import(pathToFileURL(join(dirname(manifestPath), entry)).href)) as TsxApi;
+}
+
+async function importTypeScript(path: string, file: string): Promise<Record<string, unknown>> {
+  const { tsImport } = await tsxApiBeside(path, file);
   return tsImport(pathToFileURL(file).href, import.meta.url);
 }
 
