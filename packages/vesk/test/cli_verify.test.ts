@@ -160,6 +160,41 @@ describe("vesk stat", () => {
   });
 });
 
+describe("a leftover compaction file", () => {
+  it("beside the box file: stat and verify say that an open deletes it, and judge the box file", async () => {
+    await writeFile(file, intact());
+    await writeFile(`${file}c`, intact().subarray(0, 30));
+    const line = `compaction file ${file}c (30 bytes), left by a compaction that did not finish (or under way, if the box is open): an open deletes it and keeps the box file as it is`;
+    const verify = await runCli(["verify", file]);
+    expect([verify.code, verify.stdout]).toEqual([
+      0,
+      `${file}: intact: 3 frames, 1 entries, 57 bytes\n${file}: ${line}\n`,
+    ]);
+    expect((await runCli(["stat", file])).stdout).toContain(`\nnote: ${line}\n`);
+    const json = JSON.parse((await runCli(["verify", "--json", file])).stdout) as { compactionFile: object };
+    expect(json.compactionFile).toEqual({ path: `${file}c`, bytes: 30, action: "delete" });
+  });
+
+  it("in place of a missing box file: they say that an open restores it, and judge it", async () => {
+    await writeFile(`${file}c`, intact().subarray(0, 50));
+    const verify = await runCli(["verify", file]);
+    expect(verify.code).toBe(1);
+    expect(verify.stdout).toBe(
+      `${file}c: damaged at offset 44: frame length 13 runs past the end of the file (6 bytes left); an open keeps 2 entries (2 frames, 44 bytes) and cuts 6 bytes\n` +
+        `${file}c: compaction file ${file}c (50 bytes) and no box file: an open restores it as the box file ("Restoring compacted file."); the figures are those of the compaction file\n`,
+    );
+    const stat = JSON.parse((await runCli(["stat", "--json", file])).stdout) as {
+      file: string;
+      compactionFile: object;
+    };
+    expect(stat).toMatchObject({
+      file: `${file}c`,
+      compactionFile: { path: `${file}c`, bytes: 50, action: "restore" },
+    });
+    expect(await readdir(dir)).toEqual(["box.veskc"]);
+  });
+});
+
 describe("read-only commands", () => {
   it.each(["stat", "verify", "dump"])("%s leaves a damaged file as it was, and no lock file", async (command) => {
     const torn = intact().subarray(0, 50);
