@@ -141,6 +141,20 @@ export default function (registrar) {
     expect(dump.stdout).toBe(line);
   });
 
+  it("sends the registry's warning about an adapter without a class to stderr, keeping stdout for the dump", async () => {
+    const module = join(dir, "universal.mjs");
+    await writeFile(
+      module,
+      "export function register(r) { r.registerAdapter({ typeId: 0, read: (x) => x.readString(), write() {} }); }\n",
+    );
+    const file = join(dir, "box.vesk");
+    await writeFile(file, sealFrame(concatBytes(intKeyBytes(0), hexBytes("20 01000000 61"))));
+    const run = await runCli(["dump", file, "--adapters", module]);
+    // Read as a plain text, the value would load back as a built-in text: it stays raw.
+    expect(run.stdout).toBe('{"key":0,"value":{"typeId":32,"hex":"0100000061"}}\n');
+    expect(run.stderr).toMatch(/^vesk: .*universal\.mjs: Registering type adapters for dynamic type/);
+  });
+
   const broken: [name: string, file: string, source: string | undefined, message: string][] = [
     ["missing", "none.mjs", undefined, "none.mjs: no such file"],
     [

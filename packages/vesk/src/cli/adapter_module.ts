@@ -2,8 +2,10 @@ import { readFile, stat } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { dirname, join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
+import { setLogSink } from "../platform/logger.ts";
 import type { TypeRegistry } from "../registry/type_registry.ts";
 import { CliError } from "./cli_error.ts";
+import { note } from "./cli_output.ts";
 import { errorText } from "./error_text.ts";
 import { ioError } from "./io_error.ts";
 import { RawValueRegistry } from "./raw_value_registry.ts";
@@ -48,10 +50,14 @@ export async function registerAdapterModule(path: string, registry: TypeRegistry
   if (register === undefined) {
     throw new CliError(`${path}: an adapters module exports a function register(registrar), by name or as default`);
   }
+  // The registry's warning (an adapter without a type) is a note, not output: stdout may be a dump or JSON.
+  const previousSink = setLogSink((line) => note(`${path}: ${line}`));
   try {
     await register({ registerAdapter: (adapter, internal, type) => registry.registerAdapter(adapter, internal, type) });
   } catch (error) {
     throw new CliError(`${path}: registering the adapters failed: ${errorText(error)}`);
+  } finally {
+    setLogSink(previousSink);
   }
 }
 
