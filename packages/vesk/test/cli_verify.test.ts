@@ -191,6 +191,11 @@ describe("a leftover compaction file", () => {
       file: `${file}c`,
       compactionFile: { path: `${file}c`, bytes: 50, action: "restore" },
     });
+    const dump = await runCli(["dump", file]);
+    expect(dump.stdout).toBe('{"key":0,"value":5}\n{"key":1,"value":6}\n');
+    expect(dump.stderr).toContain(
+      `vesk: ${file}: compaction file ${file}c (50 bytes) and no box file: an open restores it`,
+    );
     expect(await readdir(dir)).toEqual(["box.veskc"]);
   });
 });
