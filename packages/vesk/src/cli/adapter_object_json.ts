@@ -7,10 +7,7 @@ import { RawValue } from "./raw_value.ts";
 type FieldClass = { readonly name: string; readonly prototype: object };
 
 /** The class of the adapter that writes `value`, when `value` is exactly of it. */
-export function adapterClassOf(
-  value: object,
-  registry: TypeRegistry,
-): { typeId: number; type: FieldClass } | undefined {
+function adapterClassOf(value: object, registry: TypeRegistry): { typeId: number; type: FieldClass } | undefined {
   const resolved = registry.findAdapterForValue(value);
   const type = resolved?.type;
   if (resolved === undefined || type === undefined || type === RawValue || primitiveKindOf(type) !== undefined) {
@@ -45,8 +42,8 @@ export function adapterObjectToJson(
 
 /**
  * Builds the object that `adapterObjectToJson` took apart: an object of the adapter's class with those fields,
- * made without running its constructor, for the adapter's `write` to encode. Undefined when the type id has no
- * adapter for a class; `fail` is given the reason when the form does not fit it.
+ * made without running its constructor, for the adapter's `write` to encode. `fail` is given the reason when the
+ * type id has no adapter for a class, or one for another class.
  */
 export function adapterObjectFromJson(
   typeId: number,
