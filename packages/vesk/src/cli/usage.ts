@@ -5,8 +5,7 @@ export const COMMANDS = {
     usage: "vesk stat <box file> [--json] [--adapters <module>]",
   },
   verify: {
-    summary:
-      "checks every frame's length and checksum and decodes it as an open would; exit 0 intact, 1 damaged or not openable, 2 usage or I/O error",
+    summary: "decodes every frame as an open does; exit 0 intact, 1 damaged or not openable, 2 usage or I/O error",
     usage: "vesk verify <box file> [--json] [--adapters <module>]",
   },
   dump: {
