@@ -15,7 +15,7 @@ import { MAX_VALUE_NESTING, nestedTooDeepToRead } from "./value_nesting.ts";
 const NOT_ENOUGH_BYTES = "Not enough bytes available.";
 /** The most elements V8 keeps in one array; a longer one fails with "Invalid array length" after all the work. */
 const MAX_LIST_LENGTH = 134_217_725;
-/** The most entries V8 keeps in one Map. */
+/** The most entries V8 keeps in one Map; one more fails with "Map maximum size exceeded". */
 const MAX_MAP_SIZE = 16_777_216;
 
 /** `what` is "list" or "map". */
@@ -229,7 +229,8 @@ export class BinaryReaderImpl implements BinaryReader {
 
   readMap(): Map<unknown, unknown> {
     this._enter();
-    // Each entry takes at least the type ids of its key and its value.
+    // Each entry takes at least the type ids of its key and its value. The engine never stores a key twice, so a
+    // count beyond what a Map holds is refused at once, before minutes of work that would end there anyway.
     const n = this._readCount("map", 2, MAX_MAP_SIZE);
     const map = new Map<unknown, unknown>();
     // Reals are objects here; two stored keys of one real value must still meet in one entry.
