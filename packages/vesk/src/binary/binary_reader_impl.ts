@@ -230,7 +230,7 @@ export class BinaryReaderImpl implements BinaryReader {
   readMap(): Map<unknown, unknown> {
     this._enter();
     // Each entry takes at least the type ids of its key and its value. The engine never stores a key twice, so a
-    // count beyond what a Map holds is refused at once, before minutes of work that would end there anyway.
+    // count beyond what a Map holds is refused at once, not after seconds of reading.
     const n = this._readCount("map", 2, MAX_MAP_SIZE);
     const map = new Map<unknown, unknown>();
     // Reals are objects here; two stored keys of one real value must still meet in one entry.
