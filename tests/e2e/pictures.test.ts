@@ -1,8 +1,9 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { withLeadingMetadata } from "../support/jpeg_metadata";
 import { phonePerTest } from "./support/browser_hooks";
 import { addLevel, back, homeScreen, message, openApp, type Picture, pickPicture, tapButton } from "./support/phone";
-import { levelPictures, pngPicture } from "./support/pictures";
+import { jpegPicture, levelPictures, pngPicture } from "./support/pictures";
 
 const phone = phonePerTest();
 
@@ -76,6 +77,35 @@ describe("picked files that are not pictures", () => {
 
     // The next real picture goes in as usual.
     await pickPicture(page, 2, pngPicture("dos.png", [0, 200, 0]));
+  });
+});
+
+describe("a large photo whose first megabyte is all metadata", () => {
+  it("is tried whole, taken into its slot and copied", async () => {
+    const { page } = await openApp(phone());
+    await tapButton(page, "Añadir Niveles");
+    const plain = await jpegPicture(page, "camara.jpg", [30, 120, 200]);
+    const photo = { ...plain, buffer: Buffer.from(withLeadingMetadata(plain.buffer, (3 * 1024 * 1024) / 2)) };
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Elegir imagen 1" }).tap();
+    await (await chooser).setFiles(photo);
+    // A refusal shows as a message; say which, rather than wait for a slot that never fills.
+    const outcome = await Promise.race([
+      page
+        .getByRole("button", { name: "Cambiar imagen 1" })
+        .waitFor()
+        .then(() => "taken"),
+      page
+        .getByRole("alert")
+        .waitFor()
+        .then(() => page.getByRole("alert").innerText()),
+    ]).catch((error: unknown) => String(error));
+    expect(outcome).toBe("taken");
+    await page.waitForFunction(() => {
+      const image = document.querySelector<HTMLImageElement>("button img");
+      return image?.complete === true && image.naturalWidth > 0;
+    });
+    expect(await documentFiles(page)).toContain("camara.jpg");
   });
 });
 

@@ -5,6 +5,12 @@
 export { BigIntAdapter } from "./adapters/big_int_adapter.ts";
 export { DateTimeAdapter } from "./adapters/date_time_adapter.ts";
 export { DateTimeWithTimezoneAdapter } from "./adapters/date_time_with_timezone_adapter.ts";
+// Failures of work that no caller waits for, such as an automatic compaction
+export {
+  type BackgroundErrorHandler,
+  type BackgroundFailure,
+  setBackgroundErrorHandler,
+} from "./backend/report_background_failure.ts";
 export type { BinaryReader } from "./binary/binary_reader.ts";
 export type { BinaryWriter } from "./binary/binary_writer.ts";
 export type { Key } from "./binary/frame.ts";

@@ -96,6 +96,17 @@ describe("vesk verify", () => {
     );
   });
 
+  it("says in its JSON form that an open of a box with an undecodable intact frame keeps nothing", async () => {
+    await writeFile(file, withUnknownKeyType());
+    const run = await runCli(["verify", "--json", file]);
+    expect(run.code).toBe(1);
+    expect(JSON.parse(run.stdout)).toMatchObject({
+      intact: false,
+      undecodable: { offset: 22, message: "Unsupported key type. Frame might be corrupted." },
+      kept: { entries: 0, frames: 0, bytes: 0 },
+    });
+  });
+
   it("takes values of adapters it does not know as intact, and says they went unchecked", async () => {
     await writeFile(
       file,

@@ -1,13 +1,16 @@
-import { readFile } from "node:fs/promises";
+import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { ItemModel } from "../../models/item_model";
 import { savePicture } from "../picture_store";
 import { ImportJournal } from "./import_journal";
 import { recoverInterruptedImport } from "./import_recovery";
+import { IMPORT_JOURNAL_NAME } from "./pack_entry_names";
 import { backupFileName, exportPack } from "./pack_exporter";
+import { PACK_LIMITS, type PackLevel } from "./pack_format";
 import { PackImporter } from "./pack_importer";
 import { PackReader } from "./pack_reader";
+import { PackWriter } from "./pack_writer";
 import { GatedFileSystem } from "./testing/gated_file_system";
 import { levelRows, PackTestHome } from "./testing/pack_test_home";
 import { jpegBytes } from "./testing/zip_fixture";
@@ -94,6 +97,23 @@ describe("export and import", () => {
     await importInto(target, pack);
     await target.box.add(new ItemModel("p", "p", "p", "p", "último", 0));
     expect(levelRows(await target.reopen()).map(([word]) => word)).toEqual(["uno", "Árbol", "niño ", "Sol", "último"]);
+  });
+
+  it("a pack of exactly as many levels as allowed, each with pictures of its own, opens and imports whole", async () => {
+    const writer = new PackWriter();
+    const levels: PackLevel[] = [];
+    for (let i = 0; i < PACK_LIMITS.levels; i++) {
+      const names = [1, 2, 3, 4].map((n) => `l${i}-${n}.jpg`);
+      for (const [n, name] of names.entries()) {
+        const bytes = jpegBytes(0, 24);
+        new DataView(bytes.buffer).setUint32(16, i * 4 + n, true);
+        writer.addPicture(name, bytes);
+      }
+      levels.push({ word: `palabra ${i}`, timesUsed: 0, pictures: names as [string, string, string, string] });
+    }
+    const target = await home();
+    expect(await importInto(target, await writer.finish(levels))).toEqual({ added: PACK_LIMITS.levels, present: 0 });
+    expect((await target.reopen()).length).toBe(PACK_LIMITS.levels);
   });
 
   it("names the back-up after the date", () => {
@@ -216,6 +236,28 @@ describe("an import cut short, undone at the next start", () => {
     expect(await target.files()).toEqual(before);
     expect(levelRows(await target.reopen()).map(([word]) => word)).toEqual(["casa"]);
     expect(await recoverInterruptedImport(target.documents, target.box)).toBe(false);
+  });
+
+  it("after the import recorded its commit: its levels and pictures stay, only the journal and swap files go", async () => {
+    const pack = await threeLevelPack();
+    const target = await home();
+    await target.addLevel("casa", pictures("x", 9));
+    // The commit is on record, but the journal outlives the import, as when the tab closes just then.
+    const journal = target.fs.failOn("deleteFile", { path: IMPORT_JOURNAL_NAME });
+    expect(await importInto(target, pack)).toEqual({ added: 3, present: 0 });
+    expect(journal.fired).toBe(1);
+    expect((await ImportJournal.read(target.fs, target.directory))?.committed).toBe(true);
+    await writeFile(join(target.directory, "a-1.jpg.crswap"), jpegBytes(5));
+    const files = await target.files();
+
+    const box = await target.reopen();
+    expect(await recoverInterruptedImport(target.documents, box)).toBe(true);
+    expect(levelRows(box).map(([word]) => word)).toEqual(["casa", "Árbol", "niño ", "Sol"]);
+    expect(files).toContain(IMPORT_JOURNAL_NAME);
+    expect(await target.files()).toEqual(
+      files.filter((name) => name !== "a-1.jpg.crswap" && name !== IMPORT_JOURNAL_NAME),
+    );
+    expect(levelRows(await target.reopen())).toHaveLength(4);
   });
 
   it("while pictures were being copied", async () => {

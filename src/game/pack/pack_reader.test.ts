@@ -1,3 +1,4 @@
+import { deflateSync } from "fflate";
 import { describe, expect, it } from "vitest";
 import { PACK_LIMITS } from "./pack_format";
 import { PackReader } from "./pack_reader";
@@ -65,6 +66,19 @@ describe("PackWriter and PackReader", () => {
     const reader = await PackReader.open(file);
     await expect(reader.verify(() => undefined)).resolves.toBeUndefined();
   });
+
+  it.each(["isom", "mp41", "mp42", "avc1", "M4V ", "qt  ", "3gp4", "crx "])(
+    "refuses an ISO media file of brand %s named .jpg: it is not a still picture",
+    async (brand) => {
+      const data = new Uint8Array(64);
+      data.set([0, 0, 0, 0x18, ...new TextEncoder().encode(`ftyp${brand}`)]);
+      const file = zipFixture([
+        manifestEntry([level("x", ["v.jpg", "v.jpg", "v.jpg", "v.jpg"])]),
+        { name: "v.jpg", data },
+      ]);
+      expect(await refusal(file)).toBe("«v.jpg» no es una imagen.");
+    },
+  );
 });
 
 describe("a hostile or broken pack is refused with its message", () => {
@@ -208,6 +222,15 @@ describe("ZIP bombs", () => {
     const file = zipFixture([manifest, { name: "z.jpg", data: zeros, deflate: true, declaredSize: 30_000 }]);
     const reader = await PackReader.open(file);
     await expect(reader.readPicture("z.jpg")).rejects.toThrow("se descomprime a un tamaño desproporcionado");
+  });
+
+  it("accepts a picture over the ratio but within the slack: 60 KB of flat colour packed to a few hundred bytes", async () => {
+    const flat = new Uint8Array(60 * 1024).fill(0x80);
+    flat.set([0xff, 0xd8, 0xff, 0xe0]);
+    expect(deflateSync(flat).length * PACK_LIMITS.unpackRatio).toBeLessThan(flat.length);
+    const reader = await PackReader.open(zipFixture([manifest, { name: "z.jpg", data: flat, deflate: true }]));
+    await reader.verify(() => undefined);
+    expect(await reader.readPicture("z.jpg")).toEqual(flat);
   });
 
   it("refuses an entry that unpacks to more than it declares", async () => {

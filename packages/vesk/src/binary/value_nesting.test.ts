@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { makeTempDirectory, openTestBox, TestOwner } from "../box/testing/box_fixture.ts";
+import { AnyValue } from "../box/value_type.ts";
 import { Crc32 } from "../crypto/crc32.ts";
 import { TypeRegistryImpl } from "../registry/type_registry_impl.ts";
 import { VeskError } from "../vesk_error.ts";
@@ -14,16 +16,13 @@ class Boxed {
   constructor(readonly inner: unknown) {}
 }
 
+const boxedAdapter = {
+  typeId: 1,
+  read: (reader: BinaryReader) => new Boxed(reader.read()),
+  write: (writer: BinaryWriter, obj: Boxed) => writer.write(obj.inner),
+};
 const registry = new TypeRegistryImpl();
-registry.registerAdapter(
-  {
-    typeId: 1,
-    read: (reader: BinaryReader) => new Boxed(reader.read()),
-    write: (writer: BinaryWriter, obj: Boxed) => writer.write(obj.inner),
-  },
-  false,
-  Boxed,
-);
+registry.registerAdapter(boxedAdapter, false, Boxed);
 
 // Each kind that holds values, and how many levels one wrap of it adds.
 const nesters: [kind: string, wrap: (inner: unknown) => unknown, levels: number][] = [
@@ -100,5 +99,31 @@ describe("value nesting limit", () => {
       ),
     );
     expect(frames.map((f) => f.value)).toEqual(["before"]);
+  });
+
+  // The limit is on depth: values side by side, however many, each start again one level down.
+  it.each([
+    ["maps", (i: number) => new Map([[i, `m${i}`]])],
+    ["lists", (i: number) => [i, [i]]],
+    ["adapter objects", (i: number) => new Boxed(i)],
+  ])("keeps a list of 300 %s side by side in a box, and the box opens again from its file", async (_kind, item) => {
+    const value = Array.from({ length: 300 }, (_, i) => item(i));
+    const writer = new BinaryWriterImpl(registry);
+    writer.write(value);
+    expect(new BinaryReaderImpl(writer.toBytes(), registry).read()).toStrictEqual(value);
+
+    const { path, remove } = await makeTempDirectory();
+    try {
+      const owner = new TestOwner();
+      owner.registerAdapter(boxedAdapter, false, Boxed);
+      const box = await openTestBox({ directory: path, type: AnyValue, owner });
+      await box.put("wide", value);
+      await box.close();
+      const reopened = await openTestBox({ directory: path, type: AnyValue, owner });
+      expect(reopened.get("wide")).toStrictEqual(value);
+      await reopened.close();
+    } finally {
+      await remove();
+    }
   });
 });
