@@ -27,10 +27,10 @@ const TYPESCRIPT = /\.(?:c|m)?tsx?$/;
 
 /**
  * Imports a module that registers adapters, `export function register(registrar)` or a default export of that
- * shape, and calls it with `registry`. A TypeScript module is imported through the tsx found beside it, since
- * Node cannot import TypeScript itself.
+ * shape, and calls it with `registry` (a registry, or an engine, which registers the same way). A TypeScript module
+ * is imported through the tsx found beside it, since Node cannot import TypeScript itself.
  */
-export async function registerAdapterModule(path: string, registry: TypeRegistry): Promise<void> {
+export async function registerAdapterModule(path: string, registry: AdapterRegistrar): Promise<void> {
   const file = resolve(path);
   try {
     if (!(await stat(file)).isFile()) throw new CliError(`${path}: an adapters module is a file`);
