@@ -273,6 +273,16 @@ describe("salvage", () => {
     expect(await readdir(dir)).toEqual(["box.vesk"]);
   });
 
+  it("of hostile bytes that make every fifth offset look like a long frame ends, skipping them", async () => {
+    // Length 65,536 and an integer key at every fifth byte: without a bound, each would cost a 64 KB checksum.
+    const hostile = new Uint8Array(1024 * 1024);
+    for (let i = 2; i < hostile.length; i += 5) hostile[i] = 1;
+    const bytes = concatBytes(boxFileBytes([[0, "a"]]), hostile);
+    await writeFile(boxFile(), bytes);
+    expect(await engine().salvageBox("box")).toMatchObject({ intactFrames: 1, entries: 1 });
+    expect(await openContents()).toEqual([[0, "a"]]);
+  });
+
   it("never replaces a file kept aside by an earlier salvage", async () => {
     await writeFile(boxFile(), flippedInTheMiddle());
     await engine().salvageBox("box");
