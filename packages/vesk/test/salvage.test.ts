@@ -358,6 +358,44 @@ function seeded(seed: number): () => number {
   };
 }
 
+describe("a power cut while an open keeps a cut", () => {
+  it("at any of its file-system calls loses no intact frame: a salvage after the restart gives them all back", async () => {
+    const bytes = flippedInTheMiddle();
+    const everyIntact = replayed(THOUSAND.filter((_, i) => i !== MIDDLE));
+    const probe = new PowerCutFileSystem(new NodeFileSystem());
+    await mkdir(join(dir, "probe"));
+    await writeFile(join(dir, "probe", "box.vesk"), bytes);
+    await (await probe.open(join(dir, "probe", "box.vesk"), "read")).close();
+    await openContents(engine(probe, join(dir, "probe")));
+
+    for (let cutAt = 3; cutAt <= probe.callCount; cutAt++) {
+      const home = join(dir, `cut-${cutAt}`);
+      await mkdir(home);
+      await writeFile(join(home, "box.vesk"), bytes);
+      const cut = new PowerCutFileSystem(new NodeFileSystem(), cutAt);
+      await (await cut.open(join(home, "box.vesk"), "read")).close();
+      await expect(openContents(engine(cut, home))).rejects.toThrow();
+      await cut.releaseHandles();
+      for (const [name, policy] of [
+        ["nothing unflushed", dropUnflushed],
+        ["names kept, data dropped", keepNamesDropData],
+        ["random prefixes", randomPrefix(seeded(cutAt))],
+      ] as const) {
+        const restart = join(home, name.replaceAll(/[ ,]+/g, "-"));
+        await mkdir(restart);
+        for (const [path, kept] of cut.survivors(policy))
+          await writeFile(join(restart, path.slice(path.lastIndexOf("/") + 1)), kept);
+        const where = `cut at call ${cutAt} of ${probe.callCount}, ${name}`;
+        expect(await openContents(engine(new NodeFileSystem(), restart)), where).toEqual(
+          replayed(THOUSAND.slice(0, MIDDLE)),
+        );
+        await engine(new NodeFileSystem(), restart).salvageBox("box");
+        expect(await openContents(engine(new NodeFileSystem(), restart)), where).toEqual(everyIntact);
+      }
+    }
+  }, 120_000);
+});
+
 describe("a power cut during salvage", () => {
   it("at any of its file-system calls leaves the old box file or the new one, and the damaged file kept", async () => {
     // A box that an open cut and that was written to since: salvage merges the box file and its cut.
