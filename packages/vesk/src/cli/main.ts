@@ -53,10 +53,10 @@ function parseOptions(args: string[]) {
     allowPositionals: true,
     strict: true,
     options: {
+      "accept-loss": { type: "boolean" },
       json: { type: "boolean" },
       help: { type: "boolean", short: "h" },
       input: { type: "string" },
-      "accept-loss": { type: "boolean" },
     },
   });
 }
