@@ -257,6 +257,30 @@ describe("an intact frame whose value does not decode", () => {
   });
 });
 
+describe("salvage scans past", () => {
+  const [a, b, c] = [boxFileBytes([[0, "a"]]), boxFileBytes([[1, "b"]]), boxFileBytes([[2, "c"]])];
+  const hugeLength = (frame: Uint8Array): Uint8Array => {
+    const copy = frame.slice();
+    copy[3] = 0x7f;
+    return copy;
+  };
+  it.each<[string, Uint8Array, number]>([
+    ["garbage before the first frame", concatBytes(Uint8Array.of(1, 2, 3, 4, 5, 6, 7, 8, 9), a, b, c), 9],
+    ["a run of zeros between frames", concatBytes(a, new Uint8Array(4096), b, c), 4096],
+    ["a frame whose length field runs past the end", concatBytes(a, hugeLength(b), b, c), b.length],
+    ["three stray bytes at the end", concatBytes(a, b, c, Uint8Array.of(7, 7, 7)), 3],
+  ])("%s, to every intact frame", async (_, bytes, skipped) => {
+    await writeFile(boxFile(), bytes);
+    const report = await engine().salvageBox("box");
+    expect(report).toMatchObject({ bytesSkipped: skipped, keptAs: "box.vesk.damaged-1" });
+    expect(await openContents()).toEqual([
+      [0, "a"],
+      [1, "b"],
+      [2, "c"],
+    ]);
+  });
+});
+
 describe("salvage", () => {
   it("of an intact box changes nothing and keeps nothing aside", async () => {
     const bytes = boxFileBytes(THOUSAND);
