@@ -8,6 +8,7 @@ import { compactCommand } from "./compact_command.ts";
 import { dumpCommand } from "./dump_command.ts";
 import { errorText } from "./error_text.ts";
 import { loadCommand } from "./load_command.ts";
+import { salvageCommand } from "./salvage_command.ts";
 import { statCommand } from "./stat_command.ts";
 import { type CommandName, commandHelp, isCommandName, MAIN_HELP, takesAdapters } from "./usage.ts";
 import { verifyCommand } from "./verify_command.ts";
@@ -20,6 +21,7 @@ const RUN: Record<CommandName, Command> = {
   dump: dumpCommand,
   load: loadCommand,
   compact: compactCommand,
+  salvage: salvageCommand,
 };
 
 function parse(argv: string[]): { name: CommandName; args: CommandArgs } | { help: string } {
@@ -61,8 +63,17 @@ function parseOptions(args: string[]) {
   });
 }
 
+/** compact's `--accept-loss`, taken out before the options that every command shares are parsed. */
+function parseWithAcceptLoss(argv: string[]): ReturnType<typeof parse> {
+  const acceptLoss = argv.includes("--accept-loss");
+  const parsed = parse(acceptLoss ? argv.filter((arg) => arg !== "--accept-loss") : argv);
+  if (!acceptLoss || "help" in parsed) return parsed;
+  if (parsed.name !== "compact") throw new CliError(`${parsed.name}: --accept-loss is an option of compact only`);
+  return { name: parsed.name, args: { ...parsed.args, acceptLoss } };
+}
+
 async function main(argv: string[]): Promise<number> {
-  const parsed = parse(argv);
+  const parsed = parseWithAcceptLoss(argv);
   if ("help" in parsed) {
     process.stdout.write(`${parsed.help}\n`);
     return 0;

@@ -17,8 +17,12 @@ export const COMMANDS = {
     usage: "vesk load <box file> [--input <dump file>] [--json] [--adapters <module>]",
   },
   compact: {
-    summary: "takes the box's lock and rewrites it without dead frames; prints the sizes",
-    usage: "vesk compact <box file> [--json]",
+    summary: "takes the box's lock and rewrites it without dead frames; prints the sizes; refuses a damaged box",
+    usage: "vesk compact <box file> [--accept-loss] [--json]",
+  },
+  salvage: {
+    summary: "takes the box's lock and rebuilds it from every intact frame of the file and its kept cuts",
+    usage: "vesk salvage <box file> [--json]",
   },
 } as const;
 
@@ -46,6 +50,8 @@ export const MAIN_HELP = [
   "                      are decoded, checked and dumped as their fields (stat, verify, dump, load)",
   "  --help              this help, or a command's",
   "",
+  "compact refuses a damaged box unless given --accept-loss, then cuts it at the damage as an open does.",
+  "salvage gives --json output too.",
   "stat, verify and dump only read the file: they take no lock and change nothing, so they work on an open box.",
   "Dump values: integers, texts, booleans, null and lists of values are plain JSON; every other value is an object",
   'with one tag field: {"real": 5}, {"bigint": "12"}, {"bytes": "<hex>"}, {"ints"|"reals"|"bools"|"texts": [...]},',
