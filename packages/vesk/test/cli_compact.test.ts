@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { NodeFileSystem, VeskImpl } from "../src/node.ts";
+import { concatBytes, intKeyBytes, sealFrame } from "./support/frame_bytes.ts";
 import { Point, PointAdapter } from "./support/point_adapter.ts";
 import { runCli } from "./support/run_cli.ts";
 
@@ -141,6 +142,23 @@ describe("vesk compact of a damaged box", () => {
     const salvaged = await engine().openBox(Point, "points");
     expect([...salvaged.values].map((point) => point.label)).toEqual(["p0", "q1", "q3", "q4", "q6", "q8", "q9"]);
     await salvaged.close();
+  });
+});
+
+describe("vesk compact of a box that an open refuses", () => {
+  it("fails with exit 1 on an intact frame whose type id no reader knows, leaving the file as it was", async () => {
+    const file = join(dir, "points.vesk");
+    // Key 1 holds a value of built-in type id 13, which is not assigned.
+    const bytes = concatBytes(sealFrame(concatBytes(intKeyBytes(1), Uint8Array.of(13, 1, 2))));
+    await writeFile(file, bytes);
+    const run = await runCli(["compact", file]);
+    expect([run.code, run.stdout, run.stderr]).toEqual([
+      1,
+      "",
+      `vesk: ${file}: Cannot read, unknown typeId: 13. Did you forget to register an adapter? (box file ${file}, frame at offset 0); the box cannot be compacted. Run vesk salvage to keep every frame that reads\n`,
+    ]);
+    expect(await readFile(file)).toEqual(Buffer.from(bytes));
+    expect(await readdir(dir)).toEqual(["points.vesk"]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AnyValue, NodeFileSystem, VeskImpl } from "../src/node.ts";
 import { boxFileBytes, type FrameSpec } from "./support/box_file_bytes.ts";
@@ -68,6 +69,17 @@ describe("vesk salvage", () => {
       keptAs: null,
     });
     expect((await readdir(dir)).sort()).toEqual(["box.vesk", "box.vesk.damaged-1"]);
+  });
+
+  it("with --adapters leaves out a user value that its adapter refuses, which it keeps as stored without", async () => {
+    const module = fileURLToPath(new URL("./support/point_adapters_module.ts", import.meta.url));
+    // Key 30: a point whose text is cut short, so the point adapter cannot read it.
+    const broken = sealFrame(concatBytes(intKeyBytes(30), Uint8Array.of(37, 1), new Uint8Array(8)));
+    await writeFile(file, concatBytes(boxFileBytes(FRAMES), broken));
+    const run = await runCli(["salvage", "--json", "--adapters", module, file]);
+    expect([run.code, run.stderr]).toEqual([0, ""]);
+    expect(JSON.parse(run.stdout)).toMatchObject({ intactFrames: 10, undecodableFrames: 1, entries: 10 });
+    expect(await openWithPoints()).toEqual(FRAMES.map(([, value]) => value));
   });
 
   it.each([

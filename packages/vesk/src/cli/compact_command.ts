@@ -2,12 +2,13 @@ import { readFile, stat } from "node:fs/promises";
 import { AnyValue } from "../box/value_type.ts";
 import { setLogSink } from "../platform/logger.ts";
 import { IntactFrames } from "../salvage/intact_frames.ts";
+import { VeskError } from "../vesk_error.ts";
 import { boxFileName } from "./box_file_name.ts";
 import { CliError } from "./cli_error.ts";
 import { type CliOutput, note } from "./cli_output.ts";
 import type { CommandArgs } from "./command_args.ts";
 import { ioError } from "./io_error.ts";
-import { REGISTRY_TYPE_IDS } from "./raw_value_adapter.ts";
+import { USER_TYPE_IDS } from "./raw_value_adapter.ts";
 import { lockedBox, rawValueEngine } from "./raw_value_engine.ts";
 import { describeTailDamage, type TailDamage } from "./tail_damage.ts";
 
@@ -69,17 +70,25 @@ export async function compactCommand(args: CommandArgs, out: CliOutput): Promise
   // The engine's console lines (a recovered tail) are notes, not output.
   const previousSink = setLogSink((line) => note(`${path}: ${line}`));
   try {
-    const box = await rawValueEngine(directory, REGISTRY_TYPE_IDS)
-      .openBox(AnyValue, boxName)
-      .catch((error: unknown) => {
-        throw lockedBox(path, error);
-      });
+    // Built-in ids that no reader knows fail the open here as they would anywhere: compact never rewrites a box
+    // that the engine refuses.
+    const engine = await rawValueEngine(directory, USER_TYPE_IDS);
+    const box = await engine.openBox(AnyValue, boxName).catch((error: unknown) => {
+      throw lockedBox(path, error);
+    });
     try {
       await box.compact();
     } finally {
       await box.close();
     }
   } catch (error) {
+    // An intact frame that does not decode is damage, as verify judges it; salvage keeps the frames that read.
+    if (error instanceof VeskError) {
+      throw new CliError(
+        `${path}: ${error.message}; the box cannot be compacted. Run vesk salvage to keep every frame that reads`,
+        1,
+      );
+    }
     throw ioError(path, error);
   } finally {
     setLogSink(previousSink);

@@ -5,15 +5,14 @@ import { boxFileName } from "./box_file_name.ts";
 import { type CliOutput, note } from "./cli_output.ts";
 import type { CommandArgs } from "./command_args.ts";
 import { ioError } from "./io_error.ts";
+import { USER_TYPE_IDS } from "./raw_value_adapter.ts";
 import { lockedBox, rawValueEngine } from "./raw_value_engine.ts";
 
 /**
- * Values of user adapters (stored ids 32 to 255) are kept as the raw bytes they are stored as; a built-in id that
- * no reader knows (13 to 31) is left out, as the engine's open would refuse it.
+ * `vesk salvage`: rebuilds the box from every intact frame of its file and kept cuts, under its lock. Values of user
+ * types whose adapter is not given with --adapters are kept as the raw bytes they are stored as; a built-in id that no
+ * reader knows (13 to 31), or a value that a given adapter refuses, is left out, as the engine's open would refuse it.
  */
-const USER_TYPE_IDS: readonly number[] = Array.from({ length: 256 - 32 }, (_, i) => i + 32);
-
-/** `vesk salvage`: rebuilds the box from every intact frame of its file and kept cuts, under its lock. */
 export async function salvageCommand(args: CommandArgs, out: CliOutput): Promise<number> {
   const path = args.file;
   const { directory, boxName } = boxFileName(path);
@@ -26,11 +25,10 @@ export async function salvageCommand(args: CommandArgs, out: CliOutput): Promise
   const previousSink = setLogSink((line) => note(`${path}: ${line}`));
   let report: SalvageReport;
   try {
-    report = await rawValueEngine(directory, USER_TYPE_IDS)
-      .salvageBox(boxName)
-      .catch((error: unknown) => {
-        throw lockedBox(path, error);
-      });
+    const engine = await rawValueEngine(directory, USER_TYPE_IDS, args.adapters);
+    report = await engine.salvageBox(boxName).catch((error: unknown) => {
+      throw lockedBox(path, error);
+    });
   } catch (error) {
     throw ioError(path, error);
   } finally {

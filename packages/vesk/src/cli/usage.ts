@@ -22,7 +22,7 @@ export const COMMANDS = {
   },
   salvage: {
     summary: "takes the box's lock and rebuilds it from every intact frame of the file and its kept cuts",
-    usage: "vesk salvage <box file> [--json]",
+    usage: "vesk salvage <box file> [--json] [--adapters <module>]",
   },
 } as const;
 
