@@ -29,6 +29,8 @@ export type { AdapterValueType } from "./registry/adapter_value_type.ts";
 // Type adapters and the value encoding they write and read through
 export type { TypeAdapter } from "./registry/type_adapter.ts";
 export type { TypeRegistry } from "./registry/type_registry.ts";
+// What `Vesk.salvageBox` found when it rebuilt a damaged box from its intact frames
+export type { SalvageReport } from "./salvage/salvage_report.ts";
 export { BoolList } from "./value/bool_list.ts";
 export { DateTime } from "./value/date_time.ts";
 export { DateTimeWithoutTZ } from "./value/date_time_without_tz.ts";

@@ -4,4 +4,6 @@ export interface CommandArgs {
   readonly json: boolean;
   /** load: the dump to read instead of stdin. */
   readonly input?: string;
+  /** compact: go on with a damaged box, cutting it as an open does. */
+  readonly acceptLoss?: boolean;
 }

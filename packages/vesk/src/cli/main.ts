@@ -8,6 +8,7 @@ import { compactCommand } from "./compact_command.ts";
 import { dumpCommand } from "./dump_command.ts";
 import { errorText } from "./error_text.ts";
 import { loadCommand } from "./load_command.ts";
+import { salvageCommand } from "./salvage_command.ts";
 import { statCommand } from "./stat_command.ts";
 import { type CommandName, commandHelp, isCommandName, MAIN_HELP } from "./usage.ts";
 import { verifyCommand } from "./verify_command.ts";
@@ -20,6 +21,7 @@ const RUN: Record<CommandName, Command> = {
   dump: dumpCommand,
   load: loadCommand,
   compact: compactCommand,
+  salvage: salvageCommand,
 };
 
 function parse(argv: string[]): { name: CommandName; args: CommandArgs } | { help: string } {
@@ -35,11 +37,14 @@ function parse(argv: string[]): { name: CommandName; args: CommandArgs } | { hel
   }
   const input = parsed.values.input;
   if (input !== undefined && name !== "load") throw new CliError(`${name}: --input is an option of load only`);
+  const acceptLoss = parsed.values["accept-loss"] === true;
+  if (acceptLoss && name !== "compact") throw new CliError(`${name}: --accept-loss is an option of compact only`);
   if (parsed.values.help === true) return { help: commandHelp(name) };
   const [file, ...extra] = parsed.positionals;
   if (file === undefined || extra.length > 0)
     throw new CliError(`usage: ${commandHelp(name).split("\n")[0]!.slice(7)}`);
-  return { name, args: { file, json: parsed.values.json === true, ...(input === undefined ? {} : { input }) } };
+  const args = { file, json: parsed.values.json === true, ...(input === undefined ? {} : { input }) };
+  return { name, args: acceptLoss ? { ...args, acceptLoss } : args };
 }
 
 function parseOptions(args: string[]) {
@@ -51,6 +56,7 @@ function parseOptions(args: string[]) {
       json: { type: "boolean" },
       help: { type: "boolean", short: "h" },
       input: { type: "string" },
+      "accept-loss": { type: "boolean" },
     },
   });
 }

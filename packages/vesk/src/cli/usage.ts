@@ -17,8 +17,12 @@ export const COMMANDS = {
     usage: "vesk load <box file> [--input <dump file>] [--json]",
   },
   compact: {
-    summary: "takes the box's lock and rewrites it without dead frames; prints the sizes",
-    usage: "vesk compact <box file> [--json]",
+    summary: "takes the box's lock and rewrites it without dead frames; prints the sizes; refuses a damaged box",
+    usage: "vesk compact <box file> [--accept-loss] [--json]",
+  },
+  salvage: {
+    summary: "takes the box's lock and rebuilds it from every intact frame of the file and its kept cuts",
+    usage: "vesk salvage <box file> [--json]",
   },
 } as const;
 
@@ -36,7 +40,8 @@ export const MAIN_HELP = [
   ...Object.entries(COMMANDS).map(([name, command]) => `  ${name.padEnd(8)} ${command.summary}`),
   "",
   "options:",
-  "  --json   output for scripts (stat, verify, load, compact)",
+  "  --json   output for scripts (stat, verify, load, compact, salvage)",
+  "  --accept-loss   compact a damaged box all the same, cutting it at the damage as an open does",
   "  --help   this help, or a command's",
   "",
   "stat, verify and dump only read the file: they take no lock and change nothing, so they work on an open box.",
