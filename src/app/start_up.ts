@@ -1,18 +1,42 @@
-import { Vesk } from "@mirelo/vesk";
+import { type SalvageReport, Vesk } from "@mirelo/vesk";
 import { ItemModel } from "../models/item_model";
 import { ItemModelAdapter } from "../models/item_model.g";
 import type { DocumentsDirectory } from "../platform/documents_directory";
 import { initForApp } from "../vesk_app/src/vesk_extensions";
 import { ITEMS_BOX, itemsBox } from "./items_box";
 
+// The engine is one per page: its level adapter is registered once, however often start-up runs.
+let adapterRegistered = false;
+
 /**
  * Brings the engine up, in this order, each step awaited: the documents directory becomes
  * the engine's home, the level adapter is registered, and the box of levels is opened.
+ * Run again after a failed open, it opens the box on the engine it brought up.
  */
 export async function startEngine(documents: DocumentsDirectory): Promise<void> {
   await initForApp(documents);
-  Vesk.registerAdapter(new ItemModelAdapter(), false, ItemModel);
+  if (!adapterRegistered) {
+    Vesk.registerAdapter(new ItemModelAdapter(), false, ItemModel);
+    adapterRegistered = true;
+  }
   await Vesk.openBox(ItemModel, ITEMS_BOX);
+}
+
+/**
+ * Whether start-up failed at the open of the box of levels itself, on an engine that is up, in
+ * a way that rebuilding the box file may mend: not when another tab or window holds it.
+ */
+export function isItemsBoxOpenFailure(error: unknown): boolean {
+  const locked = error instanceof Error && error.name === "FileLockedError";
+  return adapterRegistered && !Vesk.isBoxOpen(ITEMS_BOX) && !locked;
+}
+
+/**
+ * Rebuilds the box file of levels from every level that still reads, keeping the damaged file
+ * aside; the box must not be open.
+ */
+export function salvageItemsBox(): Promise<SalvageReport> {
+  return Vesk.salvageBox(ITEMS_BOX);
 }
 
 /**
