@@ -27,6 +27,9 @@ describe("safePictureName", () => {
     ["the compaction file", "itemsbox.veskc"],
     ["the lock file", "itemsbox.lock"],
     ["another box's file in capitals", "OTRA.VESK"],
+    ["a cut the engine kept", "itemsbox.vesk.cut-1"],
+    ["a damaged box file kept aside", "itemsbox.vesk.damaged-2"],
+    ["a recovery's draft", "itemsbox.vesk.salvage-new"],
   ])("replaces %s", (_name, picked) => {
     expect(safePictureName(picked)).toBe(FALLBACK_PICTURE_NAME);
   });

@@ -1,8 +1,11 @@
 /** The name a picked picture is stored under when its own name cannot be used. */
 export const FALLBACK_PICTURE_NAME = "imagen";
 
-/** The engine's own files: box file, compaction file, lock file. */
-const ENGINE_FILE = /\.(vesk|veskc|lock)$/i;
+/**
+ * The engine's own files: box file, compaction file, lock file, and what it keeps or drafts beside a
+ * box file under the box file's name and a suffix ("itemsbox.vesk.cut-1", "itemsbox.vesk.damaged-1").
+ */
+const ENGINE_FILE = /\.(vesk|veskc|lock)$|\.vesk\./i;
 // Control characters and the separators that OPFS and other file systems refuse in a name.
 // biome-ignore lint/suspicious/noControlCharactersInRegex: those are exactly what it looks for
 const UNSAFE_CHARACTER = /[\u0000-\u001f\u007f\\]/;
