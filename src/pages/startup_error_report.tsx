@@ -15,6 +15,8 @@ const RECOVERY_TEXT =
   "Si el archivo de tus niveles está dañado, Mirelo puede rescatar los niveles que aún se leen. El archivo dañado se guarda aparte.";
 const RECOVERING_TEXT = "Recuperando los niveles…";
 const RECOVERY_FAILED_TEXT = "No se han podido recuperar los niveles. Los detalles de abajo dicen qué ha fallado.";
+const RECOVERY_LOCKED_TEXT =
+  "No se han podido recuperar los niveles: Mirelo está abierto en otra pestaña o ventana. Ciérrala y vuelve a probar.";
 const BUTTON_SX = { width: 250, minHeight: 60, fontSize: "1.15rem", textTransform: "none", borderRadius: 3 } as const;
 
 interface StartupErrorReportProps {
@@ -32,8 +34,15 @@ export function StartupErrorReport({ error, onRetry, recovery = null, onRecovere
   if (phase?.kind === "recovered") {
     return <RecoveredLevelsPage levels={phase.levels} onContinue={(backup) => onRecovered?.(backup)} />;
   }
-  const locked = error instanceof Error && error.name === "FileLockedError";
+  const locked = isLockedError(error);
   const recovering = phase?.kind === "recovering";
+  const recoveryStatus = recovering
+    ? RECOVERING_TEXT
+    : phase?.kind === "failed"
+      ? isLockedError(phase.error)
+        ? RECOVERY_LOCKED_TEXT
+        : RECOVERY_FAILED_TEXT
+      : "";
   return (
     <CenteredPage>
       <ErrorOutlineRounded color="error" sx={{ fontSize: 56 }} />
@@ -60,10 +69,24 @@ export function StartupErrorReport({ error, onRetry, recovery = null, onRecovere
           >
             Recuperar los niveles
           </Button>
-          <Box role="status" sx={{ minHeight: 24, display: "flex", alignItems: "center", gap: 1.5, maxWidth: "24rem" }}>
+          <Box
+            role="status"
+            sx={{
+              minHeight: 24,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              gap: 1.5,
+              maxWidth: "24rem",
+            }}
+          >
             {recovering ? <CircularProgress size={20} aria-hidden="true" /> : null}
-            <Typography variant="body2" color={phase?.kind === "failed" ? "error" : "text.secondary"}>
-              {recovering ? RECOVERING_TEXT : phase?.kind === "failed" ? RECOVERY_FAILED_TEXT : ""}
+            <Typography
+              variant="body2"
+              color={phase?.kind === "failed" ? "error" : "text.secondary"}
+              sx={{ textAlign: "center" }}
+            >
+              {recoveryStatus}
             </Typography>
           </Box>
         </>
@@ -99,5 +122,6 @@ export function StartupErrorReport({ error, onRetry, recovery = null, onRecovere
   );
 }
 
+const isLockedError = (error: unknown) => error instanceof Error && error.name === "FileLockedError";
 const noSubscription = () => () => undefined;
 const noPhase = () => null;

@@ -132,6 +132,50 @@ describe("a box of levels that does not open", () => {
     await homeScreen(page);
   });
 
+  it("says so when the box is taken meanwhile by another tab, and recovers once it is let go", async () => {
+    const [damaged] = DAMAGED_LEVEL_BOXES;
+    if (damaged === undefined) throw new Error("a damaged box");
+    const { page } = await openDamaged(damaged);
+    // Another page of the site takes the box's lock file, as another copy of the app would.
+    const holder = await phone().newPage();
+    await holder.goto(`${appUrl()}icon.svg`);
+    await holder.evaluate(async () => {
+      const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle("documents");
+      const file = await documents.getFileHandle("itemsbox.lock", { create: true });
+      const code = `onmessage = async (event) => {
+        const access = await event.data.createSyncAccessHandle();
+        onmessage = () => { access.close(); postMessage("released"); };
+        postMessage("held");
+      };`;
+      const worker = new Worker(URL.createObjectURL(new Blob([code], { type: "text/javascript" })));
+      (window as unknown as { holder: Worker }).holder = worker;
+      await new Promise((resolve) => {
+        worker.onmessage = resolve;
+        worker.postMessage(file);
+      });
+    });
+
+    await tapButton(page, "Recuperar los niveles");
+    await page
+      .getByRole("status")
+      .getByText(
+        "No se han podido recuperar los niveles: Mirelo está abierto en otra pestaña o ventana. Ciérrala y vuelve a probar.",
+      )
+      .waitFor();
+    // Nothing was changed: the box file is the damaged one, and nothing is kept beside it.
+    expect(Object.keys(await boxFiles(page))).toEqual(["itemsbox.vesk"]);
+
+    await holder.evaluate(async () => {
+      const worker = (window as unknown as { holder: Worker }).holder;
+      await new Promise((resolve) => {
+        worker.onmessage = resolve;
+        worker.postMessage("release");
+      });
+    });
+    await tapButton(page, "Recuperar los niveles");
+    await screenTitled(page, "Niveles recuperados");
+  });
+
   it("imports a back-up pack after recovering, on the edit-levels screen", async () => {
     const [damaged] = DAMAGED_LEVEL_BOXES;
     if (damaged === undefined) throw new Error("a damaged box");
