@@ -257,6 +257,30 @@ describe("an intact frame whose value does not decode", () => {
   });
 });
 
+describe("salvage scans past", () => {
+  const [a, b, c] = [boxFileBytes([[0, "a"]]), boxFileBytes([[1, "b"]]), boxFileBytes([[2, "c"]])];
+  const hugeLength = (frame: Uint8Array): Uint8Array => {
+    const copy = frame.slice();
+    copy[3] = 0x7f;
+    return copy;
+  };
+  it.each<[string, Uint8Array, number]>([
+    ["garbage before the first frame", concatBytes(Uint8Array.of(1, 2, 3, 4, 5, 6, 7, 8, 9), a, b, c), 9],
+    ["a run of zeros between frames", concatBytes(a, new Uint8Array(4096), b, c), 4096],
+    ["a frame whose length field runs past the end", concatBytes(a, hugeLength(b), b, c), b.length],
+    ["three stray bytes at the end", concatBytes(a, b, c, Uint8Array.of(7, 7, 7)), 3],
+  ])("%s, to every intact frame", async (_, bytes, skipped) => {
+    await writeFile(boxFile(), bytes);
+    const report = await engine().salvageBox("box");
+    expect(report).toMatchObject({ bytesSkipped: skipped, keptAs: "box.vesk.damaged-1" });
+    expect(await openContents()).toEqual([
+      [0, "a"],
+      [1, "b"],
+      [2, "c"],
+    ]);
+  });
+});
+
 describe("salvage", () => {
   it("of an intact box changes nothing and keeps nothing aside", async () => {
     const bytes = boxFileBytes(THOUSAND);
@@ -271,6 +295,16 @@ describe("salvage", () => {
     });
     expect(await readFile(boxFile())).toEqual(Buffer.from(bytes));
     expect(await readdir(dir)).toEqual(["box.vesk"]);
+  });
+
+  it("of hostile bytes that make every fifth offset look like a long frame ends, skipping them", async () => {
+    // Length 65,536 and an integer key at every fifth byte: without a bound, each would cost a 64 KB checksum.
+    const hostile = new Uint8Array(1024 * 1024);
+    for (let i = 2; i < hostile.length; i += 5) hostile[i] = 1;
+    const bytes = concatBytes(boxFileBytes([[0, "a"]]), hostile);
+    await writeFile(boxFile(), bytes);
+    expect(await engine().salvageBox("box")).toMatchObject({ intactFrames: 1, entries: 1 });
+    expect(await openContents()).toEqual([[0, "a"]]);
   });
 
   it("never replaces a file kept aside by an earlier salvage", async () => {
@@ -347,6 +381,44 @@ function seeded(seed: number): () => number {
     return (state >>> 0) / 2 ** 32;
   };
 }
+
+describe("a power cut while an open keeps a cut", () => {
+  it("at any of its file-system calls loses no intact frame: a salvage after the restart gives them all back", async () => {
+    const bytes = flippedInTheMiddle();
+    const everyIntact = replayed(THOUSAND.filter((_, i) => i !== MIDDLE));
+    const probe = new PowerCutFileSystem(new NodeFileSystem());
+    await mkdir(join(dir, "probe"));
+    await writeFile(join(dir, "probe", "box.vesk"), bytes);
+    await (await probe.open(join(dir, "probe", "box.vesk"), "read")).close();
+    await openContents(engine(probe, join(dir, "probe")));
+
+    for (let cutAt = 3; cutAt <= probe.callCount; cutAt++) {
+      const home = join(dir, `cut-${cutAt}`);
+      await mkdir(home);
+      await writeFile(join(home, "box.vesk"), bytes);
+      const cut = new PowerCutFileSystem(new NodeFileSystem(), cutAt);
+      await (await cut.open(join(home, "box.vesk"), "read")).close();
+      await expect(openContents(engine(cut, home))).rejects.toThrow();
+      await cut.releaseHandles();
+      for (const [name, policy] of [
+        ["nothing unflushed", dropUnflushed],
+        ["names kept, data dropped", keepNamesDropData],
+        ["random prefixes", randomPrefix(seeded(cutAt))],
+      ] as const) {
+        const restart = join(home, name.replaceAll(/[ ,]+/g, "-"));
+        await mkdir(restart);
+        for (const [path, kept] of cut.survivors(policy))
+          await writeFile(join(restart, path.slice(path.lastIndexOf("/") + 1)), kept);
+        const where = `cut at call ${cutAt} of ${probe.callCount}, ${name}`;
+        expect(await openContents(engine(new NodeFileSystem(), restart)), where).toEqual(
+          replayed(THOUSAND.slice(0, MIDDLE)),
+        );
+        await engine(new NodeFileSystem(), restart).salvageBox("box");
+        expect(await openContents(engine(new NodeFileSystem(), restart)), where).toEqual(everyIntact);
+      }
+    }
+  }, 120_000);
+});
 
 describe("a power cut during salvage", () => {
   it("at any of its file-system calls leaves the old box file or the new one, and the damaged file kept", async () => {

@@ -1,7 +1,7 @@
 import { readFile, stat } from "node:fs/promises";
 import { AnyValue } from "../box/value_type.ts";
 import { setLogSink } from "../platform/logger.ts";
-import { IntactFrameScan } from "../salvage/intact_frame_scan.ts";
+import { IntactFrames } from "../salvage/intact_frames.ts";
 import { boxFileName } from "./box_file_name.ts";
 import { CliError } from "./cli_error.ts";
 import { type CliOutput, note } from "./cli_output.ts";
@@ -36,15 +36,16 @@ async function fileSize(path: string): Promise<number> {
 
 /** The open's cut: the end of the run of intact frames from the start, unless that is the end of the file. */
 function cutOf(bytes: Uint8Array): Cut | undefined {
-  const scan = new IntactFrameScan(bytes);
+  const { starts, lengths } = new IntactFrames(bytes);
   let intactEnd = 0;
-  let after = 0;
-  while (scan.next()) {
-    if (after === 0 && scan.start === intactEnd) intactEnd += scan.length;
-    else after++;
-  }
+  let prefix = 0;
+  while (prefix < starts.length && starts[prefix] === intactEnd) intactEnd += lengths[prefix++]!;
   if (intactEnd === bytes.length) return undefined;
-  return { damage: describeTailDamage(bytes, intactEnd), bytes: bytes.length - intactEnd, intactFramesLost: after };
+  return {
+    damage: describeTailDamage(bytes, intactEnd),
+    bytes: bytes.length - intactEnd,
+    intactFramesLost: starts.length - prefix,
+  };
 }
 
 /**

@@ -37,14 +37,11 @@ function parse(argv: string[]): { name: CommandName; args: CommandArgs } | { hel
   }
   const input = parsed.values.input;
   if (input !== undefined && name !== "load") throw new CliError(`${name}: --input is an option of load only`);
-  const acceptLoss = parsed.values["accept-loss"] === true;
-  if (acceptLoss && name !== "compact") throw new CliError(`${name}: --accept-loss is an option of compact only`);
   if (parsed.values.help === true) return { help: commandHelp(name) };
   const [file, ...extra] = parsed.positionals;
   if (file === undefined || extra.length > 0)
     throw new CliError(`usage: ${commandHelp(name).split("\n")[0]!.slice(7)}`);
-  const args = { file, json: parsed.values.json === true, ...(input === undefined ? {} : { input }) };
-  return { name, args: acceptLoss ? { ...args, acceptLoss } : args };
+  return { name, args: { file, json: parsed.values.json === true, ...(input === undefined ? {} : { input }) } };
 }
 
 function parseOptions(args: string[]) {
@@ -56,13 +53,21 @@ function parseOptions(args: string[]) {
       json: { type: "boolean" },
       help: { type: "boolean", short: "h" },
       input: { type: "string" },
-      "accept-loss": { type: "boolean" },
     },
   });
 }
 
+/** compact's `--accept-loss`, taken out before the options that every command shares are parsed. */
+function parseWithAcceptLoss(argv: string[]): ReturnType<typeof parse> {
+  const acceptLoss = argv.includes("--accept-loss");
+  const parsed = parse(acceptLoss ? argv.filter((arg) => arg !== "--accept-loss") : argv);
+  if (!acceptLoss || "help" in parsed) return parsed;
+  if (parsed.name !== "compact") throw new CliError(`${parsed.name}: --accept-loss is an option of compact only`);
+  return { name: parsed.name, args: { ...parsed.args, acceptLoss } };
+}
+
 async function main(argv: string[]): Promise<number> {
-  const parsed = parse(argv);
+  const parsed = parseWithAcceptLoss(argv);
   if ("help" in parsed) {
     process.stdout.write(`${parsed.help}\n`);
     return 0;

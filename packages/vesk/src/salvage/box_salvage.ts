@@ -92,7 +92,12 @@ export async function salvageBoxFile(
     await fileSystem.deleteFile(kept).catch(() => undefined);
     throw error;
   }
-  await fileSystem.rename(draft, boxPath);
+  try {
+    await fileSystem.rename(draft, boxPath);
+  } catch (error) {
+    await fileSystem.deleteFile(draft).catch(() => undefined);
+    throw error;
+  }
   // Moved only once the new file holds their frames, so that they are never replayed over it.
   for (let n = 1; n <= cutPaths.length; n++) await fileSystem.rename(cutPaths[n - 1]!, damagedCutPath(boxPath, s, n));
   await fileSystem.flushDirectory(directory);
