@@ -9,7 +9,7 @@ import { NodeDocumentsDirectory } from "../platform/node/node_documents_director
 import { ITEMS_BOX, itemsBox } from "./items_box";
 import { LevelRecovery } from "./level_recovery";
 import { isItemsBoxOpenFailure, salvageItemsBox, startEngine } from "./start_up";
-import { DAMAGED_LEVEL_BOXES, type DamagedLevelBox } from "./testing/damaged_level_boxes";
+import { DAMAGED_LEVEL_BOXES, type DamagedLevelBox, FLIPPED_BYTE_BOX } from "./testing/damaged_level_boxes";
 
 const BOX_FILE = "itemsbox.vesk";
 const directories: string[] = [];
@@ -108,6 +108,26 @@ describe("recovering a box of levels that does not open", () => {
     await start(directory);
     await recovery.recover();
     expect(recovery.getPhase().kind).toBe("recovered");
+  });
+});
+
+describe("a box whose open cuts it at a damaged frame", () => {
+  it("gets the intact levels after the damage back at start-up, once", async () => {
+    const { directory, bytes } = await damagedHome(FLIPPED_BYTE_BOX);
+    expect(await start(directory)).toBeUndefined();
+    expect(words()).toEqual(FLIPPED_BYTE_BOX.readable);
+    expect(itemsBox().getAt(3).timesUsed).toBe(3);
+    // The cut file and what the open left are kept aside, together the damaged file whole, so that no later start replays them.
+    const kept = (await readdir(directory)).filter((name) => name !== BOX_FILE && !name.endsWith(".lock")).sort();
+    expect(kept).toEqual(["itemsbox.vesk.damaged-1", "itemsbox.vesk.damaged-1.cut-1"]);
+    const [prefix, cut] = await Promise.all(kept.map((name) => readFile(join(directory, name))));
+    // A cut file's header is 20 bytes.
+    expect(Buffer.concat([prefix as Buffer, (cut as Buffer).subarray(20)])).toEqual(Buffer.from(bytes));
+
+    await itemsBox().close();
+    expect(await start(directory)).toBeUndefined();
+    expect(words()).toEqual(FLIPPED_BYTE_BOX.readable);
+    expect((await readdir(directory)).length).toBe(kept.length + 2);
   });
 });
 

@@ -4,6 +4,10 @@ import { ItemModelAdapter } from "../models/item_model.g";
 import type { DocumentsDirectory } from "../platform/documents_directory";
 import { initForApp } from "../vesk_app/src/vesk_extensions";
 import { ITEMS_BOX, itemsBox } from "./items_box";
+import { describeError } from "./unhandled_errors";
+
+// An open that meets a damaged frame cuts the box file there and keeps what it cut under this name, then the next.
+const FIRST_KEPT_CUT = `${ITEMS_BOX.toLowerCase()}.vesk.cut-1`;
 
 // The engine is one per page: its level adapter is registered once, however often start-up runs.
 let adapterRegistered = false;
@@ -18,6 +22,22 @@ export async function startEngine(documents: DocumentsDirectory): Promise<void> 
   if (!adapterRegistered) {
     Vesk.registerAdapter(new ItemModelAdapter(), false, ItemModel);
     adapterRegistered = true;
+  }
+  await Vesk.openBox(ItemModel, ITEMS_BOX);
+  if (await documents.fileSystem.fileExists(`${await documents.getPath()}/${FIRST_KEPT_CUT}`)) await putBackKeptCut();
+}
+
+/**
+ * The intact levels written after a damaged one go back into the box: rebuilt before the app
+ * writes anything after the cut, the box holds every level that reads, as before the damage.
+ * A rebuild that fails leaves the box as the open left it, and the cut for the next start.
+ */
+async function putBackKeptCut(): Promise<void> {
+  await itemsBox().close();
+  try {
+    await Vesk.salvageBox(ITEMS_BOX);
+  } catch (error) {
+    console.error(`Putting back the levels after a damaged one failed: ${describeError(error)}`);
   }
   await Vesk.openBox(ItemModel, ITEMS_BOX);
 }

@@ -4,6 +4,7 @@ import { recoveredLevelsText } from "../../src/app/recovery_messages";
 import {
   DAMAGED_LEVEL_BOXES,
   type DamagedLevelBox,
+  FLIPPED_BYTE_BOX,
   levelPicturePaths,
 } from "../../src/app/testing/damaged_level_boxes";
 import { PackWriter } from "../../src/game/pack/pack_writer";
@@ -56,6 +57,13 @@ function boxFiles(page: Page): Promise<Record<string, number[]>> {
 
 /** A damaged box file with the pictures of its levels, in a fresh phone, opened: the error page. */
 async function openDamaged(damaged: DamagedLevelBox): Promise<{ page: Page; bytes: Uint8Array }> {
+  const opened = await openWith(damaged);
+  await screenTitled(opened.page, "Mirelo no ha podido arrancar");
+  return opened;
+}
+
+/** A fresh phone whose documents hold the damaged box file and the pictures of its levels, with the app opened. */
+async function openWith(damaged: DamagedLevelBox): Promise<{ page: Page; bytes: Uint8Array }> {
   const page = await phone().newPage();
   const bytes = damaged.bytes(DOCUMENTS);
   const pictures = damaged.readable.flatMap((word) =>
@@ -66,7 +74,6 @@ async function openDamaged(damaged: DamagedLevelBox): Promise<{ page: Page; byte
   );
   await writeDocuments(page, [{ name: "itemsbox.vesk", bytes }, ...pictures]);
   await page.goto(appUrl());
-  await screenTitled(page, "Mirelo no ha podido arrancar");
   return { page, bytes };
 }
 
@@ -85,6 +92,22 @@ async function solveOne(page: Page, words: readonly string[]): Promise<string | 
   }
   return undefined;
 }
+
+describe("a box of levels with a byte flipped in the middle", () => {
+  it("opens with every intact level, those after the damage included", async () => {
+    const { page } = await openWith(FLIPPED_BYTE_BOX);
+    await homeScreen(page);
+    await openEditList(page);
+    const listed = await listedLevelsOnceDrawn(page, FLIPPED_BYTE_BOX.readable.length);
+    expect(listed.map((level) => level.word)).toEqual(FLIPPED_BYTE_BOX.readable);
+    expect(listed.at(-1)?.count).toBe("Veces Usada: 3");
+    expect(Object.keys(await boxFiles(page)).sort()).toEqual([
+      "itemsbox.vesk",
+      "itemsbox.vesk.damaged-1",
+      "itemsbox.vesk.damaged-1.cut-1",
+    ]);
+  });
+});
 
 describe("a box of levels that does not open", () => {
   it.each(DAMAGED_LEVEL_BOXES)("with $name: the levels that read are recovered and played", async (damaged) => {

@@ -135,3 +135,10 @@ export const DAMAGED_LEVEL_BOXES: readonly DamagedLevelBox[] = [
   ),
   damagedBox("a too-deep value", [{ level: "sol" }, { undecodable: tooDeep }, { level: "luna" }], 1),
 ];
+
+/** A byte flipped in the middle and nothing else: the open cuts the file there and keeps the rest aside. */
+export const FLIPPED_BYTE_BOX: DamagedLevelBox = damagedBox(
+  "a flipped byte in the middle, alone",
+  [{ level: "sol" }, { level: "luna" }, { flipped: "roto" }, { level: "mar" }, { level: "rio", timesUsed: 3 }],
+  0,
+);
