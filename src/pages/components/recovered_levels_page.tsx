@@ -37,7 +37,7 @@ export function RecoveredLevelsPage({
     <CenteredPage centerText>
       <TaskAltRounded color="success" sx={{ fontSize: 56 }} />
       <Typography component="h1" variant="h5" sx={{ fontWeight: 700 }}>
-        Niveles recuperados
+        {levels.recovered === 0 ? "Recuperación terminada" : "Niveles recuperados"}
       </Typography>
       <Typography role="status" variant="body1" sx={{ maxWidth: "24rem" }} data-recovered-levels>
         {recoveredLevelsText(levels)}
