@@ -8,16 +8,17 @@ import type { PhotoPicker } from "../platform/photo_picker";
 import { browserCanShowPicture, type PictureCheck } from "../platform/picture_check";
 import type { MessageCenter } from "./message_center";
 
-export type ScreenName = "jugar" | "add" | "edit";
+export type ScreenName = "jugar" | "add" | "edit" | "settings" | "about";
 
 /** One screen instance on the navigation stack, with the state it was opened with. */
 export type Route =
   | { readonly id: number; readonly screen: "jugar"; readonly state: JugarPageState }
   | { readonly id: number; readonly screen: "add"; readonly state: AddLevelsState }
-  | { readonly id: number; readonly screen: "edit" };
+  | { readonly id: number; readonly screen: "edit" }
+  | { readonly id: number; readonly screen: "settings" | "about" };
 
 export function isScreenName(value: unknown): value is ScreenName {
-  return value === "jugar" || value === "add" || value === "edit";
+  return value === "jugar" || value === "add" || value === "edit" || value === "settings" || value === "about";
 }
 
 export interface RouteDependencies {
@@ -54,6 +55,8 @@ export function routeBuilder(deps: RouteDependencies): (screen: ScreenName) => R
           ),
         };
       case "edit":
+      case "settings":
+      case "about":
         return { id, screen };
     }
   };
