@@ -4,6 +4,7 @@ import Favorite from "@mui/icons-material/Favorite";
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import PlayArrow from "@mui/icons-material/PlayArrow";
 import Settings from "@mui/icons-material/Settings";
+import Box from "@mui/material/Box";
 import Button, { type ButtonProps } from "@mui/material/Button";
 import CssBaseline from "@mui/material/CssBaseline";
 import Stack from "@mui/material/Stack";
@@ -12,9 +13,9 @@ import { type ReactElement, useSyncExternalStore } from "react";
 import { type AppServices, AppServicesContext, useAppServices } from "../app/app_services";
 import { parseSupportUrl } from "../app/support_url";
 import type { UrlLauncher } from "../platform/url_launcher";
-import { CenteredPage } from "./components/centered_page";
 import { MessageSnackbar } from "./components/message_snackbar";
 import { RouteView } from "./route_view";
+import { StarterOffer, useNoLevels } from "./starter/starter_offer";
 
 let supportUrl: URL | undefined;
 
@@ -45,21 +46,36 @@ export function MyApp({ services }: { services: AppServices }) {
 /** The home screen: the game's name and its four buttons. */
 export function StartPage() {
   const { navigation, launchUrl } = useAppServices();
+  const noLevels = useNoLevels();
   return (
-    <CenteredPage gap={5} padding={2}>
-      <Typography component="h1" variant="h2" sx={{ fontWeight: 700 }}>
-        Mirelo
-      </Typography>
-      <Stack spacing={2.5}>
-        {_buildButton("Jugar", "primary", <PlayArrow />, () => navigation.push("jugar"))}
-        {_buildButton("Añadir Niveles", "success", <Add />, () => navigation.push("add"))}
-        {_buildButton("Editar Niveles", "secondary", <Edit />, () => navigation.push("edit"))}
-        {_buildButton("Apoya", "error", <Favorite />, () => {
-          // Not awaited: a refused launch surfaces as an unhandled rejection; the screen stays.
-          void _launchUrl(launchUrl);
-        })}
-      </Stack>
-      <Stack direction="row" spacing={1}>
+    <Box
+      sx={{
+        minHeight: "100dvh",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 4,
+        p: 2,
+        bgcolor: "background.default",
+      }}
+    >
+      <Box component="main" sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 5 }}>
+        <Typography component="h1" variant="h2" sx={{ fontWeight: 700 }}>
+          Mirelo
+        </Typography>
+        <Stack spacing={2.5}>
+          {_buildButton("Jugar", "primary", <PlayArrow />, () => navigation.push("jugar"))}
+          {_buildButton("Añadir Niveles", "success", <Add />, () => navigation.push("add"))}
+          {_buildButton("Editar Niveles", "secondary", <Edit />, () => navigation.push("edit"))}
+          {_buildButton("Apoya", "error", <Favorite />, () => {
+            // Not awaited: a refused launch surfaces as an unhandled rejection; the screen stays.
+            void _launchUrl(launchUrl);
+          })}
+        </Stack>
+      </Box>
+      {noLevels && <StarterOffer />}
+      <Stack component="nav" direction="row" spacing={1} aria-label="Más">
         <Button startIcon={<Settings />} onClick={() => navigation.push("settings")} sx={smallButton}>
           Ajustes
         </Button>
@@ -67,7 +83,7 @@ export function StartPage() {
           Acerca de
         </Button>
       </Stack>
-    </CenteredPage>
+    </Box>
   );
 }
 

@@ -3,10 +3,11 @@ import { useEffect } from "react";
 import { useAppServices } from "../app/app_services";
 import { useScreenState } from "../app/use_screen_state";
 import { PictureTile } from "./components/picture_tile";
-import { CenteredText, ScreenScaffold } from "./components/screen_scaffold";
+import { ScreenScaffold } from "./components/screen_scaffold";
 import { TileRow } from "./components/tile_row";
 import { WordForm } from "./components/word_form";
 import type { JugarPageState } from "./jugar_page_state";
+import { NoLevels } from "./play/no_levels";
 
 const TILE_SIZE = 150;
 /** The longest the next level's pictures wait for an idle moment. */
@@ -20,7 +21,7 @@ export default function JugarPage({ state }: { state: JugarPageState }) {
   useScreenState(state);
   // After every commit, so what waits for a drawn frame runs once it is on screen.
   useEffect(() => state.didDrawFrame());
-  const { pictures } = useAppServices();
+  const { pictures, navigation } = useAppServices();
   const upcoming = state.upcoming;
   // Read while this level is played, so that a right answer finds the next one's pictures ready;
   // once the page is idle, so that this level's own pictures come first.
@@ -42,7 +43,10 @@ export default function JugarPage({ state }: { state: JugarPageState }) {
   return (
     <ScreenScaffold title="Jugar">
       {level === null ? (
-        <CenteredText>No hay ítems disponibles</CenteredText>
+        <NoLevels
+          onLoaded={() => state.current === null && state._loadRandomItem()}
+          onAdd={() => navigation.push("add")}
+        />
       ) : (
         <Box
           sx={{

@@ -1,5 +1,6 @@
 import type { ComponentType } from "react";
 import { AidsSection } from "./aids_section";
+import { ExamplesSection } from "./examples_section";
 import { ParentalSection } from "./parental_section";
 
 /** One part of "Ajustes", drawn under its heading. */
@@ -12,5 +13,6 @@ export interface SettingsSection {
 /** The parts of "Ajustes", top to bottom: a new part is one more entry here. */
 export const SETTINGS_SECTIONS: readonly SettingsSection[] = [
   { id: "aids", title: "Ayudas para jugar", Component: AidsSection },
+  { id: "examples", title: "Niveles de ejemplo", Component: ExamplesSection },
   { id: "parental", title: "Para los adultos", Component: ParentalSection },
 ];

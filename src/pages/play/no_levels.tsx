@@ -1,0 +1,36 @@
+import Add from "@mui/icons-material/Add";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Typography from "@mui/material/Typography";
+import { StarterOffer } from "../starter/starter_offer";
+
+/** The play screen without levels: the example levels on offer, and the way to make one. */
+export function NoLevels({ onLoaded, onAdd }: { onLoaded: () => void; onAdd: () => void }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 3,
+        p: 3,
+      }}
+    >
+      <Typography variant="body1" align="center">
+        No hay ítems disponibles
+      </Typography>
+      <StarterOffer onLoaded={onLoaded} />
+      <Button
+        variant="text"
+        size="large"
+        startIcon={<Add />}
+        onClick={onAdd}
+        sx={{ minHeight: 48, textTransform: "none" }}
+      >
+        Añadir Niveles
+      </Button>
+    </Box>
+  );
+}
