@@ -1,10 +1,21 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { STARTER_LEVELS } from "../../src/game/starter/starter_levels";
-import { phonePerTest } from "./support/browser_hooks";
-import { back, homeScreen, listedLevels, message, openApp, screenTitled, tapButton } from "./support/phone";
+import { phonePerTest, sharedBrowser } from "./support/browser_hooks";
+import {
+  appUrl,
+  back,
+  homeScreen,
+  listedLevels,
+  message,
+  newPhoneWithServiceWorker,
+  openApp,
+  screenTitled,
+  tapButton,
+} from "./support/phone";
 
 const phone = phonePerTest();
+const browser = sharedBrowser();
 const LOAD = "Cargar niveles de ejemplo";
 const LOADED = `${STARTER_LEVELS.length} niveles añadidos`;
 
@@ -76,4 +87,24 @@ describe("the example levels", () => {
     await page.getByLabel("Escribe la palabra").waitFor();
     await expect.poll(() => page.locator("main img").count()).toBe(4);
   });
+});
+
+it("load with no network once the app has been installed", async () => {
+  const installed = await newPhoneWithServiceWorker(browser());
+  try {
+    const { page } = await openApp(installed);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await page.close();
+    await installed.setOffline(true);
+    const offline = await installed.newPage();
+    await offline.goto(appUrl());
+    await homeScreen(offline);
+    await tapButton(offline, LOAD);
+    await message(offline, LOADED);
+  } finally {
+    await installed.close();
+  }
 });
