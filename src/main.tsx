@@ -22,6 +22,7 @@ import { OpfsDocumentsDirectory } from "./platform/browser/opfs_documents_direct
 import { requestPersistentStorage } from "./platform/browser/persistent_storage";
 import type { DocumentsDirectory } from "./platform/documents_directory";
 import { pickImageFromGallery } from "./platform/photo_picker";
+import { speakSpanish } from "./platform/speech";
 import { launchInNewWindow } from "./platform/url_launcher";
 
 function main(): void {
@@ -78,6 +79,7 @@ function main(): void {
 /** The app over the open box; a fresh one after each hand-over back to this tab. */
 function startApp(documents: DocumentsDirectory): RunningApp {
   const messages = new MessageCenter();
+  const settings = new GameSettings(settingsBox);
   let persistenceAsked = false;
   const navigation = new NavigationStack(
     routeBuilder({
@@ -86,6 +88,7 @@ function startApp(documents: DocumentsDirectory): RunningApp {
       randomInt: systemRandomInt,
       pictures: new PictureStore(documents),
       pickImage: pickImageFromGallery,
+      aids: { isOn: (aid) => settings.isOn(aid), speak: speakSpanish },
       onSaved: () => {
         if (persistenceAsked) return;
         persistenceAsked = true;
@@ -108,7 +111,7 @@ function startApp(documents: DocumentsDirectory): RunningApp {
       pictures,
       launchUrl: launchInNewWindow,
       packs: startLevelPacks(documents, messages, navigation),
-      settings: new GameSettings(settingsBox),
+      settings,
     },
     stop() {
       // A back or forward move would otherwise open a screen, and the play screen writes as it opens.

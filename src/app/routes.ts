@@ -1,4 +1,5 @@
 import type { Box } from "@mirelo/vesk";
+import type { PlayAids } from "../game/aids/play_aids";
 import type { RandomInt } from "../game/level_choice";
 import type { PictureStore } from "../game/picture_store";
 import type { ItemModel } from "../models/item_model";
@@ -30,6 +31,8 @@ export interface RouteDependencies {
   /** The browser's own check unless given. */
   readonly canShowPicture?: PictureCheck;
   readonly onSaved: () => void;
+  /** The play screen's aids as "Ajustes" has them; none unless given. */
+  readonly aids?: PlayAids;
 }
 
 /** Makes each screen's state as the screen is opened. */
@@ -40,7 +43,7 @@ export function routeBuilder(deps: RouteDependencies): (screen: ScreenName) => R
     const id = nextId++;
     switch (screen) {
       case "jugar":
-        return { id, screen, state: new JugarPageState(deps.box, deps.messages, deps.randomInt) };
+        return { id, screen, state: new JugarPageState(deps.box, deps.messages, deps.randomInt, deps.aids) };
       case "add":
         return {
           id,

@@ -11,14 +11,19 @@ export function SettingSwitch({ name, label, detail }: { name: SettingName; labe
   useSyncExternalStore(settings.subscribe, settings.getVersion);
   const on = settings.isOn(name);
   const labelId = useId();
+  const detailId = useId();
   return (
     <ListItem component="label" sx={{ minHeight: 72, gap: 2, cursor: "pointer" }}>
-      <ListItemText id={labelId} primary={label} secondary={detail} />
+      <ListItemText
+        primary={label}
+        secondary={detail}
+        slotProps={{ primary: { id: labelId }, secondary: { id: detailId } }}
+      />
       <Switch
         edge="end"
         checked={on}
         onChange={(event) => settings.set(name, event.target.checked)}
-        slotProps={{ input: { "aria-labelledby": labelId } }}
+        slotProps={{ input: { "aria-labelledby": labelId, "aria-describedby": detailId } }}
       />
     </ListItem>
   );
