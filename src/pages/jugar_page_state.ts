@@ -81,8 +81,9 @@ export class JugarPageState extends ObservableState {
       const word = this.current.word.trim();
       this.messages.show("¡Correcto! Pasas de nivel.");
       this.solved = { word, id: ++this.solves };
-      if (this.aids.isOn("speakWord")) this.aids.speak(word);
       this._loadRandomItem();
+      // Last: the game has gone on whatever the speech engine does.
+      if (this.aids.isOn("speakWord")) this.aids.speak(word);
     } else {
       this.messages.show("Palabra incorrecta, inténtalo de nuevo.");
     }

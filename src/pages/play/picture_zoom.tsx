@@ -9,7 +9,12 @@ import type { Zoomed } from "./use_zoom";
 export function PictureZoom({ zoomed, onClose }: { zoomed: Zoomed; onClose: () => void }) {
   const size = Math.floor(Math.min(window.innerWidth, window.innerHeight - 56));
   return (
-    <Modal open onClose={onClose} aria-label={`${zoomed.alt} en grande`}>
+    <Modal
+      open
+      onClose={onClose}
+      aria-label={`${zoomed.alt} en grande`}
+      slotProps={{ backdrop: { sx: { bgcolor: "rgba(0, 0, 0, 0.85)" } } }}
+    >
       <Box
         data-picture-zoom
         onClick={onClose}
