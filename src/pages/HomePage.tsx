@@ -14,6 +14,7 @@ import { type AppServices, AppServicesContext, useAppServices } from "../app/app
 import { parseSupportUrl } from "../app/support_url";
 import type { UrlLauncher } from "../platform/url_launcher";
 import { MessageSnackbar } from "./components/message_snackbar";
+import { useGrownUpGate } from "./parental/use_grown_up_gate";
 import { RouteView } from "./route_view";
 import { StarterOffer, useNoLevels } from "./starter/starter_offer";
 
@@ -47,6 +48,7 @@ export function MyApp({ services }: { services: AppServices }) {
 export function StartPage() {
   const { navigation, launchUrl } = useAppServices();
   const noLevels = useNoLevels();
+  const gate = useGrownUpGate();
   return (
     <Box
       sx={{
@@ -66,12 +68,14 @@ export function StartPage() {
         </Typography>
         <Stack spacing={2.5}>
           {_buildButton("Jugar", "primary", <PlayArrow />, () => navigation.push("jugar"))}
-          {_buildButton("Añadir Niveles", "success", <Add />, () => navigation.push("add"))}
-          {_buildButton("Editar Niveles", "secondary", <Edit />, () => navigation.push("edit"))}
-          {_buildButton("Apoya", "error", <Favorite />, () => {
-            // Not awaited: a refused launch surfaces as an unhandled rejection; the screen stays.
-            void _launchUrl(launchUrl);
-          })}
+          {_buildButton("Añadir Niveles", "success", <Add />, () => gate.guard(() => navigation.push("add")))}
+          {_buildButton("Editar Niveles", "secondary", <Edit />, () => gate.guard(() => navigation.push("edit")))}
+          {_buildButton("Apoya", "error", <Favorite />, () =>
+            gate.guard(() => {
+              // Not awaited: a refused launch surfaces as an unhandled rejection; the screen stays.
+              void _launchUrl(launchUrl);
+            }),
+          )}
         </Stack>
       </Box>
       {noLevels && <StarterOffer />}
@@ -83,6 +87,7 @@ export function StartPage() {
           Acerca de
         </Button>
       </Stack>
+      {gate.dialog}
     </Box>
   );
 }

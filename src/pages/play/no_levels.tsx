@@ -2,10 +2,12 @@ import Add from "@mui/icons-material/Add";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
+import { useGrownUpGate } from "../parental/use_grown_up_gate";
 import { StarterOffer } from "../starter/starter_offer";
 
 /** The play screen without levels: the example levels on offer, and the way to make one. */
 export function NoLevels({ onLoaded, onAdd }: { onLoaded: () => void; onAdd: () => void }) {
+  const gate = useGrownUpGate();
   return (
     <Box
       sx={{
@@ -26,11 +28,12 @@ export function NoLevels({ onLoaded, onAdd }: { onLoaded: () => void; onAdd: () 
         variant="text"
         size="large"
         startIcon={<Add />}
-        onClick={onAdd}
+        onClick={() => gate.guard(onAdd)}
         sx={{ minHeight: 48, textTransform: "none" }}
       >
         Añadir Niveles
       </Button>
+      {gate.dialog}
     </Box>
   );
 }

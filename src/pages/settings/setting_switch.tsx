@@ -6,7 +6,18 @@ import { useAppServices } from "../../app/app_services";
 import type { SettingName } from "../../game/settings/game_settings";
 
 /** One switch of "Ajustes": the whole row toggles it. */
-export function SettingSwitch({ name, label, detail }: { name: SettingName; label: string; detail: string }) {
+export function SettingSwitch({
+  name,
+  label,
+  detail,
+  beforeChange = (_on, apply) => apply(),
+}: {
+  name: SettingName;
+  label: string;
+  detail: string;
+  /** Runs `apply` when the change may go ahead. */
+  beforeChange?: (on: boolean, apply: () => void) => void;
+}) {
   const { settings } = useAppServices();
   useSyncExternalStore(settings.subscribe, settings.getVersion);
   const on = settings.isOn(name);
@@ -22,7 +33,10 @@ export function SettingSwitch({ name, label, detail }: { name: SettingName; labe
       <Switch
         edge="end"
         checked={on}
-        onChange={(event) => settings.set(name, event.target.checked)}
+        onChange={(event) => {
+          const checked = event.target.checked;
+          beforeChange(checked, () => settings.set(name, checked));
+        }}
         slotProps={{ input: { "aria-labelledby": labelId, "aria-describedby": detailId } }}
       />
     </ListItem>
