@@ -3,10 +3,10 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
-import { useState, useSyncExternalStore } from "react";
+import { useEffect, useState, useSyncExternalStore } from "react";
 import { useAppServices } from "../../app/app_services";
 import { itemsBox } from "../../app/items_box";
-import { loadStarterPack } from "../../app/starter_pack";
+import { loadStarterPack, prefetchStarterPack } from "../../app/starter_pack";
 import { listenable } from "../../vesk_app/src/box_extensions";
 import { useListenable } from "../../vesk_app/src/use_listenable";
 
@@ -31,6 +31,15 @@ export function StarterOffer({
   const { packs, messages } = useAppServices();
   useSyncExternalStore(packs.subscribe, packs.getVersion);
   const [loading, setLoading] = useState(false);
+  // Once the screen is idle, so that the tap finds the pack at hand and start-up is not slowed.
+  useEffect(() => {
+    if (typeof requestIdleCallback !== "function") {
+      const timer = setTimeout(() => prefetchStarterPack(), 500);
+      return () => clearTimeout(timer);
+    }
+    const idle = requestIdleCallback(() => prefetchStarterPack(), { timeout: 2000 });
+    return () => cancelIdleCallback(idle);
+  }, []);
   const busy = loading || packs.busy;
   const load = () => {
     setLoading(true);
