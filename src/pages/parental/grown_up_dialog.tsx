@@ -10,7 +10,7 @@ import { systemRandomInt } from "../../game/level_choice";
 import { type GrownUpQuestion, grownUpQuestion, isGrownUpAnswer } from "../../game/parental/grown_up_question";
 
 /** Asks the grown-up's question; `onPassed` runs inside the tap on "Continuar", so it may open a page. */
-export function GrownUpDialog({ onPassed, onCancel }: { onPassed: () => void; onCancel: () => void }) {
+export default function GrownUpDialog({ onPassed, onCancel }: { onPassed: () => void; onCancel: () => void }) {
   const [question, setQuestion] = useState<GrownUpQuestion>(() => grownUpQuestion(systemRandomInt));
   const [answer, setAnswer] = useState("");
   const [wrong, setWrong] = useState(false);

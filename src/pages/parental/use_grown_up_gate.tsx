@@ -1,6 +1,8 @@
-import { type ReactNode, useState, useSyncExternalStore } from "react";
+import { lazy, type ReactNode, Suspense, useState, useSyncExternalStore } from "react";
 import { useAppServices } from "../../app/app_services";
-import { GrownUpDialog } from "./grown_up_dialog";
+
+// Its dialog and text field load when first asked for, not with the home screen.
+const GrownUpDialog = lazy(() => import("./grown_up_dialog"));
 
 /**
  * Puts the grown-up's question before an action while parental control is on; at once otherwise.
@@ -16,13 +18,15 @@ export function useGrownUpGate(): { guard(action: () => void): void; dialog: Rea
   };
   const dialog =
     pending === null ? null : (
-      <GrownUpDialog
-        onPassed={() => {
-          setPending(null);
-          pending();
-        }}
-        onCancel={() => setPending(null)}
-      />
+      <Suspense fallback={null}>
+        <GrownUpDialog
+          onPassed={() => {
+            setPending(null);
+            pending();
+          }}
+          onCancel={() => setPending(null)}
+        />
+      </Suspense>
     );
   return { guard, dialog };
 }

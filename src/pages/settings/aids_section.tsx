@@ -1,10 +1,10 @@
-import List from "@mui/material/List";
+import Box from "@mui/material/Box";
 import { SettingSwitch } from "./setting_switch";
 
 /** The play screen's aids, each off until turned on. */
 export function AidsSection() {
   return (
-    <List disablePadding>
+    <Box>
       <SettingSwitch
         name="letterCount"
         label="Contar letras"
@@ -16,6 +16,6 @@ export function AidsSection() {
         label="Decir la palabra"
         detail="Al acertar, el teléfono dice la palabra en voz alta."
       />
-    </List>
+    </Box>
   );
 }

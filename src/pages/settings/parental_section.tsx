@@ -1,4 +1,4 @@
-import List from "@mui/material/List";
+import Box from "@mui/material/Box";
 import { useGrownUpGate } from "../parental/use_grown_up_gate";
 import { SettingSwitch } from "./setting_switch";
 
@@ -6,7 +6,7 @@ import { SettingSwitch } from "./setting_switch";
 export function ParentalSection() {
   const gate = useGrownUpGate();
   return (
-    <List disablePadding>
+    <Box>
       {gate.dialog}
       <SettingSwitch
         name="parentalControl"
@@ -15,6 +15,6 @@ export function ParentalSection() {
         // Turning it off takes the same answer, or a child could turn it off first.
         beforeChange={(on, apply) => (on ? apply() : gate.guard(apply))}
       />
-    </List>
+    </Box>
   );
 }

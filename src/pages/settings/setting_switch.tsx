@@ -1,4 +1,4 @@
-import ListItem from "@mui/material/ListItem";
+import Box from "@mui/material/Box";
 import ListItemText from "@mui/material/ListItemText";
 import Switch from "@mui/material/Switch";
 import { useId, useSyncExternalStore } from "react";
@@ -24,7 +24,10 @@ export function SettingSwitch({
   const labelId = useId();
   const detailId = useId();
   return (
-    <ListItem component="label" sx={{ minHeight: 72, gap: 2, cursor: "pointer" }}>
+    <Box
+      component="label"
+      sx={{ minHeight: 72, px: 2, py: 1, display: "flex", alignItems: "center", gap: 2, cursor: "pointer" }}
+    >
       <ListItemText
         primary={label}
         secondary={detail}
@@ -39,6 +42,6 @@ export function SettingSwitch({
         }}
         slotProps={{ input: { "aria-labelledby": labelId, "aria-describedby": detailId } }}
       />
-    </ListItem>
+    </Box>
   );
 }
