@@ -158,7 +158,7 @@ describe("JugarPageState", () => {
         state._checkWord();
         expect(state.solved?.word).toBe("Árbol");
         expect(played.spoken).toEqual(said);
-        // The next level is chosen at once, and the spec's message is shown.
+        // The next level is chosen at once, and the right answer's message is shown.
         expect(state.guess).toBe("");
         expect(shown.at(-1)).toBe("¡Correcto! Pasas de nivel.");
         const id = state.solved?.id ?? 0;
