@@ -2,9 +2,9 @@
  * A new player's first minute, in headless Chromium on the production build: on a fresh on-disk
  * profile, with the CPU slowed four times, the time from navigation to the first example level
  * that can be played (the home screen, "Cargar niveles de ejemplo" and its import, "Jugar",
- * and the level's four pictures drawn). Target: under 2 s.
+ * and the level's four pictures drawn). Target: under 2 s. Also the example pack's size.
  */
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, readdir, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, devices } from "playwright-core";
@@ -82,6 +82,11 @@ try {
     `  first level playable       ${ms(playable)}   (runs: ${runs.map((run) => Math.round(run.playable)).join(", ")})`,
   );
   console.log(`  target under ${ms(TARGET_MS)}: ${playable < TARGET_MS ? "met" : "MISSED"}`);
+  const assets = join(outDir, "assets");
+  for (const name of (await readdir(assets)).filter((file) => file.endsWith(".mirelo"))) {
+    const { size } = await stat(join(assets, name));
+    console.log(`  example pack ${name}: ${size} bytes (${(size / 1024).toFixed(0)} KiB)`);
+  }
 } finally {
   await app.close();
   await rm(outDir, { recursive: true, force: true });
