@@ -44,9 +44,13 @@ const verificar = (page: Page) => page.getByRole("button", { name: "Verificar", 
 const fieldHasFocus = (page: Page) => field(page).evaluate((input) => input === document.activeElement);
 
 describe("with the phone's keyboard open", () => {
-  it.each([500, 420])("at 412 × %i the field and Verificar stay in view, uncovered and focused", async (height) => {
+  it.each([
+    [500, true],
+    [420, true],
+    [420, false],
+  ])("at 412 × %i (aids on: %s) the field and Verificar stay in view, uncovered and focused", async (height, aids) => {
     const { page } = await openApp(phone());
-    await turnOn(page, "Contar letras", "Pista");
+    if (aids) await turnOn(page, "Contar letras", "Pista");
     await playLevel(page, "tecla");
     await field(page).tap();
     await page.setViewportSize({ width: 412, height });
@@ -61,7 +65,8 @@ describe("with the phone's keyboard open", () => {
     await expect
       .poll(async () => (await rect(verificar(page))).y + (await rect(verificar(page))).height)
       .toBeLessThanOrEqual(height);
-    for (const target of [field(page), verificar(page), page.getByRole("button", { name: "Pista", exact: true })]) {
+    const pista = page.getByRole("button", { name: "Pista", exact: true });
+    for (const target of aids ? [field(page), verificar(page), pista] : [field(page), verificar(page)]) {
       const box = await rect(target);
       expect(box.y).toBeGreaterThanOrEqual(bar.y + bar.height);
       expect(box.y + box.height).toBeLessThanOrEqual(height);
@@ -85,7 +90,8 @@ describe("with the phone's keyboard open", () => {
     await verificar(page).tap();
     await message(page, "¡Correcto! Pasas de nivel.");
     expect(await fieldHasFocus(page)).toBe(true);
-    await page.getByRole("button", { name: "Pista", exact: true }).tap();
+    if (!aids) return;
+    await pista.tap();
     expect(await field(page).inputValue()).toBe("t");
     expect(await fieldHasFocus(page)).toBe(true);
   });
