@@ -23,8 +23,14 @@ export class GameSettings extends ObservableState {
 
   set(name: SettingName, on: boolean): void {
     if (this.isOn(name) === on) return;
-    // Not awaited: memory changes now, and a failed write surfaces as an unhandled rejection.
-    void this.box().put(name, on);
+    // Not awaited: memory changes now, and a failed write surfaces as an unhandled rejection,
+    // after a redraw that shows the switch as the box has it again.
+    void this.box()
+      .put(name, on)
+      .catch((error: unknown) => {
+        this.notify();
+        throw error;
+      });
     this.notify();
   }
 }
