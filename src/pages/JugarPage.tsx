@@ -72,6 +72,9 @@ export default function JugarPage({ state }: { state: JugarPageState }) {
   const endCelebration = useCallback(() => {
     if (solvedId !== undefined) state.endCelebration(solvedId);
   }, [state, solvedId]);
+  const chooseFirstLevel = useCallback(() => {
+    if (state.current === null) state._loadRandomItem();
+  }, [state]);
   const level = state.current;
   const tile = (path: string, alt: string) => (
     <ButtonBase
@@ -85,10 +88,7 @@ export default function JugarPage({ state }: { state: JugarPageState }) {
   return (
     <ScreenScaffold title="Jugar">
       {level === null ? (
-        <NoLevels
-          onLoaded={() => state.current === null && state._loadRandomItem()}
-          onAdd={() => navigation.push("add")}
-        />
+        <NoLevels onLevels={chooseFirstLevel} onAdd={() => navigation.push("add")} />
       ) : (
         <Box
           sx={{

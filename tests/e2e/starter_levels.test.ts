@@ -87,6 +87,15 @@ describe("the example levels", () => {
     await page.getByLabel("Escribe la palabra").waitFor();
     await expect.poll(() => page.locator("main img").count()).toBe(4);
   });
+
+  it("still loading when the player goes on to play: the play screen shows a level once they are in", async () => {
+    const { page } = await openApp(phone());
+    await tapButton(page, LOAD);
+    await tapButton(page, "Jugar");
+    await screenTitled(page, "Jugar");
+    await page.getByLabel("Escribe la palabra").waitFor();
+    await expect.poll(() => page.locator("main img").count()).toBe(4);
+  });
 });
 
 it("load with no network once the app has been installed", async () => {

@@ -2,12 +2,20 @@ import Add from "@mui/icons-material/Add";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
+import { useEffect } from "react";
 import { useGrownUpGate } from "../parental/use_grown_up_gate";
-import { StarterOffer } from "../starter/starter_offer";
+import { StarterOffer, useNoLevels } from "../starter/starter_offer";
 
-/** The play screen without levels: the example levels on offer, and the way to make one. */
-export function NoLevels({ onLoaded, onAdd }: { onLoaded: () => void; onAdd: () => void }) {
+/**
+ * The play screen without levels: the example levels on offer, and the way to make one.
+ * `onLevels` runs once the box has levels, however they came (an import started elsewhere too).
+ */
+export function NoLevels({ onLevels, onAdd }: { onLevels: () => void; onAdd: () => void }) {
   const gate = useGrownUpGate();
+  const empty = useNoLevels();
+  useEffect(() => {
+    if (!empty) onLevels();
+  }, [empty, onLevels]);
   return (
     <Box
       sx={{
@@ -23,7 +31,7 @@ export function NoLevels({ onLoaded, onAdd }: { onLoaded: () => void; onAdd: () 
       <Typography variant="body1" align="center">
         No hay ítems disponibles
       </Typography>
-      <StarterOffer onLoaded={onLoaded} />
+      <StarterOffer />
       <Button
         variant="text"
         size="large"

@@ -18,13 +18,11 @@ export function useNoLevels(): boolean {
   return useListenable(levels).isEmpty;
 }
 
-/** The invitation to load the example levels; `onLoaded` runs once they are in the box. */
+/** The invitation to load the example levels. */
 export function StarterOffer({
-  onLoaded,
   text = "¿Es tu primera vez? Empieza con niveles ya hechos.",
   outlined = true,
 }: {
-  onLoaded?: () => void;
   text?: string;
   outlined?: boolean;
 }) {
@@ -44,11 +42,7 @@ export function StarterOffer({
   const load = () => {
     setLoading(true);
     // Not awaited by the tap: the import shows its own outcome as the message.
-    void loadStarterPack(packs, messages)
-      .then((result) => {
-        if (result !== null) onLoaded?.();
-      })
-      .finally(() => setLoading(false));
+    void loadStarterPack(packs, messages).finally(() => setLoading(false));
   };
   return (
     <Paper
