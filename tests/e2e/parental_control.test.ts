@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { phonePerTest } from "./support/browser_hooks";
-import { back, homeScreen, openApp, screenTitled, tapButton } from "./support/phone";
+import { back, homeScreen, openApp, screenTitled, seriousViolations, tapButton } from "./support/phone";
 
 const phone = phonePerTest();
 const NUMBERS = ["tres", "cuatro", "cinco", "seis", "siete", "ocho", "nueve"];
@@ -64,6 +64,7 @@ describe("parental control", () => {
       for (const name of ["Cancelar", "Continuar"]) {
         expect((await dialog(page).getByRole("button", { name }).boundingBox())?.height).toBeGreaterThanOrEqual(48);
       }
+      expect(await seriousViolations(page)).toEqual([]);
       await answer(page, true);
       await screenTitled(page, title);
     },

@@ -1,7 +1,16 @@
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { phonePerTest } from "./support/browser_hooks";
-import { addLevel, back, homeScreen, message, openApp, screenTitled, tapButton } from "./support/phone";
+import {
+  addLevel,
+  back,
+  homeScreen,
+  message,
+  openApp,
+  screenTitled,
+  seriousViolations,
+  tapButton,
+} from "./support/phone";
 import { levelPictures } from "./support/pictures";
 
 const phone = phonePerTest();
@@ -130,6 +139,7 @@ describe("a picture tapped", () => {
     const large = page.getByRole("img", { name: "Imagen 3 en grande" });
     await large.waitFor();
     expect((await rect(large)).width).toBe(412);
+    expect(await seriousViolations(page)).toEqual([]);
     if (how === "Back") await page.goBack();
     else await large.tap();
     await large.waitFor({ state: "detached" });
@@ -188,6 +198,7 @@ describe("the aids of Ajustes", () => {
     expect(await page.locator("[data-letter-blank]").count()).toBe(8);
     expect(await page.locator("[data-letter-gap]").count()).toBe(1);
     expect(await page.getByRole("img", { name: "8 letras" }).count()).toBe(1);
+    expect(await seriousViolations(page)).toEqual([]);
     for (let i = 0; i < 4; i++) await tapButton(page, "Pista");
     expect(await field(page).inputValue()).toBe("oso p");
     expect(await page.locator("[data-letter-blank]").allTextContents()).toEqual(["o", "s", "o", "p", "", "", "", ""]);
