@@ -13,7 +13,7 @@ export const SETTING_NAMES: readonly SettingName[] = ["letterCount", "hint", "sp
  * memory; a change is visible at once and written in the background, as every box write is.
  */
 export class GameSettings extends ObservableState {
-  constructor(private readonly box: () => Box<boolean>) {
+  constructor(private readonly box: () => Box<unknown>) {
     super();
   }
 
