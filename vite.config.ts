@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { starterPackPlugin } from "./scripts/starter_pack/vite_plugin.ts";
 import { ENGINE_FROM_SOURCE } from "./vite.source.ts";
 
 /** The makers' support page, unless the build sets VITE_SUPPORT_URL. */
@@ -75,6 +76,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       contentSecurityPolicy(),
+      starterPackPlugin(),
       VitePWA({
         registerType: "autoUpdate",
         injectRegister: "script-defer",
@@ -130,7 +132,8 @@ export default defineConfig(({ mode }) => {
         strategies: "injectManifest",
         srcDir: "src",
         filename: "sw.ts",
-        injectManifest: { globPatterns: ["**/*.{js,css,html,svg,png,webmanifest}"] },
+        // The example levels' pack is precached too, so that it loads offline once the app is installed.
+        injectManifest: { globPatterns: ["**/*.{js,css,html,svg,png,webmanifest,mirelo}"] },
       }),
     ],
   };

@@ -15,6 +15,7 @@ const BENCHMARKS = [
   "durability.ts",
   "browser.ts",
   "app.ts",
+  "first_level.ts",
   "pictures.ts",
   "packs.ts",
 ];

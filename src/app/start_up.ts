@@ -1,18 +1,62 @@
-import { Vesk } from "@mirelo/vesk";
+import { type SalvageReport, Vesk } from "@mirelo/vesk";
 import { ItemModel } from "../models/item_model";
 import { ItemModelAdapter } from "../models/item_model.g";
 import type { DocumentsDirectory } from "../platform/documents_directory";
 import { initForApp } from "../vesk_app/src/vesk_extensions";
 import { ITEMS_BOX, itemsBox } from "./items_box";
+import { describeError } from "./unhandled_errors";
+
+// An open that meets a damaged frame cuts the box file there and keeps what it cut under this name, then the next.
+const FIRST_KEPT_CUT = `${ITEMS_BOX.toLowerCase()}.vesk.cut-1`;
+
+// The engine is one per page: its level adapter is registered once, however often start-up runs.
+let adapterRegistered = false;
 
 /**
  * Brings the engine up, in this order, each step awaited: the documents directory becomes
  * the engine's home, the level adapter is registered, and the box of levels is opened.
+ * Run again after a failed open, it opens the box on the engine it brought up.
  */
 export async function startEngine(documents: DocumentsDirectory): Promise<void> {
   await initForApp(documents);
-  Vesk.registerAdapter(new ItemModelAdapter(), false, ItemModel);
+  if (!adapterRegistered) {
+    Vesk.registerAdapter(new ItemModelAdapter(), false, ItemModel);
+    adapterRegistered = true;
+  }
   await Vesk.openBox(ItemModel, ITEMS_BOX);
+  if (await documents.fileSystem.fileExists(`${await documents.getPath()}/${FIRST_KEPT_CUT}`)) await putBackKeptCut();
+}
+
+/**
+ * The intact levels written after a damaged one go back into the box: rebuilt before the app
+ * writes anything after the cut, the box holds every level that reads, as before the damage.
+ * A rebuild that fails leaves the box as the open left it, and the cut for the next start.
+ */
+async function putBackKeptCut(): Promise<void> {
+  await itemsBox().close();
+  try {
+    await Vesk.salvageBox(ITEMS_BOX);
+  } catch (error) {
+    console.error(`Putting back the levels after a damaged one failed: ${describeError(error)}`);
+  }
+  await Vesk.openBox(ItemModel, ITEMS_BOX);
+}
+
+/**
+ * Whether start-up failed at the open of the box of levels itself, on an engine that is up, in
+ * a way that rebuilding the box file may mend: not when another tab or window holds it.
+ */
+export function isItemsBoxOpenFailure(error: unknown): boolean {
+  const locked = error instanceof Error && error.name === "FileLockedError";
+  return adapterRegistered && !Vesk.isBoxOpen(ITEMS_BOX) && !locked;
+}
+
+/**
+ * Rebuilds the box file of levels from every level that still reads, keeping the damaged file
+ * aside; the box must not be open.
+ */
+export function salvageItemsBox(): Promise<SalvageReport> {
+  return Vesk.salvageBox(ITEMS_BOX);
 }
 
 /**

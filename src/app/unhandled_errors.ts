@@ -1,3 +1,5 @@
+import { setBackgroundErrorHandler } from "@mirelo/vesk";
+
 /** How an error reads in a log line: its text form, then its stack frames. */
 export function describeError(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
@@ -8,9 +10,12 @@ export function describeError(error: unknown): string {
 
 /**
  * Background work that the screens start and do not wait for (box writes, picks, the
- * support page) reports its failures here: they are logged and the screen goes on.
+ * support page) and the engine's automatic compactions report their failures here: they are
+ * logged and the screen goes on.
  */
 export function logUnhandledErrors(target: Window = window): void {
+  // The engine's own background work (an automatic compaction) is reported with the rest.
+  setBackgroundErrorHandler((error) => console.error(`Unhandled error: ${describeError(error)}`));
   target.addEventListener("unhandledrejection", (event) => {
     event.preventDefault();
     console.error(`Unhandled error: ${describeError(event.reason)}`);

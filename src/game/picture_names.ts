@@ -1,19 +1,25 @@
 /** The name a picked picture is stored under when its own name cannot be used. */
 export const FALLBACK_PICTURE_NAME = "imagen";
 
-/** The engine's own files: box file, compaction file, lock file. */
-const ENGINE_FILE = /\.(vesk|veskc|lock)$/i;
+/**
+ * The engine's own files: box file, compaction file, lock file, and what it keeps or drafts beside a
+ * box file under the box file's name and a suffix ("itemsbox.vesk.cut-1", "itemsbox.vesk.damaged-1").
+ */
+const ENGINE_FILE = /\.(vesk|veskc|lock)$|\.vesk\./i;
 // Control characters and the separators that OPFS and other file systems refuse in a name.
 // biome-ignore lint/suspicious/noControlCharactersInRegex: those are exactly what it looks for
 const UNSAFE_CHARACTER = /[\u0000-\u001f\u007f\\]/;
-const MAX_NAME_LENGTH = 120;
+// What Linux, Android and most file systems take in one name, counted in UTF-8 bytes.
+const MAX_NAME_BYTES = 255;
+// A longer tail after the last dot is part of the name, not an extension worth keeping.
+const MAX_EXTENSION_BYTES = 15;
 
 /**
  * The file name to copy a picked picture to: the last part of its path at "/", shortened when
  * over-long (keeping the extension); the fallback name when the result is not a safe name.
  */
 export function safePictureName(pickedPath: string): string {
-  const name = shortened(pickedPath.slice(pickedPath.lastIndexOf("/") + 1));
+  const name = shortenedPictureName(pickedPath.slice(pickedPath.lastIndexOf("/") + 1));
   // Checked on the final name: shortening can cut a name down to "..", or to an engine file's.
   return isSafePictureName(name) ? name : FALLBACK_PICTURE_NAME;
 }
@@ -26,21 +32,29 @@ export function isSafePictureName(name: string): boolean {
   return name !== "" && name !== "." && name !== ".." && !UNSAFE_CHARACTER.test(name) && !ENGINE_FILE.test(name);
 }
 
-function shortened(name: string): string {
-  if (name.length <= MAX_NAME_LENGTH) return name;
+/**
+ * The name itself when it fits in 255 UTF-8 bytes; else its stem cut at a character boundary
+ * to fit with a short extension, or alone when the tail after the last dot is long.
+ */
+export function shortenedPictureName(name: string): string {
+  if (utf8Length(name) <= MAX_NAME_BYTES) return name;
   const { stem, extension } = splitExtension(name);
-  const kept = extension.length < 16 ? extension : "";
-  let cut = stem.slice(0, MAX_NAME_LENGTH - kept.length);
-  // Never keep half of a surrogate pair.
-  if (/[\uD800-\uDBFF]$/.test(cut)) cut = cut.slice(0, -1);
-  return cut + kept;
+  const kept = utf8Length(extension) <= MAX_EXTENSION_BYTES ? extension : "";
+  return prefixWithin(stem, MAX_NAME_BYTES - utf8Length(kept)) + kept;
 }
 
-/** The n-th alternative of a name: the name itself for 0, else "stem-n.ext". */
+/**
+ * The n-th alternative of a name: the name itself for 0, else "stem-n.ext", the stem cut so
+ * that the whole stays within 255 UTF-8 bytes.
+ */
 export function numberedName(name: string, n: number): string {
   if (n === 0) return name;
+  const suffix = `-${n}`;
   const { stem, extension } = splitExtension(name);
-  return `${stem}-${n}${extension}`;
+  const stemRoom = MAX_NAME_BYTES - suffix.length - utf8Length(extension);
+  // An extension too long to leave room for a stem is cut with the rest.
+  if (stemRoom <= 0) return prefixWithin(name, MAX_NAME_BYTES - suffix.length) + suffix;
+  return prefixWithin(stem, stemRoom) + suffix + extension;
 }
 
 function splitExtension(name: string): { stem: string; extension: string } {
@@ -48,4 +62,27 @@ function splitExtension(name: string): { stem: string; extension: string } {
   // A leading dot starts a hidden name, not an extension.
   if (dot <= 0) return { stem: name, extension: "" };
   return { stem: name.slice(0, dot), extension: name.slice(dot) };
+}
+
+/** The longest prefix of whole code points that encodes in at most `maxBytes` UTF-8 bytes. */
+function prefixWithin(text: string, maxBytes: number): string {
+  let bytes = 0;
+  let end = 0;
+  for (const character of text) {
+    bytes += codePointBytes(character.codePointAt(0) as number);
+    if (bytes > maxBytes) break;
+    end += character.length;
+  }
+  return text.slice(0, end);
+}
+
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (const character of text) bytes += codePointBytes(character.codePointAt(0) as number);
+  return bytes;
+}
+
+/** A lone surrogate counts as the 3 bytes of the U+FFFD that an encoder writes for it. */
+function codePointBytes(codePoint: number): number {
+  return codePoint < 0x80 ? 1 : codePoint < 0x800 ? 2 : codePoint < 0x10000 ? 3 : 4;
 }

@@ -60,7 +60,7 @@ describe("PictureStore", () => {
     const engineFiles = ["itemsbox.vesk", "itemsbox.veskc", "itemsbox.lock"];
     for (const name of engineFiles) await writeFile(join(directory, name), "engine");
     // Long names that shorten to an engine file's name.
-    const picks = [...engineFiles, ...engineFiles.map((name) => `${name}.${"x".repeat(130)}`)];
+    const picks = [...engineFiles, ...engineFiles.map((name) => `${name}.${"x".repeat(300)}`)];
     for (const name of picks) {
       const path = await store.save(picked(name, `picture ${name}`));
       expect(path.startsWith(`${directory}/imagen`)).toBe(true);

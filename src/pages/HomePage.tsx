@@ -1,7 +1,10 @@
 import Add from "@mui/icons-material/Add";
 import Edit from "@mui/icons-material/Edit";
 import Favorite from "@mui/icons-material/Favorite";
+import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import PlayArrow from "@mui/icons-material/PlayArrow";
+import Settings from "@mui/icons-material/Settings";
+import Box from "@mui/material/Box";
 import Button, { type ButtonProps } from "@mui/material/Button";
 import CssBaseline from "@mui/material/CssBaseline";
 import Stack from "@mui/material/Stack";
@@ -10,9 +13,10 @@ import { type ReactElement, useSyncExternalStore } from "react";
 import { type AppServices, AppServicesContext, useAppServices } from "../app/app_services";
 import { parseSupportUrl } from "../app/support_url";
 import type { UrlLauncher } from "../platform/url_launcher";
-import { CenteredPage } from "./components/centered_page";
 import { MessageSnackbar } from "./components/message_snackbar";
+import { useGrownUpGate } from "./parental/use_grown_up_gate";
 import { RouteView } from "./route_view";
+import { StarterOffer, useNoLevels } from "./starter/starter_offer";
 
 let supportUrl: URL | undefined;
 
@@ -43,23 +47,52 @@ export function MyApp({ services }: { services: AppServices }) {
 /** The home screen: the game's name and its four buttons. */
 export function StartPage() {
   const { navigation, launchUrl } = useAppServices();
+  const noLevels = useNoLevels();
+  const gate = useGrownUpGate();
   return (
-    <CenteredPage gap={5} padding={2}>
-      <Typography component="h1" variant="h2" sx={{ fontWeight: 700 }}>
-        Mirelo
-      </Typography>
-      <Stack spacing={2.5}>
-        {_buildButton("Jugar", "primary", <PlayArrow />, () => navigation.push("jugar"))}
-        {_buildButton("Añadir Niveles", "success", <Add />, () => navigation.push("add"))}
-        {_buildButton("Editar Niveles", "secondary", <Edit />, () => navigation.push("edit"))}
-        {_buildButton("Apoya", "error", <Favorite />, () => {
-          // Not awaited: a refused launch surfaces as an unhandled rejection; the screen stays.
-          void _launchUrl(launchUrl);
-        })}
+    <Box
+      sx={{
+        minHeight: "100dvh",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 4,
+        p: 2,
+        bgcolor: "background.default",
+      }}
+    >
+      <Box component="main" sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 5 }}>
+        <Typography component="h1" variant="h2" sx={{ fontWeight: 700 }}>
+          Mirelo
+        </Typography>
+        <Stack spacing={2.5}>
+          {_buildButton("Jugar", "primary", <PlayArrow />, () => navigation.push("jugar"))}
+          {_buildButton("Añadir Niveles", "success", <Add />, () => gate.guard(() => navigation.push("add")))}
+          {_buildButton("Editar Niveles", "secondary", <Edit />, () => gate.guard(() => navigation.push("edit")))}
+          {_buildButton("Apoya", "error", <Favorite />, () =>
+            gate.guard(() => {
+              // Not awaited: a refused launch surfaces as an unhandled rejection; the screen stays.
+              void _launchUrl(launchUrl);
+            }),
+          )}
+        </Stack>
+      </Box>
+      {noLevels && <StarterOffer />}
+      <Stack component="nav" direction="row" spacing={1} aria-label="Más">
+        <Button startIcon={<Settings />} onClick={() => navigation.push("settings")} sx={smallButton}>
+          Ajustes
+        </Button>
+        <Button startIcon={<InfoOutlined />} onClick={() => navigation.push("about")} sx={smallButton}>
+          Acerca de
+        </Button>
       </Stack>
-    </CenteredPage>
+      {gate.dialog}
+    </Box>
   );
 }
+
+const smallButton = { minHeight: 48, px: 2, textTransform: "none", fontSize: "1rem" } as const;
 
 function _buildButton(label: string, color: ButtonProps["color"], icon: ReactElement, action: () => void) {
   return (

@@ -1,26 +1,52 @@
+import Lightbulb from "@mui/icons-material/LightbulbOutlined";
 import Box from "@mui/material/Box";
-import { useEffect } from "react";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import { type MouseEvent, useCallback, useEffect, useRef, useSyncExternalStore } from "react";
 import { useAppServices } from "../app/app_services";
 import { useScreenState } from "../app/use_screen_state";
+import { warmSpanishVoices } from "../platform/speech";
 import { PictureTile } from "./components/picture_tile";
-import { CenteredText, ScreenScaffold } from "./components/screen_scaffold";
+import { ScreenScaffold } from "./components/screen_scaffold";
 import { TileRow } from "./components/tile_row";
+import { useKeptInView } from "./components/use_kept_in_view";
 import { WordForm } from "./components/word_form";
 import type { JugarPageState } from "./jugar_page_state";
+import { Celebration } from "./play/celebration";
+import { LetterCount } from "./play/letter_count";
+import { NoLevels } from "./play/no_levels";
+import { PictureZoom } from "./play/picture_zoom";
+import { useZoom } from "./play/use_zoom";
 
 const TILE_SIZE = 150;
 /** The longest the next level's pictures wait for an idle moment. */
 const IDLE_WAIT_MS = 1000;
+/** Room under "Verificar" for the bottom message (its height and margin), so that it never covers the button. */
+const MESSAGE_ROOM = 64;
 
 // Phone keyboards would otherwise capitalise, correct and underline the guess.
 const guessInput = { autoCapitalize: "none", autoCorrect: "off", spellCheck: false } as const;
+
+/**
+ * A tap on a button under the field leaves the focus in the field, so that the phone's keyboard
+ * stays up: the focus moves on the press, which is what is held back here.
+ */
+function keepFieldFocus(event: MouseEvent<HTMLElement>): void {
+  const target = event.target instanceof Element ? event.target : null;
+  if (target?.closest("button") && document.activeElement instanceof HTMLInputElement) event.preventDefault();
+}
 
 /** The play screen: the current level's four pictures, the guess field and "Verificar". */
 export default function JugarPage({ state }: { state: JugarPageState }) {
   useScreenState(state);
   // After every commit, so what waits for a drawn frame runs once it is on screen.
   useEffect(() => state.didDrawFrame());
-  const { pictures } = useAppServices();
+  const { pictures, navigation, settings } = useAppServices();
+  useSyncExternalStore(settings.subscribe, settings.getVersion);
+  const speaks = settings.isOn("speakWord");
+  useEffect(() => {
+    if (speaks) warmSpanishVoices();
+  }, [speaks]);
   const upcoming = state.upcoming;
   // Read while this level is played, so that a right answer finds the next one's pictures ready;
   // once the page is idle, so that this level's own pictures come first.
@@ -38,11 +64,31 @@ export default function JugarPage({ state }: { state: JugarPageState }) {
     const idle = requestIdleCallback(warm, { timeout: IDLE_WAIT_MS });
     return () => cancelIdleCallback(idle);
   }, [pictures, upcoming]);
+  const zoom = useZoom();
+  const controls = useRef<HTMLDivElement>(null);
+  useKeptInView(controls);
+  const solved = state.solved;
+  const solvedId = solved?.id;
+  const endCelebration = useCallback(() => {
+    if (solvedId !== undefined) state.endCelebration(solvedId);
+  }, [state, solvedId]);
+  const chooseFirstLevel = useCallback(() => {
+    if (state.current === null) state._loadRandomItem();
+  }, [state]);
   const level = state.current;
+  const tile = (path: string, alt: string) => (
+    <ButtonBase
+      aria-label={`${alt}: ver en grande`}
+      onClick={() => zoom.open({ path, alt })}
+      sx={{ borderRadius: "12px" }}
+    >
+      {_buildImage(path, alt)}
+    </ButtonBase>
+  );
   return (
     <ScreenScaffold title="Jugar">
       {level === null ? (
-        <CenteredText>No hay ítems disponibles</CenteredText>
+        <NoLevels onLevels={chooseFirstLevel} onAdd={() => navigation.push("add")} />
       ) : (
         <Box
           sx={{
@@ -52,27 +98,49 @@ export default function JugarPage({ state }: { state: JugarPageState }) {
             // "safe": once the keyboard leaves less room than the level needs, its top stays reachable.
             justifyContent: "safe center",
             gap: 2,
-            py: 2,
+            pt: 2,
           }}
         >
           <TileRow>
-            {_buildImage(level.image1, "Imagen 1")}
-            {_buildImage(level.image2, "Imagen 2")}
+            {tile(level.image1, "Imagen 1")}
+            {tile(level.image2, "Imagen 2")}
           </TileRow>
           <TileRow>
-            {_buildImage(level.image3, "Imagen 3")}
-            {_buildImage(level.image4, "Imagen 4")}
+            {tile(level.image3, "Imagen 3")}
+            {tile(level.image4, "Imagen 4")}
           </TileRow>
-          <WordForm
-            label="Escribe la palabra"
-            value={state.guess}
-            onChange={(guess) => state.setGuess(guess)}
-            action="Verificar"
-            onAction={() => state._checkWord()}
-            inputAttributes={guessInput}
-          />
+          <Box
+            ref={controls}
+            onMouseDownCapture={keepFieldFocus}
+            sx={{ display: "flex", flexDirection: "column", gap: 1 }}
+          >
+            {settings.isOn("letterCount") && <LetterCount word={level.word} guess={state.guess} />}
+            {settings.isOn("hint") && (
+              <Box sx={{ px: 2.5, display: "flex", justifyContent: "flex-end" }}>
+                <Button
+                  variant="outlined"
+                  startIcon={<Lightbulb />}
+                  onClick={() => state.hint()}
+                  sx={{ minHeight: 48, textTransform: "none" }}
+                >
+                  Pista
+                </Button>
+              </Box>
+            )}
+            <WordForm
+              label="Escribe la palabra"
+              value={state.guess}
+              onChange={(guess) => state.setGuess(guess)}
+              action="Verificar"
+              onAction={() => state._checkWord()}
+              inputAttributes={guessInput}
+            />
+            <Box aria-hidden sx={{ height: MESSAGE_ROOM, flex: "none" }} />
+          </Box>
         </Box>
       )}
+      {solved !== null && <Celebration key={solved.id} word={solved.word} onEnd={endCelebration} />}
+      {zoom.zoomed !== null && <PictureZoom zoomed={zoom.zoomed} onClose={zoom.close} />}
     </ScreenScaffold>
   );
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { itemsBox } from "../app/items_box";
 import { MessageCenter } from "../app/message_center";
 import { openTempItemsBox, type TempItemsBox } from "../app/testing/temp_items_box";
+import type { PlayAids } from "../game/aids/play_aids";
 import type { RandomInt } from "../game/level_choice";
 import { ItemModel } from "../models/item_model";
 import { JugarPageState } from "./jugar_page_state";
@@ -133,5 +134,50 @@ describe("JugarPageState", () => {
     // Uno and tres are the least used now: a draw of 1 of 2, never the stale 0 of 1.
     expect(state.current?.word).toBe("tres");
     expect(bounds).toEqual([2, 1, 2, 1]);
+  });
+
+  describe("with aids", () => {
+    function aids(on: readonly string[]): PlayAids & { spoken: string[] } {
+      const spoken: string[] = [];
+      return { spoken, isOn: (aid) => on.includes(aid), speak: (word) => spoken.push(word) };
+    }
+
+    it.each([
+      ["on", ["speakWord"], ["Árbol"]],
+      ["off", [], []],
+    ] as const)(
+      "celebrates a right answer with the word as spelt, and says it only when asked (%s)",
+      async (_n, on, said) => {
+        await fill([level(" Árbol "), level("mar", 5)]);
+        const played = aids(on);
+        const state = new JugarPageState(itemsBox, messages, first, played);
+        state.setGuess("mar");
+        state._checkWord();
+        expect(state.solved).toBeNull();
+        state.setGuess("arbol");
+        state._checkWord();
+        expect(state.solved?.word).toBe("Árbol");
+        expect(played.spoken).toEqual(said);
+        // The next level is chosen at once, and the right answer's message is shown.
+        expect(state.guess).toBe("");
+        expect(shown.at(-1)).toBe("¡Correcto! Pasas de nivel.");
+        const id = state.solved?.id ?? 0;
+        state.endCelebration(id + 1);
+        expect(state.solved).not.toBeNull();
+        state.endCelebration(id);
+        expect(state.solved).toBeNull();
+      },
+    );
+
+    it("fills in the word letter by letter with Pista, up to a guess that is accepted", async () => {
+      await fill([level("vergüenza")]);
+      const state = new JugarPageState(itemsBox, messages, first, aids(["hint"]));
+      state.setGuess("verg");
+      state.hint();
+      expect(state.guess).toBe("vergü");
+      while (state.guess !== "vergüenza") state.hint();
+      state._checkWord();
+      expect(state.solved?.word).toBe("vergüenza");
+    });
   });
 });

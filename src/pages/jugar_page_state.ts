@@ -1,6 +1,8 @@
 import type { Box } from "@mirelo/vesk";
 import type { MessageCenter } from "../app/message_center";
 import { ObservableState } from "../app/observable_state";
+import { withHint } from "../game/aids/hint";
+import { NO_AIDS, type PlayAids } from "../game/aids/play_aids";
 import { isCorrectGuess } from "../game/guess";
 import { chooseLeastUsed, indexOfIdentity, type RandomInt } from "../game/level_choice";
 import type { ItemModel } from "../models/item_model";
@@ -19,11 +21,15 @@ export class JugarPageState extends ObservableState {
   // made at the choice; it is used only if the candidates are as many then.
   private drawnAhead: { bound: number; drawn: number } | null = null;
   private readonly afterFrame: (() => void)[] = [];
+  /** The word just solved, as it is spelt, while its celebration shows; a new id for each solve. */
+  solved: { readonly word: string; readonly id: number } | null = null;
+  private solves = 0;
 
   constructor(
     private readonly box: () => Box<ItemModel>,
     private readonly messages: MessageCenter,
     private readonly randomInt: RandomInt,
+    private readonly aids: PlayAids = NO_AIDS,
   ) {
     super();
     this._loadRandomItem();
@@ -72,10 +78,27 @@ export class JugarPageState extends ObservableState {
   _checkWord(): void {
     if (this.current === null) return;
     if (isCorrectGuess(this.guess, this.current.word)) {
+      const word = this.current.word.trim();
       this.messages.show("¡Correcto! Pasas de nivel.");
+      this.solved = { word, id: ++this.solves };
       this._loadRandomItem();
+      // Last: the game has gone on whatever the speech engine does.
+      if (this.aids.isOn("speakWord")) this.aids.speak(word);
     } else {
       this.messages.show("Palabra incorrecta, inténtalo de nuevo.");
     }
+  }
+
+  /** "Pista": the next letter of the word goes into the field. */
+  hint(): void {
+    if (this.current === null) return;
+    this.setGuess(withHint(this.guess, this.current.word));
+  }
+
+  /** The celebration of that solve has ended (a later one may already show). */
+  endCelebration(id: number): void {
+    if (this.solved?.id !== id) return;
+    this.solved = null;
+    this.notify();
   }
 }

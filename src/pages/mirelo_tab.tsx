@@ -1,5 +1,7 @@
 import CssBaseline from "@mui/material/CssBaseline";
-import { useSyncExternalStore } from "react";
+import { useMemo, useSyncExternalStore } from "react";
+import { LevelRecovery, startAfterRecovery } from "../app/level_recovery";
+import { isItemsBoxOpenFailure, salvageItemsBox } from "../app/start_up";
 import type { TabController } from "../app/tab_controller";
 import { MyApp } from "./HomePage";
 import { StartingScreen } from "./starting_screen";
@@ -45,8 +47,22 @@ export function MireloTab({ controller }: { controller: TabController }) {
       return (
         <>
           <CssBaseline />
-          <StartupErrorReport error={phase.error} onRetry={() => window.location.reload()} />
+          <StartupFailure controller={controller} error={phase.error} />
         </>
       );
   }
+}
+
+/** The error page of a failed start, offering to recover the levels when the box itself would not open. */
+function StartupFailure({ controller, error }: { controller: TabController; error: unknown }) {
+  // One offer per failure: a start that fails again after a recovery offers afresh.
+  const recovery = useMemo(() => (isItemsBoxOpenFailure(error) ? new LevelRecovery(salvageItemsBox) : null), [error]);
+  return (
+    <StartupErrorReport
+      error={error}
+      onRetry={() => window.location.reload()}
+      recovery={recovery}
+      onRecovered={(backup) => void startAfterRecovery(controller, backup)}
+    />
+  );
 }

@@ -34,16 +34,20 @@ function LoadableScreen<P extends object>({ screen, props }: { screen: Loadable<
 const jugar = loadable(() => import("./JugarPage"));
 const addLevels = loadable(() => import("./AddLevels"));
 const editLevels = loadable(() => import("./EditLevels"));
+const settings = loadable(() => import("./settings/SettingsPage"));
+const about = loadable(() => import("./about/AboutPage"));
 
 /** Fetches the screens' code ahead of their first use. */
 export function preloadScreens(): Promise<unknown> {
-  return Promise.all([jugar.preload(), addLevels.preload(), editLevels.preload()]);
+  return Promise.all([jugar.preload(), addLevels.preload(), editLevels.preload(), settings.preload(), about.preload()]);
 }
 
 const TITLES: Readonly<Record<ScreenName, string>> = {
   jugar: "Jugar",
   add: "Añadir Nivel",
   edit: "Editar Nivel",
+  settings: "Ajustes",
+  about: "Acerca de",
 };
 
 /** One pushed screen. */
@@ -54,8 +58,12 @@ export function RouteView({ route }: { route: Route }) {
         <LoadableScreen screen={jugar} props={{ state: route.state }} />
       ) : route.screen === "add" ? (
         <LoadableScreen screen={addLevels} props={{ state: route.state }} />
-      ) : (
+      ) : route.screen === "edit" ? (
         <LoadableScreen screen={editLevels} props={{}} />
+      ) : route.screen === "settings" ? (
+        <LoadableScreen screen={settings} props={{}} />
+      ) : (
+        <LoadableScreen screen={about} props={{}} />
       )}
     </Suspense>
   );

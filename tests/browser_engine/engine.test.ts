@@ -74,6 +74,38 @@ describe("the engine on OPFS in Chromium", () => {
     expect(tabs.consoleLines).not.toContain("Recovering corrupted box.");
   });
 
+  it("keeps the tail cut after a flipped byte, and salvage gives back every intact level on OPFS", async () => {
+    const page = await tabs.openTab();
+    expect(await call(page, "start")).toBe("ok");
+    await call(page, "add", words(10));
+    expect(await call(page, "settle")).toEqual([]);
+    const frameLength = (await call(page, "boxFileLength")) / 10;
+
+    await reload(page);
+    // Inside the sixth level's word: its checksum no longer holds.
+    await call(page, "flipBoxFileByte", 6 * frameLength - 10, 0x20);
+    expect(await call(page, "start")).toBe("ok");
+    expect(await call(page, "levels")).toEqual(words(5).map((word) => `${word}:0`));
+    const kept = ["itemsbox.vesk.cut-1", "itemsbox.vesk.damaged-1", "itemsbox.vesk.damaged-1.cut-1"];
+    expect(await call(page, "existing", kept)).toEqual(["itemsbox.vesk.cut-1"]);
+
+    await call(page, "closeBox");
+    expect(await call(page, "salvage")).toEqual({
+      intactFrames: 9,
+      undecodableFrames: 0,
+      entries: 9,
+      bytesSkipped: frameLength,
+      keptAs: "itemsbox.vesk.damaged-1",
+    });
+    expect(await call(page, "existing", kept)).toEqual(kept.slice(1));
+    expect(await call(page, "start")).toBe("ok");
+    expect(await call(page, "levels")).toEqual(
+      words(10)
+        .filter((_, i) => i !== 5)
+        .map((word) => `${word}:0`),
+    );
+  });
+
   describe("a second tab", () => {
     it.each(["closed", "crashed"] as const)(
       "fails at the lock while the first keeps working, and opens once the first is %s",

@@ -111,9 +111,9 @@ describe("a large photo whose first megabyte is all metadata", () => {
 
 describe("picture names", () => {
   it.each([
-    ["the compaction file's", `itemsbox.veskc.${"x".repeat(130)}`],
-    ["the box file's", `itemsbox.vesk.${"x".repeat(130)}`],
-    ['".."', `...${"x".repeat(130)}`],
+    ["the compaction file's", `itemsbox.veskc.${"x".repeat(300)}`],
+    ["the box file's", `itemsbox.vesk.${"x".repeat(300)}`],
+    ['".."', `...${"x".repeat(300)}`],
   ])("keeps a picture whose long name shortens to %s, and the levels, across a reload", async (_name, name) => {
     const { page } = await openApp(phone());
     await tapButton(page, "Añadir Niveles");
@@ -134,6 +134,8 @@ describe("picture names", () => {
     expect(files.filter((file) => /\.(vesk|veskc|lock)$/.test(file)).sort()).toEqual([
       "itemsbox.lock",
       "itemsbox.vesk",
+      "settingsbox.lock",
+      "settingsbox.vesk",
     ]);
   });
 });

@@ -89,6 +89,8 @@ it("reports a lock that stays held in Spanish, keeps the technical text under De
   expect(await page.getByRole("alert").textContent()).toBe(
     "Mirelo ya está abierto en otra pestaña o ventana. Ciérrala y vuelve a cargar esta página.",
   );
+  // Rebuilding the box file cannot help while another holds it.
+  expect(await page.getByRole("button", { name: "Recuperar los niveles" }).count()).toBe(0);
   const details = page.locator("[data-startup-error]");
   expect(await details.isVisible()).toBe(false);
   await page.getByText("Detalles", { exact: true }).tap();

@@ -7,7 +7,7 @@ import { existsSync } from "node:fs";
 import { mkdtemp, rm, rmdir, stat, statfs, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Box, NodeFileSystem, VeskImpl } from "../src/node.ts";
+import { type Box, NodeFileSystem, setBackgroundErrorHandler, VeskImpl } from "../src/node.ts";
 
 const BOX = "itemsBox";
 const value = (i: number): string => `${i}:`.padEnd(1000, "x");
@@ -23,7 +23,9 @@ if (mounted.status !== 0) {
 }
 
 const reported: unknown[] = [];
-process.on("unhandledRejection", (reason) => reported.push(reason));
+setBackgroundErrorHandler((error) => reported.push(error));
+// The engine reports its background failures to the handler above: none may go unhandled.
+process.on("unhandledRejection", (reason) => problems.push(`unhandled rejection: ${String(reason)}`));
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 10));
 const freeBytes = async (): Promise<number> => {
   const info = await statfs(mountPoint);

@@ -1,16 +1,20 @@
-// The opener fuzzer: `npx tsx scripts/open_fuzz.ts [files] [seed] [parallel]`. Builds damaged and hostile box files
-// and opens each in a fresh process with a time and memory limit; every open must either hold exactly the file's
-// intact prefix or fail with a clear error that names the box file and the frame.
+// The opener fuzzer: `npx tsx scripts/open_fuzz.ts [files] [seed] [parallel] [amplifier MB]`. Builds damaged and
+// hostile box files and opens each in a fresh process with a time and memory limit; every open must either hold
+// exactly the file's intact prefix or fail with a clear error that names the box file and the frame. Then opens
+// amplifier files (one value of many small items, 16 MB each by default, and two of 134 and 200 MB), one at a
+// time: each must open or fail with a clear error within 5 s, its peak memory at most ten times its size.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { AMPLIFIERS, type Amplifier, amplifierFile, openAmplifier } from "../test/support/amplifier_files.ts";
 import { runOpenFuzz } from "../test/support/open_fuzz_run.ts";
 
 const files = Number(process.argv[2] ?? 2000);
 const seed = Number(process.argv[3] ?? Date.now() % 1_000_000_000);
 const parallel = Number(process.argv[4] ?? 6);
-if (![files, seed, parallel].every(Number.isSafeInteger) || files <= 0 || parallel <= 0) {
-  console.error("usage: open_fuzz.ts [files] [seed] [parallel]");
+const amplifierMb = Number(process.argv[5] ?? 16);
+if (![files, seed, parallel, amplifierMb].every(Number.isSafeInteger) || files <= 0 || parallel <= 0) {
+  console.error("usage: open_fuzz.ts [files] [seed] [parallel] [amplifier MB]");
   process.exit(2);
 }
 
@@ -21,7 +25,6 @@ const summary = await runOpenFuzz(dir, files, seed, parallel, (done, s) => {
   if (done % 100 === 0)
     console.log(`${done} files: ${s.openedWithPrefix} opened, ${s.clearError} clear errors, ${s.other} other`);
 });
-await rm(dir, { recursive: true, force: true });
 const seconds = (performance.now() - started) / 1000;
 console.log(
   `${summary.files} files in ${seconds.toFixed(0)} s: ${summary.openedWithPrefix} opened with their intact prefix, ` +
@@ -32,4 +35,21 @@ console.log(
     `${summary.worstMemoryRatio.toFixed(2)}x the file's size among files of 256 KiB or more`,
 );
 for (const line of summary.others) console.log(`other: ${line}`);
-process.exit(summary.other === 0 ? 0 : 1);
+
+// The two known worst: 200 million booleans, and one item more than an array holds.
+const huge: [Amplifier, number][] = [
+  ...AMPLIFIERS.map((amplifier): [Amplifier, number] => [amplifier, amplifierMb * 1e6]),
+  [AMPLIFIERS.find((a) => a.name === "booleans in a boolean list")!, 200e6],
+  [AMPLIFIERS.find((a) => a.name === "nulls in a list")!, 134_217_726],
+];
+let amplifierFaults = 0;
+for (const [amplifier, size] of huge) {
+  const run = await openAmplifier(join(dir, "amplifier"), amplifier.name, amplifierFile(amplifier, size), true);
+  console.log(
+    `${run.fault === undefined ? "ok   " : "FAIL "} ${run.line}${run.fault === undefined ? "" : ` (${run.fault})`}`,
+  );
+  if (run.fault !== undefined) amplifierFaults++;
+}
+console.log(`${huge.length} amplifier files, ${amplifierFaults} broke a rule`);
+await rm(dir, { recursive: true, force: true });
+process.exit(summary.other === 0 && amplifierFaults === 0 ? 0 : 1);

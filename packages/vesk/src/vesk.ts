@@ -5,6 +5,12 @@
 export { BigIntAdapter } from "./adapters/big_int_adapter.ts";
 export { DateTimeAdapter } from "./adapters/date_time_adapter.ts";
 export { DateTimeWithTimezoneAdapter } from "./adapters/date_time_with_timezone_adapter.ts";
+// Failures of work that no caller waits for, such as an automatic compaction
+export {
+  type BackgroundErrorHandler,
+  type BackgroundFailure,
+  setBackgroundErrorHandler,
+} from "./backend/report_background_failure.ts";
 export type { BinaryReader } from "./binary/binary_reader.ts";
 export type { BinaryWriter } from "./binary/binary_writer.ts";
 export type { Key } from "./binary/frame.ts";
@@ -29,6 +35,8 @@ export type { AdapterValueType } from "./registry/adapter_value_type.ts";
 // Type adapters and the value encoding they write and read through
 export type { TypeAdapter } from "./registry/type_adapter.ts";
 export type { TypeRegistry } from "./registry/type_registry.ts";
+// What `Vesk.salvageBox` found when it rebuilt a damaged box from its intact frames
+export type { SalvageReport } from "./salvage/salvage_report.ts";
 export { BoolList } from "./value/bool_list.ts";
 export { DateTime } from "./value/date_time.ts";
 export { DateTimeWithoutTZ } from "./value/date_time_without_tz.ts";

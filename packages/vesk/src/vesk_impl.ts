@@ -7,6 +7,8 @@ import { type BoxOptions, type Durability, durabilityOf } from "./box/box_option
 import { type ValueOf, type ValueType, valueTypeName } from "./box/value_type.ts";
 import type { FileSystem } from "./platform/file_system.ts";
 import { TypeRegistryImpl } from "./registry/type_registry_impl.ts";
+import { salvageBoxFile } from "./salvage/box_salvage.ts";
+import type { SalvageReport } from "./salvage/salvage_report.ts";
 import { checkBoxName } from "./util/box_name.ts";
 import { VeskError } from "./vesk_error.ts";
 
@@ -79,6 +81,26 @@ export class VeskImpl extends TypeRegistryImpl implements BoxOwner {
     const durability = this.openBoxOf(name)?.backend.durability;
     if (options?.durability === undefined || options.durability === durability) return box;
     throw new VeskError(`The box "${name}" is already open with durability "${durability}".`);
+  }
+
+  /**
+   * Builds a new file for the box `name`, which must not be open here, from every intact frame of its box file and
+   * of the tails that opens cut from it, scanning past damage; values that the registered adapters cannot read are
+   * left out and counted. The old file and the cuts are kept aside; `openBox` then opens the new file.
+   */
+  async salvageBox(name: string): Promise<SalvageReport> {
+    const boxName = checkBoxName(name);
+    if (this.openBoxes.has(boxName) || this.pendingOpens.has(boxName)) {
+      throw new VeskError(`The box "${boxName}" is open; close it before salvaging it.`);
+    }
+    const manager = this._manager();
+    // Held as an open holds it: a box open elsewhere fails here as its open would.
+    const backend = await manager.lockBox(boxName, this.homeDirectory);
+    try {
+      return await salvageBoxFile(manager.fileSystem, backend.path, this);
+    } finally {
+      await backend.close();
+    }
   }
 
   /** The open box `name`, which must have been opened for exactly `type`. */

@@ -1,10 +1,11 @@
 import { spawn } from "node:child_process";
-import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { NodeFileSystem, VeskImpl } from "../src/node.ts";
+import { concatBytes, intKeyBytes, sealFrame } from "./support/frame_bytes.ts";
 import { Point, PointAdapter } from "./support/point_adapter.ts";
 import { runCli } from "./support/run_cli.ts";
 
@@ -91,6 +92,76 @@ describe("vesk compact", () => {
   });
 });
 
+describe("vesk compact of a damaged box", () => {
+  /** The box of points with the checksum of frame `nth` (from 0) broken, or cut `cut` bytes short. */
+  async function damagedBox(damage: { nth: number } | { cut: number }): Promise<{ file: string; bytes: Uint8Array }> {
+    const file = await boxWithDeadFrames();
+    let bytes = new Uint8Array(await readFile(file));
+    if ("nth" in damage) {
+      let offset = 0;
+      for (let i = 0; i < damage.nth; i++) offset += new DataView(bytes.buffer).getUint32(offset, true);
+      bytes[offset + 6]! ^= 1;
+    } else {
+      bytes = bytes.subarray(0, bytes.length - damage.cut);
+    }
+    await writeFile(file, bytes);
+    return { file, bytes };
+  }
+
+  it.each([
+    ["a broken checksum in the middle", { nth: 10 }, 12, "checksum mismatch in a frame of 28 bytes"],
+    ["a torn last frame", { cut: 3 }, 0, "frame length 13 runs past the end of the file (10 bytes left)"],
+  ])("is refused with exit 1 for %s, saying how many intact frames it would lose", async (_, damage, lost, reason) => {
+    const { file, bytes } = await damagedBox(damage);
+    const offset = "nth" in damage ? 10 * 28 : bytes.length - 10;
+    const run = await runCli(["compact", file]);
+    expect([run.code, run.stdout, run.stderr]).toEqual([
+      1,
+      "",
+      `vesk: ${file}: damaged at offset ${offset} (${reason}); compacting cuts the file there, losing ${lost} intact frames after it. Run vesk salvage to keep them, or give --accept-loss\n`,
+    ]);
+    expect(await readFile(file)).toEqual(Buffer.from(bytes));
+    expect(await readdir(dir)).toEqual(["points.vesk"]);
+  });
+
+  it("goes on with --accept-loss, cutting as an open does and keeping the cut", async () => {
+    const { file, bytes } = await damagedBox({ nth: 10 });
+    const run = await runCli(["compact", "--accept-loss", "--json", file]);
+    expect(run.code).toBe(0);
+    expect(run.stderr).toBe(`vesk: ${file}: Recovering corrupted box.\n`);
+    const after = (await readFile(file)).length;
+    expect(JSON.parse(run.stdout)).toEqual({ file, before: bytes.length, after, cut: bytes.length - 280 });
+    expect((await readdir(dir)).sort()).toEqual(["points.vesk", "points.vesk.cut-1"]);
+
+    const box = await engine().openBox(Point, "points");
+    // The cut holds the updates and deletions after the damage (the first update is the damaged frame); salvage
+    // gives them back.
+    expect([...box.values].map((point) => point.label)).toEqual(Array.from({ length: 10 }, (_, i) => `p${i}`));
+    await box.close();
+    await runCli(["salvage", file]);
+    const salvaged = await engine().openBox(Point, "points");
+    expect([...salvaged.values].map((point) => point.label)).toEqual(["p0", "q1", "q3", "q4", "q6", "q8", "q9"]);
+    await salvaged.close();
+  });
+});
+
+describe("vesk compact of a box that an open refuses", () => {
+  it("fails with exit 1 on an intact frame whose type id no reader knows, leaving the file as it was", async () => {
+    const file = join(dir, "points.vesk");
+    // Key 1 holds a value of built-in type id 13, which is not assigned.
+    const bytes = concatBytes(sealFrame(concatBytes(intKeyBytes(1), Uint8Array.of(13, 1, 2))));
+    await writeFile(file, bytes);
+    const run = await runCli(["compact", file]);
+    expect([run.code, run.stdout, run.stderr]).toEqual([
+      1,
+      "",
+      `vesk: ${file}: Cannot read, unknown typeId: 13. Did you forget to register an adapter? (box file ${file}, frame at offset 0); the box cannot be compacted. Run vesk salvage to keep every frame that reads\n`,
+    ]);
+    expect(await readFile(file)).toEqual(Buffer.from(bytes));
+    expect(await readdir(dir)).toEqual(["points.vesk"]);
+  });
+});
+
 describe("a box held by another process", () => {
   it("can be read by stat, verify and dump, but not compacted or loaded over; the file stays as it was", async () => {
     const holder = await holdBox();
@@ -122,7 +193,7 @@ describe("usage", () => {
     for (const args of [["--help"], []]) {
       const run = await runCli(args);
       expect(run.code).toBe(0);
-      for (const command of ["stat", "verify", "dump", "load", "compact"])
+      for (const command of ["stat", "verify", "dump", "load", "compact", "salvage"])
         expect(run.stdout).toContain(`  ${command} `);
     }
     expect((await runCli(["verify", "--help"])).stdout).toMatch(/^usage: vesk verify <box file> \[--json\]/);
@@ -130,10 +201,11 @@ describe("usage", () => {
 
   it.each([
     [["frobnicate", "x.vesk"], 'vesk: unknown command "frobnicate"; see vesk --help'],
-    [["stat"], "vesk: usage: vesk stat <box file> [--json]"],
-    [["stat", "a.vesk", "b.vesk"], "vesk: usage: vesk stat <box file> [--json]"],
+    [["stat"], "vesk: usage: vesk stat <box file> [--json] [--adapters <module>]"],
+    [["stat", "a.vesk", "b.vesk"], "vesk: usage: vesk stat <box file> [--json] [--adapters <module>]"],
     [["dump", "--jsno", "a.vesk"], "vesk: dump: Unknown option '--jsno'; see vesk dump --help"],
     [["stat", "--input", "x", "a.vesk"], "vesk: stat: --input is an option of load only"],
+    [["salvage", "--accept-loss", "a.vesk"], "vesk: salvage: --accept-loss is an option of compact only"],
   ])("refuses %j with exit 2 and one line, no stack trace", async (args, message) => {
     const run = await runCli(args);
     expect([run.code, run.stdout, run.stderr]).toEqual([2, "", `${message}\n`]);

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
+  AnyValue,
   BoolList,
   DateTime,
   DateTimeWithoutTZ,
@@ -17,7 +18,7 @@ import {
 import { hexBytes } from "../src/testing/hex.ts";
 import { boxFileBytes, type FrameSpec, resealFrame } from "./support/box_file_bytes.ts";
 import { Point, PointAdapter } from "./support/point_adapter.ts";
-import { runCli } from "./support/run_cli.ts";
+import { POINT_ADAPTERS, runCli } from "./support/run_cli.ts";
 
 let dir: string;
 
@@ -147,21 +148,26 @@ describe("vesk dump and load", () => {
     expect(run.stderr).toMatch(new RegExp(`^vesk: ${file}: damaged at offset 22: frame length 22 runs past the end`));
   });
 
-  it("dumps a value nested deeper than the engine reads as raw bytes, with exit 1 and a note, and loads it back", async () => {
+  it("dumps a value nested deeper than the engine reads as raw bytes, with exit 1 and a note; load refuses it", async () => {
     const value = `${"0a01000000".repeat(300)}00`;
     const frame = hexBytes(`00000000 0000000000 ${value} 00000000`);
     new DataView(frame.buffer).setUint32(0, frame.length, true);
     resealFrame(frame, 0, frame.length);
     const file = join(dir, "deep.vesk");
     await writeFile(file, frame);
-    const { dump, original, loaded } = await throughDump(file);
-    expect(dumpLines(dump)).toEqual([{ key: 0, value: { typeId: 10, hex: value.slice(2) } }]);
-    expect(loaded).toEqual(original);
     const run = await runCli(["dump", file]);
     expect(run.code).toBe(1);
+    expect(dumpLines(run.stdout)).toEqual([{ key: 0, value: { typeId: 10, hex: value.slice(2) } }]);
     expect(run.stderr).toBe(
       `vesk: ${file}: offset 0: cannot decode the value of key 0 (Cannot read a value nested more than 256 levels deep in the frame at offset 0.); dumped as raw bytes\n`,
     );
+    // A box file written from it would not open.
+    const load = await runCli(["load", join(dir, "copy.vesk")], run.stdout);
+    expect([load.code, load.stderr]).toEqual([
+      2,
+      "vesk: stdin: line 1: the value does not decode, so an open of the box would fail: Cannot read a value nested more than 256 levels deep in the frame at offset 0.\n",
+    ]);
+    expect(await readdir(dir)).toEqual(["deep.vesk"]);
   });
 
   it("loads from a file given with --input and says what it wrote", async () => {
@@ -204,6 +210,73 @@ describe("vesk dump and load", () => {
     expect(run.stderr).toContain(`vesk: stdin: ${message}`);
     expect(run.stderr.split("\n")).toHaveLength(2);
     expect(await readdir(dir)).toEqual([]);
+  });
+
+  const undecodable: [name: string, value: string, message: string][] = [
+    ["a text whose byte count runs past its bytes", '{"typeId":4,"hex":"ff"}', "Not enough bytes available."],
+    [
+      "an unassigned built-in type id",
+      '{"typeId":13,"hex":""}',
+      "Cannot read, unknown typeId: 13. Did you forget to register an adapter?",
+    ],
+    ["an unassigned type id inside a list", '[1,{"typeId":31,"hex":""}]', "Cannot read, unknown typeId: 31."],
+    ["bad UTF-8", '{"typeId":4,"hex":"01000000ff"}', "The encoded data was not valid for encoding utf-8"],
+    ["an integer that is not a number", '{"typeId":1,"hex":"000000000000f87f"}', "Cannot read an integer"],
+  ];
+
+  it.each(undecodable)(
+    "refuses a raw value that does not decode, %s, and writes nothing",
+    async (_name, value, message) => {
+      const run = await runCli(["load", join(dir, "new.vesk")], `{"key":0,"value":1}\n{"key":1,"value":${value}}\n`);
+      expect(run.code).toBe(2);
+      expect(run.stderr).toContain(
+        `vesk: stdin: line 2: the value does not decode, so an open of the box would fail: ${message}`,
+      );
+      expect(await readdir(dir)).toEqual([]);
+    },
+  );
+
+  it("checks a raw value of a user type with its adapter when given, and keeps it unchecked when not", async () => {
+    const line = '{"key":0,"value":{"typeId":37,"hex":"00"}}\n';
+    const checked = await runCli(["load", join(dir, "checked.vesk"), "--adapters", POINT_ADAPTERS], line);
+    expect([checked.code, checked.stderr]).toEqual([
+      2,
+      "vesk: stdin: line 1: the value does not decode, so an open of the box would fail: Not enough bytes available.\n",
+    ]);
+    const unchecked = await runCli(["load", join(dir, "unchecked.vesk")], line);
+    expect(unchecked.code).toBe(0);
+    expect(await readdir(dir)).toEqual(["unchecked.vesk"]);
+  });
+
+  it("reports the lines read and the entries the box ends with, which a key put twice counts once", async () => {
+    const target = join(dir, "new.vesk");
+    const dump = '{"key":1,"value":1}\n{"key":"1","value":2}\n{"key":1,"value":3}\n';
+    const run = await runCli(["load", target], dump);
+    const bytes = (await readFile(target)).length;
+    expect([run.code, run.stdout]).toEqual([0, `${target}: loaded 3 lines into 2 entries, ${bytes} bytes\n`]);
+    await rm(target);
+    const json = await runCli(["load", "--json", target], dump);
+    expect(JSON.parse(json.stdout)).toEqual({ file: target, lines: 3, entries: 2, bytes });
+    const engine = new VeskImpl();
+    engine.init(dir, new NodeFileSystem());
+    const box = await engine.openBox(AnyValue, "new");
+    expect([box.length, box.get(1), box.get("1")]).toEqual([2, 3, 2]);
+    await box.close();
+  });
+
+  it("names a missing folder, or a file where a folder should be, before reading the dump", async () => {
+    const plain = join(dir, "plain");
+    await writeFile(plain, "");
+    const cases: [target: string, message: string][] = [
+      ["/nowhere/new.vesk", "/nowhere/new.vesk: the folder /nowhere does not exist"],
+      [join(plain, "new.vesk"), `${join(plain, "new.vesk")}: ${plain} is not a folder`],
+      [join(plain, "sub", "new.vesk"), `${join(plain, "sub")}: a part of the path is not a folder`],
+    ];
+    for (const [target, message] of cases) {
+      const run = await runCli(["load", target], '{"key":0,"value":1}\n');
+      expect([run.code, run.stderr]).toEqual([2, `vesk: ${message}\n`]);
+    }
+    expect(await readdir(dir)).toEqual(["plain"]);
   });
 
   it("never writes over an existing box file", async () => {

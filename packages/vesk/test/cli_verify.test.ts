@@ -107,18 +107,21 @@ describe("vesk verify", () => {
     });
   });
 
-  it("takes values of adapters it does not know as intact", async () => {
+  it("takes values of adapters it does not know as intact, and says they went unchecked", async () => {
     await writeFile(
       file,
       boxFileBytes([
         [0, new Point(1, "a")],
         ["k", [new Point(2, "b")]],
+        // Nested before another item, the raw read takes that item's bytes too: not the file's fault.
+        [1, [new Point(3, "c"), 1]],
       ]),
     );
     const run = await runCli(["verify", file]);
     expect([run.code, run.stdout]).toEqual([
       0,
-      `${file}: intact: 2 frames, 2 entries, ${(await readFile(file)).length} bytes\n`,
+      `${file}: intact: 3 frames, 3 entries, ${(await readFile(file)).length} bytes\n` +
+        `${file}: 3 frames hold values of type ids 37, read as raw bytes without their adapters and not checked; give them with --adapters <module>\n`,
     ]);
   });
 });
@@ -143,6 +146,8 @@ describe("vesk stat", () => {
       typeIds: { "2": 1, "37": 1 },
       damage: null,
       undecodable: null,
+      unchecked: { frames: 1, typeIds: [37] },
+      compactionFile: null,
     });
   });
 
@@ -163,6 +168,46 @@ describe("vesk stat", () => {
     const run = await runCli(["stat", file]);
     expect(run.code).toBe(0);
     expect(run.stdout).toContain("damaged tail: 6 bytes from offset 44: frame length 13 runs past the end of the file");
+  });
+});
+
+describe("a leftover compaction file", () => {
+  it("beside the box file: stat and verify say that an open deletes it, and judge the box file", async () => {
+    await writeFile(file, intact());
+    await writeFile(`${file}c`, intact().subarray(0, 30));
+    const line = `compaction file ${file}c (30 bytes), left by a compaction that did not finish (or under way, if the box is open): an open deletes it and keeps the box file as it is`;
+    const verify = await runCli(["verify", file]);
+    expect([verify.code, verify.stdout]).toEqual([
+      0,
+      `${file}: intact: 3 frames, 1 entries, 57 bytes\n${file}: ${line}\n`,
+    ]);
+    expect((await runCli(["stat", file])).stdout).toContain(`\nnote: ${line}\n`);
+    const json = JSON.parse((await runCli(["verify", "--json", file])).stdout) as { compactionFile: object };
+    expect(json.compactionFile).toEqual({ path: `${file}c`, bytes: 30, action: "delete" });
+  });
+
+  it("in place of a missing box file: they say that an open restores it, and judge it", async () => {
+    await writeFile(`${file}c`, intact().subarray(0, 50));
+    const verify = await runCli(["verify", file]);
+    expect(verify.code).toBe(1);
+    expect(verify.stdout).toBe(
+      `${file}c: damaged at offset 44: frame length 13 runs past the end of the file (6 bytes left); an open keeps 2 entries (2 frames, 44 bytes) and cuts 6 bytes\n` +
+        `${file}c: compaction file ${file}c (50 bytes) and no box file: an open restores it as the box file ("Restoring compacted file."); the figures are those of the compaction file\n`,
+    );
+    const stat = JSON.parse((await runCli(["stat", "--json", file])).stdout) as {
+      file: string;
+      compactionFile: object;
+    };
+    expect(stat).toMatchObject({
+      file: `${file}c`,
+      compactionFile: { path: `${file}c`, bytes: 50, action: "restore" },
+    });
+    const dump = await runCli(["dump", file]);
+    expect(dump.stdout).toBe('{"key":0,"value":5}\n{"key":1,"value":6}\n');
+    expect(dump.stderr).toContain(
+      `vesk: ${file}: compaction file ${file}c (50 bytes) and no box file: an open restores it`,
+    );
+    expect(await readdir(dir)).toEqual(["box.veskc"]);
   });
 });
 

@@ -6,7 +6,7 @@ import { type Box, type BoxOptions, NodeFileSystem, VeskError, VeskImpl } from "
 import { FaultyFileSystem } from "../src/testing/faulty_file_system.ts";
 import { InjectedFaultError } from "../src/testing/injected_fault_error.ts";
 import { dropUnflushed, PowerCutFileSystem } from "../src/testing/power_cut_file_system.ts";
-import { collectUnhandledRejections } from "./support/unhandled_rejections.ts";
+import { collectBackgroundFailures } from "./support/background_failures.ts";
 
 let dir: string;
 
@@ -72,7 +72,7 @@ describe("a box opened with durability flush", () => {
     expect([fileSystem.count("flush"), fileSystem.count("flushDirectory")]).toEqual([0, 0]);
     // The 61st dead frame starts a compaction; a failed flush of its file leaves the box file as it was.
     fileSystem.failOn("flush", { path: ".veskc" });
-    const { reported } = await collectUnhandledRejections(() => box.put(0, value(61)));
+    const { reported } = await collectBackgroundFailures(() => box.put(0, value(61)));
     expect(reported).toEqual([expect.any(InjectedFaultError)]);
     expect([fileSystem.count("rename"), fileSystem.count("flushDirectory")]).toEqual([0, 0]);
     // The next try, once the file has grown, puts both on the device.
@@ -114,7 +114,7 @@ describe("a box opened with durability flush", () => {
     const box = await openBox(fileSystem, { durability: "flush" });
     for (let i = 0; i < 61; i++) await box.put(0, `v${i}`);
     fileSystem.failOn("flushDirectory");
-    const { outcome, reported } = await collectUnhandledRejections(() => box.put(0, "v61"));
+    const { outcome, reported } = await collectBackgroundFailures(() => box.put(0, "v61"));
     expect(outcome.status).toBe("fulfilled");
     expect(reported).toEqual([expect.any(InjectedFaultError)]);
     expect(fileSystem.count("rename")).toBe(1);

@@ -1,10 +1,12 @@
+import { spawnSync } from "node:child_process";
 import { mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, expect, it } from "vitest";
 import { NodeFileSystem, VeskImpl } from "../src/node.ts";
 import { FaultyFileSystem } from "../src/testing/faulty_file_system.ts";
-import { collectUnhandledRejections } from "./support/unhandled_rejections.ts";
+import { collectBackgroundFailures } from "./support/background_failures.ts";
 
 let dir: string;
 
@@ -34,9 +36,10 @@ it("a compaction that does not fit the device costs no write, holds no space, an
   // 61 overwrites make 61 dead frames: the 61st write starts a compaction, which needs 400 KB.
   for (let i = 0; i < 60; i++) await box.put(i, value(1000 + i));
   const opens = device.count("open");
-  const { outcome, reported } = await collectUnhandledRejections(() => box.put(60, value(1060)));
+  const { outcome, reported, unhandled } = await collectBackgroundFailures(() => box.put(60, value(1060)));
   expect(outcome.status).toBe("fulfilled");
   expect(reported).toEqual([expect.objectContaining({ code: "ENOSPC" })]);
+  expect(unhandled).toEqual([]);
   for (let i = 0; i <= 60; i++) expected.set(i, value(1000 + i));
   expect(device.count("open")).toBe(opens + 1);
   expect((await readdir(dir)).sort()).toEqual(["itemsbox.lock", "itemsbox.vesk"]);
@@ -65,5 +68,21 @@ it("a compaction that does not fit the device costs no write, holds no space, an
 
   const reopened = await openBox(new NodeFileSystem());
   expect([...reopened.values]).toEqual([...expected.values()]);
+  await reopened.close();
+});
+
+it("a host process with no handler of its own survives the failed compaction, which the engine logs", async () => {
+  const child = fileURLToPath(new URL("./support/full_device_child.ts", import.meta.url));
+  const run = spawnSync(process.execPath, ["--import", "tsx", child, dir], { encoding: "utf8", timeout: 60_000 });
+  expect({ status: run.status, stderr: run.stderr }).toEqual({ status: 0, stderr: "" });
+  const lines = run.stdout.trim().split("\n");
+  const boxFile = join(dir, "itemsbox.vesk");
+  expect(lines).toEqual([
+    expect.stringMatching(new RegExp(`^Background compaction of ${boxFile} failed: Error: ENOSPC: no space left`)),
+    "closed 100",
+  ]);
+  const reopened = await openBox(new NodeFileSystem());
+  expect(reopened.get(99)).toBe(value(1099));
+  expect(reopened.get(100)).toBe(value(100));
   await reopened.close();
 });

@@ -184,3 +184,33 @@ describe("decoding errors of an open name the box file and the frame's offset", 
     expect((error as Error).stack).toContain(`odd record (box file ${boxFile}`);
   });
 });
+
+describe("declared counts", () => {
+  it("a map that declares more entries than a Map holds fails at once with the limit, file and frame named", async () => {
+    const count = 16_777_217;
+    // Two bytes an entry (a null key, a null value) pass the check of the bytes left.
+    const map = concatBytes(Uint8Array.of(11), uint32Bytes(count), new Uint8Array(2 * count));
+    await writeFile(boxFile, concatBytes(GOOD, sealFrame(concatBytes(intKeyBytes(1), map))));
+    const valueAt = GOOD.length + 4 + 5;
+    await expect(engine().openBox(AnyValue, BOX)).rejects.toThrow(
+      new VeskError(
+        `Cannot read a map of ${count} entries at offset ${valueAt + 1}: a map holds at most 16777216.` +
+          ` (box file ${boxFile}, frame at offset ${GOOD.length})`,
+      ),
+    );
+  });
+
+  // Grown by push, these peaked at 25 and 29 times the file's size.
+  const SIZE = 8_000_000;
+  it.each([
+    ["a list of nulls", concatBytes(Uint8Array.of(10), uint32Bytes(SIZE), new Uint8Array(SIZE))],
+    ["a list of booleans", concatBytes(Uint8Array.of(8), uint32Bytes(SIZE), new Uint8Array(SIZE).fill(1))],
+  ])("%s one byte an item opens in a fresh process within ten times the file's size", async (_name, value) => {
+    const file = sealFrame(concatBytes(intKeyBytes(1), value));
+    await writeFile(boxFile, file);
+    const outcome = await openInChild(dir, BOX, 30_000);
+    expect(outcome).toMatchObject({ report: { ok: true, entries: [[1, expect.any(String)]] } });
+    if (!("report" in outcome)) return;
+    expect(outcome.report.maxRss - outcome.report.rssBefore).toBeLessThanOrEqual(10 * file.length);
+  });
+});

@@ -1,15 +1,17 @@
-import { safePictureName } from "../picture_names";
+import { isSafePictureName, shortenedPictureName } from "../picture_names";
 import { MANIFEST_NAME } from "./pack_format";
 
 /** The journal of an import under way, beside the pictures; no picture may take its name. */
 export const IMPORT_JOURNAL_NAME = "mirelo-import.journal";
 
 /**
- * A picture entry's name is copied as it stands: it must hold no path and be a name that the
- * picture-name rules keep unchanged, and must not be the manifest's or the import journal's.
+ * A picture entry's name is copied as it stands, shortened when over-long as a picked picture's
+ * is: it must hold no path, be a safe picture name once shortened, and not be the manifest's or
+ * the import journal's. Over-long names are taken so that packs written before names were
+ * counted in bytes still import.
  */
 export function isAcceptedEntryName(name: string): boolean {
-  return (
-    !name.includes("/") && safePictureName(name) === name && name !== MANIFEST_NAME && name !== IMPORT_JOURNAL_NAME
-  );
+  if (name.includes("/")) return false;
+  const stored = shortenedPictureName(name);
+  return isSafePictureName(stored) && stored !== MANIFEST_NAME && stored !== IMPORT_JOURNAL_NAME;
 }

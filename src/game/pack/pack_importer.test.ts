@@ -13,7 +13,7 @@ import { PackReader } from "./pack_reader";
 import { PackWriter } from "./pack_writer";
 import { GatedFileSystem } from "./testing/gated_file_system";
 import { levelRows, PackTestHome } from "./testing/pack_test_home";
-import { jpegBytes } from "./testing/zip_fixture";
+import { jpegBytes, manifestEntry, zipFixture } from "./testing/zip_fixture";
 
 const homes: PackTestHome[] = [];
 afterEach(async () => {
@@ -152,6 +152,23 @@ describe("the duplicate rule", () => {
     homes.length = 0;
     const target = await home();
     expect(await importInto(target, pack)).toEqual({ added: 1, present: 1 });
+  });
+});
+
+describe("picture names", () => {
+  it("copies entries named over 255 bytes under their shortened names, numbered when two shorten alike", async () => {
+    // As a pack written when names were capped in characters may hold: 100 three-byte characters.
+    const long = (tail: string) => `${"あ".repeat(100)}${tail}.jpg`;
+    const names = [long("1"), long("2"), "b.jpg", "c.jpg"];
+    const pack = zipFixture([
+      manifestEntry([{ word: "sol", timesUsed: 0, pictures: names }]),
+      ...names.map((name, i) => ({ name, data: jpegBytes(i + 1) })),
+    ]);
+    const target = await home();
+    expect(await importInto(target, pack)).toEqual({ added: 1, present: 0 });
+    const shortened = `${"あ".repeat(83)}.jpg`;
+    expect(levelRows(target.box)).toEqual([["sol", 0, [shortened, `${"あ".repeat(83)}-1.jpg`, "b.jpg", "c.jpg"]]]);
+    for (const name of await target.files()) expect(new TextEncoder().encode(name).length).toBeLessThanOrEqual(255);
   });
 });
 

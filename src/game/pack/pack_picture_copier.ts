@@ -1,11 +1,9 @@
-import { numberedName } from "../picture_names";
+import { numberedName, shortenedPictureName } from "../picture_names";
 import { isAcceptedEntryName } from "./pack_entry_names";
 import type { CreationLog, PictureFolder } from "./picture_folder";
 import { WriteWindow } from "./write_window";
 
 const MAX_ALTERNATIVES = 10_000;
-// Room for "-9999" after the stem: numbered names of a long name must still be accepted names.
-const NUMBERED_STEM_LENGTH = 100;
 const MAX_WRITES = 16;
 const MAX_WRITE_BYTES = 64 * 1024 * 1024;
 
@@ -19,10 +17,11 @@ export interface CopiedPicture {
 export type PackPictureCopies = ReadonlyMap<string, CopiedPicture>;
 
 /**
- * Copies a pack's pictures under the picked pictures' naming rules: its own name when free,
- * the same file reused when the bytes are identical, else the next free numbered name. Every
- * new file is in the log before it exists. Files are written side by side while the next
- * names are chosen: `finish` waits for them all. The folder must have no other writer meanwhile.
+ * Copies a pack's pictures under the picked pictures' naming rules: its own name (shortened when
+ * over-long) when free, the same file reused when the bytes are identical, else the next free
+ * numbered name. Every new file is in the log before it exists. Files are written side by side
+ * while the next names are chosen: `finish` waits for them all. The folder must have no other
+ * writer meanwhile.
  */
 export class PackPictureCopier {
   private readonly made = new Set<string>();
@@ -35,8 +34,9 @@ export class PackPictureCopier {
 
   /** Resolves once the picture's name is chosen and its file, if new, is being written. */
   async copy(name: string, bytes: Uint8Array): Promise<CopiedPicture> {
+    const stored = shortenedPictureName(name);
     for (let n = 0; n < MAX_ALTERNATIVES; n++) {
-      const candidate = n === 0 ? name : numberedName(shortened(name), n);
+      const candidate = numberedName(stored, n);
       if (!isAcceptedEntryName(candidate)) continue;
       const path = `${this.folder.directory}/${candidate}`;
       const ours = this.made.has(candidate);
@@ -57,13 +57,4 @@ export class PackPictureCopier {
   finish(): Promise<void> {
     return this.writes.drain();
   }
-}
-
-function shortened(name: string): string {
-  if (name.length <= NUMBERED_STEM_LENGTH) return name;
-  const dot = name.lastIndexOf(".");
-  const extension = dot > 0 && name.length - dot < 16 ? name.slice(dot) : "";
-  let stem = name.slice(0, NUMBERED_STEM_LENGTH - extension.length);
-  if (/[\uD800-\uDBFF]$/.test(stem)) stem = stem.slice(0, -1);
-  return stem + extension;
 }

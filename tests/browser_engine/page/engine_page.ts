@@ -1,6 +1,6 @@
 // A page that runs the engine on OPFS, driven from the tests through `window.engine`.
 
-import { type Box, type BoxOptions, OpfsFileSystem, Vesk } from "@mirelo/vesk/browser";
+import { type Box, type BoxOptions, OpfsFileSystem, type SalvageReport, Vesk } from "@mirelo/vesk/browser";
 import { ItemModel } from "../../../src/models/item_model";
 import { ItemModelAdapter } from "../../../src/models/item_model.g";
 import { OpfsDocumentsDirectory } from "../../../src/platform/browser/opfs_documents_directory";
@@ -84,6 +84,36 @@ const engine = {
     } finally {
       await handle.close();
     }
+  },
+
+  /** Flips the bits of `mask` in the box file's byte at `offset`, as a damaged sector would. */
+  async flipBoxFileByte(offset: number, mask: number): Promise<void> {
+    const bytes = await fileSystem.readFile(boxPath);
+    bytes[offset]! ^= mask;
+    const handle = await fileSystem.open(boxPath, "readWriteTruncate");
+    try {
+      await handle.write(bytes);
+    } finally {
+      await handle.close();
+    }
+  },
+
+  async closeBox(): Promise<void> {
+    await openedBox().close();
+    box = undefined;
+  },
+
+  /** Which of `names` exist beside the box file. */
+  async existing(names: string[]): Promise<string[]> {
+    const found: string[] = [];
+    for (const name of names) {
+      if (await fileSystem.fileExists(`${OpfsDocumentsDirectory.path}/${name}`)) found.push(name);
+    }
+    return found;
+  },
+
+  salvage(): Promise<SalvageReport> {
+    return Vesk.salvageBox("itemsBox");
   },
 };
 

@@ -14,6 +14,18 @@ import { decodeAscii, decodeUtf8 } from "./utf8.ts";
 import { MAX_VALUE_NESTING, nestedTooDeepToRead } from "./value_nesting.ts";
 
 const NOT_ENOUGH_BYTES = "Not enough bytes available.";
+/** The most elements V8 keeps in one array; a longer one fails with "Invalid array length" after all the work. */
+const MAX_LIST_LENGTH = 134_217_725;
+/** The most entries V8 keeps in one Map; one more fails with "Map maximum size exceeded". */
+const MAX_MAP_SIZE = 16_777_216;
+
+/** `what` is "list" or "map". */
+function tooManyItems(what: string, count: number, max: number, offset: number): VeskError {
+  const items = what === "map" ? "entries" : "items";
+  return new VeskError(
+    `Cannot read a ${what} of ${count} ${items} at offset ${offset}: a ${what} holds at most ${max}.`,
+  );
+}
 // V8 makes a substring of 13 or more characters a view of its parent string; shorter ones are copies anyway.
 const MIN_SHARED_TEXT = 13;
 // A text cut from a run keeps the whole run alive, so runs end at the frame and stay short.
@@ -146,42 +158,58 @@ export class BinaryReaderImpl implements BinaryReader {
     return this.viewBytes(n).slice();
   }
 
+  // Lists are made at their full length at once: grown by push, a list ends with up to half its slots spare, and
+  // each growth copies it while the old copy is still alive.
+
   readIntList(): IntList {
-    const n = this._readFixedCount(8);
-    const list = new IntList();
-    for (let i = 0; i < n; i++) list.push(this.readInt());
+    const n = this._readCount("list", 8, MAX_LIST_LENGTH);
+    const list = new IntList(n);
+    for (let i = 0; i < n; i++) list[i] = this.readInt();
     return list;
   }
 
   readDoubleList(): RealList {
-    const n = this._readFixedCount(8);
-    const list = new RealList();
+    const n = this._readCount("list", 8, MAX_LIST_LENGTH);
+    const list = new RealList(n);
     const view = this._view;
     let o = this._offset;
-    for (let i = 0; i < n; i++, o += 8) list.push(view.getFloat64(o, true));
+    for (let i = 0; i < n; i++, o += 8) list[i] = view.getFloat64(o, true);
     this._offset = o;
     return list;
   }
 
   readBoolList(): BoolList {
-    const n = this._readFixedCount(1);
-    const list = new BoolList();
+    const n = this._readCount("list", 1, MAX_LIST_LENGTH);
+    const list = new BoolList(n);
     const b = this._buffer;
-    for (let i = 0; i < n; i++) list.push(b[this._offset++] !== 0);
+    let o = this._offset;
+    for (let i = 0; i < n; i++) list[i] = b[o++] !== 0;
+    this._offset = o;
     return list;
   }
 
-  /** A count of items of `width` bytes each, checked against the bytes left before anything is allocated. */
-  private _readFixedCount(width: number): number {
+  /**
+   * A count of items of at least `width` bytes each, checked against the bytes left and against what one `what`
+   * can hold before anything is allocated: no count can make more items than its bytes hold.
+   */
+  private _readCount(what: string, width: number, max: number): number {
+    const at = this._offset;
     const n = this.readUint32();
-    this._require(n * width);
+    this._checkCount(what, n, width, max, at);
     return n;
   }
 
+  /** `at` is where the count was stored. */
+  private _checkCount(what: string, n: number, width: number, max: number, at: number): void {
+    this._require(n * width);
+    if (n > max) throw tooManyItems(what, n, max, this._base + at);
+  }
+
   readStringList(): StringList {
-    const n = this.readUint32();
-    const list = new StringList();
-    for (let i = 0; i < n; i++) list.push(this.readString());
+    // Each text takes at least its 4-byte length.
+    const n = this._readCount("list", 4, MAX_LIST_LENGTH);
+    const list = new StringList(n);
+    for (let i = 0; i < n; i++) list[i] = this.readString();
     return list;
   }
 
@@ -192,16 +220,19 @@ export class BinaryReaderImpl implements BinaryReader {
 
   readList(): unknown[] {
     this._enter();
-    const n = this.readUint32();
-    const list: unknown[] = [];
-    for (let i = 0; i < n; i++) list.push(this.read());
+    // Each value takes at least its type id.
+    const n = this._readCount("list", 1, MAX_LIST_LENGTH);
+    const list = new Array<unknown>(n);
+    for (let i = 0; i < n; i++) list[i] = this.read();
     this._depth--;
     return list;
   }
 
   readMap(): Map<unknown, unknown> {
     this._enter();
-    const n = this.readUint32();
+    // Each entry takes at least the type ids of its key and its value. The engine never stores a key twice, so a
+    // count beyond what a Map holds is refused at once, not after seconds of reading.
+    const n = this._readCount("map", 2, MAX_MAP_SIZE);
     const map = new Map<unknown, unknown>();
     // Reals are objects here; two stored keys of one real value must still meet in one entry.
     let reals: Map<number | string, Real> | undefined;
@@ -221,13 +252,16 @@ export class BinaryReaderImpl implements BinaryReader {
   }
 
   readVeskList(): VeskList {
+    const at = this._offset;
     const n = this.readUint32();
     const nameLength = this.readByte();
     const nameBytes = this.viewBytes(nameLength);
     let name = "";
     for (let i = 0; i < nameLength; i++) name += String.fromCharCode(nameBytes[i]!);
-    const keys: Key[] = [];
-    for (let i = 0; i < n; i++) keys.push(this.readKey());
+    // Each key takes at least its type byte and a length byte.
+    this._checkCount("list", n, 2, MAX_LIST_LENGTH, at);
+    const keys = new Array<Key>(n);
+    for (let i = 0; i < n; i++) keys[i] = this.readKey();
     return new VeskList(name, keys);
   }
 

@@ -1,8 +1,10 @@
 import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { collectBackgroundFailures } from "../../test/support/background_failures.ts";
 import { GatedRenameFileSystem } from "../../test/support/gated_rename_file_system.ts";
 import { collectUnhandledRejections } from "../../test/support/unhandled_rejections.ts";
+import { type BackgroundErrorHandler, setBackgroundErrorHandler } from "../backend/report_background_failure.ts";
 import type { Key } from "../binary/frame.ts";
 import type { FileSystem } from "../platform/file_system.ts";
 import { setLogSink } from "../platform/logger.ts";
@@ -407,9 +409,11 @@ describe("compaction rule", () => {
     for (let i = 0; i < 60; i++) await box.put(1, `w${i}`);
     fileSystem.failOn("rename");
     // The write is in the file: rejecting it would invite a retry of a write that is not lost.
-    const { outcome, reported } = await collectUnhandledRejections(() => box.put(1, "61st"));
+    const { outcome, reported, failures, unhandled } = await collectBackgroundFailures(() => box.put(1, "61st"));
     expect(outcome.status).toBe("fulfilled");
     expect(reported).toEqual([expect.objectContaining({ message: expect.stringContaining("Injected rename fault") })]);
+    expect(failures).toEqual([{ task: "compaction", boxName: box.name, path: box.path }]);
+    expect(unhandled).toEqual([]);
     expect(box.keystore.deletedEntries).toBe(61); // not reset after a failure
     expect(box.get(1)).toBe("61st");
     await box.put(2, "next"); // the backend backs off until the file has grown: nothing to do
@@ -417,6 +421,53 @@ describe("compaction rule", () => {
     const again = await reopen(box, String);
     expect(again.get(1)).toBe("61st");
     expect(again.get(2)).toBe("next");
+  });
+
+  const failureLine = (path: string) =>
+    `Background compaction of ${path} failed: InjectedFaultError: Injected rename fault: `;
+  type HandlerCase = [
+    name: string,
+    handler: ((calls: unknown[]) => BackgroundErrorHandler) | undefined,
+    calls: number,
+    lines: (path: string) => string[],
+  ];
+  it.each<HandlerCase>([
+    ["with no handler set, logs one line naming the box file", undefined, 0, (path) => [failureLine(path)]],
+    ["with a handler set, tells only the handler", (calls) => (error) => calls.push(error), 1, () => []],
+    [
+      "with a handler that throws, logs the failure and the handler's error",
+      (calls) => (error) => {
+        calls.push(error);
+        throw new TypeError("handler broke");
+      },
+      1,
+      (path) => [failureLine(path), "The background error handler failed: TypeError: handler broke"],
+    ],
+  ])("a failed automatic compaction %s; nothing goes unhandled", async (_name, handler, calls, lines) => {
+    const fileSystem = new FaultyFileSystem(new NodeFileSystem());
+    const box = await open(String, fileSystem);
+    for (let i = 0; i < 61; i++) await box.put(1, `w${i}`);
+    const logged: string[] = [];
+    const handled: unknown[] = [];
+    const previousSink = setLogSink((line) => logged.push(line));
+    const previous = setBackgroundErrorHandler(handler?.(handled));
+    fileSystem.failOn("rename");
+    try {
+      // The 61st overwrite makes the 61st dead frame.
+      const { outcome, reported } = await collectUnhandledRejections(() => box.put(1, "starts it"));
+      expect(outcome.status).toBe("fulfilled");
+      expect(reported).toEqual([]);
+    } finally {
+      setBackgroundErrorHandler(previous);
+      setLogSink(previousSink);
+    }
+    expect(fileSystem.count("rename")).toBe(1);
+    expect(handled).toHaveLength(calls);
+    // The fault's own path ends the failure's line.
+    expect(logged.map((line) => line.replace(/fault: .*$/, "fault: "))).toEqual(lines(box.path));
+    // The box goes on.
+    await box.put(3, "after");
+    expect((await reopen(box, String)).get(3)).toBe("after");
   });
 
   it("keeps the file's frame of a key whose overwrite is queued behind a compaction and then fails", async () => {

@@ -118,8 +118,12 @@ export class BoxImpl<E> extends BoxBaseImpl<E> implements Box<E> {
   private compactIfNeeded(): Promise<void> | undefined {
     const keystore = this.keystore;
     if (!this.isOpen || !this.compactionStrategy(keystore.length, keystore.deletedEntries)) return undefined;
-    return this.compact().catch(reportBackgroundFailure);
+    return this.compact().catch(this.compactionFailed);
   }
+
+  private readonly compactionFailed = (error: unknown): void => {
+    reportBackgroundFailure(error, { task: "compaction", boxName: this.name, path: this.backend.path });
+  };
 
   private readonly castEntry = (key: Key, value: unknown): E => this.castValue(key, value);
 

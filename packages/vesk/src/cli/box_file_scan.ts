@@ -4,7 +4,8 @@ import type { Key } from "../binary/frame.ts";
 import { defaultCompactionStrategy } from "../box/default_compaction_strategy.ts";
 import { errorText } from "./error_text.ts";
 import { frameParts } from "./frame_parts.ts";
-import { RawValueRegistry } from "./raw_value_registry.ts";
+import { RawValue } from "./raw_value.ts";
+import type { RawValueRegistry } from "./raw_value_registry.ts";
 import type { ScannedFrame, UnreadableFrame } from "./scanned_frame.ts";
 import { describeTailDamage, frameLengthAt, type TailDamage } from "./tail_damage.ts";
 
@@ -14,7 +15,7 @@ export type ScanProgress = (offset: number, total: number) => void;
 
 /**
  * A box file parsed by the engine's frame parser from a plain read of the file: no lock, no recovery, no write.
- * Values of adapters it does not know are read as raw bytes.
+ * Values of user adapters that the registry does not know are read as raw bytes.
  */
 export class BoxFileScan {
   readonly frames: ScannedFrame[] = [];
@@ -23,6 +24,8 @@ export class BoxFileScan {
   readonly entries = new Map<Key, ScannedFrame>();
   /** Entries replaced or deleted, counted as the box counts them for its compaction rule. */
   deletedEntries = 0;
+  /** Intact frames whose value holds one of an adapter not given, read as raw bytes and so left unchecked. */
+  rawFrames = 0;
   damage: TailDamage | undefined;
 
   private constructor(
@@ -31,13 +34,9 @@ export class BoxFileScan {
     readonly registry: RawValueRegistry,
   ) {}
 
-  static async read(path: string, onProgress?: ScanProgress): Promise<BoxFileScan> {
+  static async read(path: string, registry: RawValueRegistry, onProgress?: ScanProgress): Promise<BoxFileScan> {
     const bytes = await readFile(path);
-    const scan = new BoxFileScan(
-      path,
-      new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength),
-      new RawValueRegistry(),
-    );
+    const scan = new BoxFileScan(path, new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength), registry);
     scan._walk(onProgress);
     return scan;
   }
@@ -76,6 +75,7 @@ export class BoxFileScan {
       if (onProgress !== undefined && ++count % PROGRESS_EVERY === 0) onProgress(offset, bytes.length);
       let frame: ScannedFrame | undefined;
       let length: number;
+      const rawBefore = this.registry.rawReadCount;
       try {
         const read = reader.readFrame(offset);
         if (read === undefined) {
@@ -89,12 +89,22 @@ export class BoxFileScan {
         // The checksum held: the frame is whole, only its content cannot be decoded. The reader stopped somewhere
         // inside it, so a new one goes on after it (over the whole file, so that offsets in messages stay true).
         length = frameLengthAt(bytes, offset);
-        frame = this._undecodable(offset, length, error);
+        // After a raw read the failure may be ours: a raw value took bytes that belong to the items after it.
+        const ours = this.registry.rawReadCount > rawBefore;
+        frame = ours ? this._raw(offset, length) : this._undecodable(offset, length, error);
         reader = new BinaryReaderImpl(bytes, this.registry);
         reader.viewBytes(offset + length);
       }
+      if (this.registry.rawReadCount > rawBefore) this.rawFrames++;
       if (frame !== undefined) this._apply(frame);
     }
+  }
+
+  /** A frame whose value is kept whole as raw bytes, since an adapter not given stands inside it. */
+  private _raw(offset: number, length: number): ScannedFrame {
+    const { key, valueBytes } = frameParts(this.bytes, offset, length, this.registry);
+    const value = new RawValue(valueBytes[0]!, valueBytes.slice(1));
+    return { offset, length, key, deleted: false, value, valueBytes };
   }
 
   private _undecodable(offset: number, length: number, error: unknown): ScannedFrame | undefined {

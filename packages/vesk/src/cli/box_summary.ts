@@ -1,4 +1,5 @@
-import type { BoxFileScan } from "./box_file_scan.ts";
+import { type CompactionLeftover, describeLeftover } from "./compaction_leftover.ts";
+import type { BoxFileLook } from "./scan_box_file.ts";
 
 /** The figures of a scanned box file that stat and verify report. */
 export interface BoxSummary {
@@ -17,9 +18,12 @@ export interface BoxSummary {
   typeIds: Record<string, number>;
   damage: { offset: number; bytes: number; reason: string } | null;
   undecodable: { offset: number; message: string } | null;
+  /** Frames holding values of user type ids that no adapter was given for: read as raw bytes, not checked. */
+  unchecked: { frames: number; typeIds: number[] } | null;
+  compactionFile: CompactionLeftover | null;
 }
 
-export function summarize(scan: BoxFileScan): BoxSummary {
+export function summarize({ scan, leftover }: BoxFileLook): BoxSummary {
   const typeIds: Record<string, number> = {};
   const ids = [...scan.entries.values()].map((frame) => frame.valueBytes[0]!).sort((a, b) => a - b);
   for (const id of ids) typeIds[id] = (typeIds[id] ?? 0) + 1;
@@ -39,5 +43,23 @@ export function summarize(scan: BoxFileScan): BoxSummary {
     typeIds,
     damage: damage === undefined ? null : { ...damage, bytes: scan.bytes.length - damage.offset },
     undecodable: scan.firstUndecodable ?? null,
+    unchecked:
+      scan.rawFrames === 0
+        ? null
+        : { frames: scan.rawFrames, typeIds: [...scan.registry.rawTypeIds].sort((a, b) => a - b) },
+    compactionFile: leftover ?? null,
   };
+}
+
+/** Lines on what the verdict leaves out: values read unchecked, and a compaction file beside the box. */
+export function summaryNotes(summary: BoxSummary): string[] {
+  const notes: string[] = [];
+  const unchecked = summary.unchecked;
+  if (unchecked !== null) {
+    notes.push(
+      `${unchecked.frames} frames hold values of type ids ${unchecked.typeIds.join(", ")}, read as raw bytes without their adapters and not checked; give them with --adapters <module>`,
+    );
+  }
+  if (summary.compactionFile !== null) notes.push(describeLeftover(summary.compactionFile));
+  return notes;
 }

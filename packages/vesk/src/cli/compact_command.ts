@@ -1,16 +1,31 @@
-import { stat } from "node:fs/promises";
+import { readFile, stat } from "node:fs/promises";
 import { AnyValue } from "../box/value_type.ts";
-import { FileLockedError } from "../platform/file_system.ts";
 import { setLogSink } from "../platform/logger.ts";
-import { NodeFileSystem } from "../platform/node/node_file_system.ts";
-import { VeskImpl } from "../vesk_impl.ts";
+import { IntactFrames } from "../salvage/intact_frames.ts";
+import { VeskError } from "../vesk_error.ts";
 import { boxFileName } from "./box_file_name.ts";
 import { CliError } from "./cli_error.ts";
 import { type CliOutput, note } from "./cli_output.ts";
 import type { CommandArgs } from "./command_args.ts";
 import { ioError } from "./io_error.ts";
-import { RawValue } from "./raw_value.ts";
-import { RawValueAdapter, REGISTRY_TYPE_IDS } from "./raw_value_adapter.ts";
+import { USER_TYPE_IDS } from "./raw_value_adapter.ts";
+import { lockedBox, rawValueEngine } from "./raw_value_engine.ts";
+import { describeTailDamage, type TailDamage } from "./tail_damage.ts";
+
+/** Where an open would cut the file, and how many intact frames lie after that point. */
+interface Cut {
+  readonly damage: TailDamage;
+  readonly bytes: number;
+  readonly intactFramesLost: number;
+}
+
+async function fileBytes(path: string): Promise<Uint8Array> {
+  try {
+    return await readFile(path);
+  } catch (error) {
+    throw ioError(path, error);
+  }
+}
 
 async function fileSize(path: string): Promise<number> {
   try {
@@ -20,48 +35,72 @@ async function fileSize(path: string): Promise<number> {
   }
 }
 
-/** An engine that opens any box: ids it has no adapter for read as raw bytes, which compaction never decodes. */
-function engineFor(directory: string): VeskImpl {
-  const engine = new VeskImpl();
-  engine.init(directory, new NodeFileSystem());
-  for (const id of REGISTRY_TYPE_IDS) {
-    if (engine.findAdapterForTypeId(id) === undefined) engine.registerAdapter(new RawValueAdapter(id), true, RawValue);
-  }
-  return engine;
+/** The open's cut: the end of the run of intact frames from the start, unless that is the end of the file. */
+function cutOf(bytes: Uint8Array): Cut | undefined {
+  const { starts, lengths } = new IntactFrames(bytes);
+  let intactEnd = 0;
+  let prefix = 0;
+  while (prefix < starts.length && starts[prefix] === intactEnd) intactEnd += lengths[prefix++]!;
+  if (intactEnd === bytes.length) return undefined;
+  return {
+    damage: describeTailDamage(bytes, intactEnd),
+    bytes: bytes.length - intactEnd,
+    intactFramesLost: starts.length - prefix,
+  };
 }
 
-/** `vesk compact`: opens the box through the engine, which takes its lock, and rewrites it without dead frames. */
+/**
+ * `vesk compact`: opens the box through the engine, which takes its lock, and rewrites it without dead frames. A
+ * damaged box is refused unless `--accept-loss` is given: the open would cut it at the damage, and compaction would
+ * then count the intact frames after it as saved bytes.
+ */
 export async function compactCommand(args: CommandArgs, out: CliOutput): Promise<number> {
   const path = args.file;
   const { directory, boxName } = boxFileName(path);
-  // Opening would create a missing box file.
-  const before = await fileSize(path);
+  // Read before the open, which would create a missing box file. The box may be open elsewhere: its lock decides.
+  const bytes = await fileBytes(path);
+  const cut = cutOf(bytes);
+  if (cut !== undefined && args.acceptLoss !== true) {
+    const { damage, intactFramesLost } = cut;
+    throw new CliError(
+      `${path}: damaged at offset ${damage.offset} (${damage.reason}); compacting cuts the file there, losing ${intactFramesLost} intact frames after it. Run vesk salvage to keep them, or give --accept-loss`,
+      1,
+    );
+  }
   // The engine's console lines (a recovered tail) are notes, not output.
   const previousSink = setLogSink((line) => note(`${path}: ${line}`));
   try {
-    const box = await engineFor(directory)
-      .openBox(AnyValue, boxName)
-      .catch((error: unknown) => {
-        if (error instanceof FileLockedError) {
-          throw new CliError(`${path}: the box is open in another process, which holds its lock file ${error.path}`);
-        }
-        throw error;
-      });
+    // Built-in ids that no reader knows fail the open here as they would anywhere: compact never rewrites a box
+    // that the engine refuses.
+    const engine = await rawValueEngine(directory, USER_TYPE_IDS);
+    const box = await engine.openBox(AnyValue, boxName).catch((error: unknown) => {
+      throw lockedBox(path, error);
+    });
     try {
       await box.compact();
     } finally {
       await box.close();
     }
   } catch (error) {
+    // An intact frame that does not decode is damage, as verify judges it; salvage keeps the frames that read.
+    if (error instanceof VeskError) {
+      throw new CliError(
+        `${path}: ${error.message}; the box cannot be compacted. Run vesk salvage to keep every frame that reads`,
+        1,
+      );
+    }
     throw ioError(path, error);
   } finally {
     setLogSink(previousSink);
   }
+  const before = bytes.length;
   const after = await fileSize(path);
+  const cutBytes = cut?.bytes ?? 0;
   if (args.json) {
-    await out.json({ file: path, before, after });
+    await out.json({ file: path, before, after, ...(cut === undefined ? {} : { cut: cutBytes }) });
   } else {
-    await out.line(`${path}: ${before} -> ${after} bytes (${before - after} saved)`);
+    const cutText = cut === undefined ? "" : `; ${cutBytes} damaged bytes cut at offset ${cut.damage.offset}`;
+    await out.line(`${path}: ${before} -> ${after} bytes (${before - after - cutBytes} saved${cutText})`);
   }
   return 0;
 }

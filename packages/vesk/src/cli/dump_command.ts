@@ -1,5 +1,7 @@
+import { commandRegistry } from "./adapter_module.ts";
 import { type CliOutput, note } from "./cli_output.ts";
 import type { CommandArgs } from "./command_args.ts";
+import { describeLeftover } from "./compaction_leftover.ts";
 import { losslessJson, rawJson } from "./lossless_json.ts";
 import { scanBoxFile } from "./scan_box_file.ts";
 
@@ -9,7 +11,8 @@ import { scanBoxFile } from "./scan_box_file.ts";
  * lines are then what could be read.
  */
 export async function dumpCommand(args: CommandArgs, out: CliOutput): Promise<number> {
-  const scan = await scanBoxFile(args.file);
+  const { scan, leftover } = await scanBoxFile(args.file, await commandRegistry(args.adapters));
+  if (leftover !== undefined) note(`${args.file}: ${describeLeftover(leftover)}`);
   for (const frame of scan.entries.values()) {
     const value =
       frame.decodeError === undefined

@@ -4,6 +4,7 @@ import { errorText } from "./error_text.ts";
 const REASONS: Record<string, string> = {
   ENOENT: "no such file",
   EISDIR: "is a directory, not a box file",
+  ENOTDIR: "a part of the path is not a folder",
   EACCES: "permission denied",
   EPERM: "operation not permitted",
   EEXIST: "already exists",

@@ -1,4 +1,5 @@
 import { VeskList } from "../object/vesk_list.ts";
+import type { TypeRegistry } from "../registry/type_registry.ts";
 import { BoolList } from "../value/bool_list.ts";
 import { DateTime } from "../value/date_time.ts";
 import { DateTimeWithoutTZ } from "../value/date_time_without_tz.ts";
@@ -6,6 +7,7 @@ import { IntList } from "../value/int_list.ts";
 import { Real } from "../value/real.ts";
 import { RealList } from "../value/real_list.ts";
 import { StringList } from "../value/string_list.ts";
+import { adapterObjectFromJson } from "./adapter_object_json.ts";
 import { hexToBytes } from "./hex.ts";
 import { isJsonObject, type JsonObject, type JsonValue } from "./json_value.ts";
 import { RawValue } from "./raw_value.ts";
@@ -85,14 +87,18 @@ function textItem(item: JsonValue): string {
   return typeof item === "string" ? item : fail(`not a text: ${show(item)}`);
 }
 
-/** Reads the JSON form that `valueToJson` writes back into the engine value it stands for. */
-export function jsonToValue(json: JsonValue): unknown {
+/**
+ * Reads the JSON form that `valueToJson` writes back into the engine value it stands for; the objects of adapters
+ * with the adapters of `registry`.
+ */
+export function jsonToValue(json: JsonValue, registry?: TypeRegistry): unknown {
   if (json === null || typeof json !== "object") return json;
-  if (Array.isArray(json)) return json.map(jsonToValue);
-  return taggedToValue(json);
+  if (Array.isArray(json)) return json.map((item) => jsonToValue(item, registry));
+  return taggedToValue(json, registry);
 }
 
-function taggedToValue(form: JsonObject): unknown {
+function taggedToValue(form: JsonObject, registry: TypeRegistry | undefined): unknown {
+  const inner = (item: JsonValue): unknown => jsonToValue(item, registry);
   const fields = Object.keys(form);
   const tag = fields[0];
   const only = (...allowed: string[]): void => {
@@ -127,7 +133,7 @@ function taggedToValue(form: JsonObject): unknown {
       return new StringList(typedList(arrayField(form, "texts"), "texts", textItem));
     case "map":
       only("map");
-      return mapFromJson(arrayField(form, "map"));
+      return mapFromJson(arrayField(form, "map"), inner);
     case "veskList":
       only("veskList");
       return veskListFromJson(form.veskList!);
@@ -141,17 +147,21 @@ function taggedToValue(form: JsonObject): unknown {
       only("dateTimeWithoutTZ");
       return new DateTimeWithoutTZ(instantFromJson(textField(form, "dateTimeWithoutTZ")));
     case "typeId":
-      only("typeId", "hex");
-      return rawFromJson(form);
+      if (!("fields" in form)) {
+        only("typeId", "hex");
+        return rawFromJson(form);
+      }
+      only("typeId", "class", "fields");
+      return objectFromJson(form, registry, inner);
   }
   return fail(`unknown value form ${show(form)}`);
 }
 
-function mapFromJson(pairs: JsonValue[]): Map<unknown, unknown> {
+function mapFromJson(pairs: JsonValue[], inner: (item: JsonValue) => unknown): Map<unknown, unknown> {
   const map = new Map<unknown, unknown>();
   for (const pair of pairs) {
     if (!Array.isArray(pair) || pair.length !== 2) fail(`a map entry is a [key, value] pair, not ${show(pair)}`);
-    map.set(jsonToValue(pair[0]!), jsonToValue(pair[1]!));
+    map.set(inner(pair[0]!), inner(pair[1]!));
   }
   return map;
 }
@@ -163,11 +173,30 @@ function veskListFromJson(json: JsonValue): VeskList {
   return new VeskList(textField(json, "box"), arrayField(json, "keys").map(keyFromJson));
 }
 
-function rawFromJson(form: JsonObject): RawValue {
+function storedTypeId(form: JsonObject): number {
   const typeId = form.typeId;
   if (typeof typeId !== "number" || !Number.isInteger(typeId) || typeId < 0 || typeId > 255) {
     fail(`"typeId" takes a stored type id from 0 to 255, not ${show(typeId)}`);
   }
+  return typeId;
+}
+
+function objectFromJson(
+  form: JsonObject,
+  registry: TypeRegistry | undefined,
+  inner: (item: JsonValue) => unknown,
+): object {
+  const typeId = storedTypeId(form);
+  const fields = form.fields!;
+  if (!isJsonObject(fields)) fail(`"fields" takes an object, not ${show(fields)}`);
+  const className = textField(form, "class");
+  if (registry === undefined)
+    fail(`an object of type id ${typeId} needs its adapter: give it with --adapters <module>`);
+  return adapterObjectFromJson(typeId, className, fields, registry, inner, fail);
+}
+
+function rawFromJson(form: JsonObject): RawValue {
+  const typeId = storedTypeId(form);
   const bytes = hexToBytes(textField(form, "hex")) ?? fail(`"hex" takes hex digits, not ${show(form.hex)}`);
   return new RawValue(typeId, bytes);
 }

@@ -1,20 +1,22 @@
 import { createReadStream } from "node:fs";
-import { open, unlink } from "node:fs/promises";
+import { open, stat, unlink } from "node:fs/promises";
+import { dirname } from "node:path";
 import { createInterface } from "node:readline";
 import { FileLockedError } from "../platform/file_system.ts";
 import { NodeFileSystem } from "../platform/node/node_file_system.ts";
+import { commandRegistry } from "./adapter_module.ts";
 import { boxFileName } from "./box_file_name.ts";
 import { CliError } from "./cli_error.ts";
 import type { CliOutput } from "./cli_output.ts";
 import type { CommandArgs } from "./command_args.ts";
 import { DumpLineError, DumpLineReader } from "./dump_line_reader.ts";
 import { ioError } from "./io_error.ts";
-import { RawValueRegistry } from "./raw_value_registry.ts";
+import type { RawValueRegistry } from "./raw_value_registry.ts";
 
-/** Every line encoded before anything is written: a bad line leaves no file behind. */
-async function encodeDump(args: CommandArgs): Promise<DumpLineReader> {
+/** Every line encoded and read back before anything is written: a bad line leaves no file behind. */
+async function encodeDump(args: CommandArgs, registry: RawValueRegistry): Promise<DumpLineReader> {
   const source = args.input ?? "stdin";
-  const reader = new DumpLineReader(new RawValueRegistry());
+  const reader = new DumpLineReader(registry);
   const input = args.input === undefined ? process.stdin : createReadStream(args.input);
   const lines = createInterface({ input, crlfDelay: Number.POSITIVE_INFINITY });
   try {
@@ -42,11 +44,23 @@ async function writeNewFile(path: string, bytes: Uint8Array): Promise<void> {
   await handle.close();
 }
 
+/** Fails unless the box file's folder is there: before the dump is read, which may take long. */
+async function checkFolder(path: string): Promise<void> {
+  const folder = dirname(path);
+  const found = await stat(folder).catch((error: unknown) => {
+    if ((error as { code?: unknown }).code === "ENOENT")
+      throw new CliError(`${path}: the folder ${folder} does not exist`);
+    throw ioError(folder, error);
+  });
+  if (!found.isDirectory()) throw new CliError(`${path}: ${folder} is not a folder`);
+}
+
 /** `vesk load`: a new box file from the lines of a dump, under the box's lock. */
 export async function loadCommand(args: CommandArgs, out: CliOutput): Promise<number> {
   const path = args.file;
   const { lockPath } = boxFileName(path);
-  const dump = await encodeDump(args);
+  await checkFolder(path);
+  const dump = await encodeDump(args, await commandRegistry(args.adapters));
   const fileSystem = new NodeFileSystem();
   const hadLockFile = await fileSystem.fileExists(lockPath);
   try {
@@ -68,7 +82,7 @@ export async function loadCommand(args: CommandArgs, out: CliOutput): Promise<nu
     throw ioError(path, error);
   }
   const bytes = dump.bytes().length;
-  if (args.json) await out.json({ file: path, entries: dump.entries, bytes });
-  else await out.line(`${path}: loaded ${dump.entries} entries, ${bytes} bytes`);
+  if (args.json) await out.json({ file: path, lines: dump.lines, entries: dump.entries, bytes });
+  else await out.line(`${path}: loaded ${dump.lines} lines into ${dump.entries} entries, ${bytes} bytes`);
   return 0;
 }

@@ -18,15 +18,16 @@ export function rawJson(valueBytes: Uint8Array): JsonValue {
 
 /**
  * The JSON form of a decoded value, checked to load back into exactly its stored bytes. Where it would not (a value
- * the engine reads into a form that encodes otherwise, spare bytes, a user value nested before other items), the
- * value is given as raw bytes, so nothing is lost on the way through JSON.
+ * the engine reads into a form that encodes otherwise, spare bytes, a user value nested before other items, an
+ * adapter object that its fields do not rebuild), the value is given as raw bytes, so nothing is lost on the way
+ * through JSON.
  */
 export function losslessJson(value: unknown, valueBytes: Uint8Array, registry: TypeRegistry): JsonValue {
   try {
-    const json = valueToJson(value);
+    const json = valueToJson(value, registry);
     const text = JSON.stringify(json);
     const writer = new BinaryWriterImpl(registry);
-    writer.write(jsonToValue(JSON.parse(text) as JsonValue));
+    writer.write(jsonToValue(JSON.parse(text) as JsonValue, registry));
     if (sameBytes(writer.toBytes(), valueBytes)) return json;
   } catch {
     // Any failure on the way (a form without JSON, a depth JSON cannot take) falls back to the bytes.

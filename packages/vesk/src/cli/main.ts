@@ -8,8 +8,9 @@ import { compactCommand } from "./compact_command.ts";
 import { dumpCommand } from "./dump_command.ts";
 import { errorText } from "./error_text.ts";
 import { loadCommand } from "./load_command.ts";
+import { salvageCommand } from "./salvage_command.ts";
 import { statCommand } from "./stat_command.ts";
-import { type CommandName, commandHelp, isCommandName, MAIN_HELP } from "./usage.ts";
+import { type CommandName, commandHelp, isCommandName, MAIN_HELP, takesAdapters } from "./usage.ts";
 import { verifyCommand } from "./verify_command.ts";
 
 type Command = (args: CommandArgs, out: CliOutput) => Promise<number>;
@@ -20,6 +21,7 @@ const RUN: Record<CommandName, Command> = {
   dump: dumpCommand,
   load: loadCommand,
   compact: compactCommand,
+  salvage: salvageCommand,
 };
 
 function parse(argv: string[]): { name: CommandName; args: CommandArgs } | { help: string } {
@@ -33,13 +35,18 @@ function parse(argv: string[]): { name: CommandName; args: CommandArgs } | { hel
     // parseArgs goes on to explain "--" after its first sentence.
     throw new CliError(`${name}: ${errorText(error).split(". ")[0]}; see vesk ${name} --help`);
   }
-  const input = parsed.values.input;
+  const { input, adapters } = parsed.values;
   if (input !== undefined && name !== "load") throw new CliError(`${name}: --input is an option of load only`);
+  if (adapters !== undefined && !takesAdapters(name)) throw new CliError(`${name}: takes no --adapters`);
   if (parsed.values.help === true) return { help: commandHelp(name) };
   const [file, ...extra] = parsed.positionals;
   if (file === undefined || extra.length > 0)
     throw new CliError(`usage: ${commandHelp(name).split("\n")[0]!.slice(7)}`);
-  return { name, args: { file, json: parsed.values.json === true, ...(input === undefined ? {} : { input }) } };
+  const json = parsed.values.json === true;
+  return {
+    name,
+    args: { file, json, ...(input === undefined ? {} : { input }), ...(adapters === undefined ? {} : { adapters }) },
+  };
 }
 
 function parseOptions(args: string[]) {
@@ -51,12 +58,22 @@ function parseOptions(args: string[]) {
       json: { type: "boolean" },
       help: { type: "boolean", short: "h" },
       input: { type: "string" },
+      adapters: { type: "string" },
     },
   });
 }
 
+/** compact's `--accept-loss`, taken out before the options that every command shares are parsed. */
+function parseWithAcceptLoss(argv: string[]): ReturnType<typeof parse> {
+  const acceptLoss = argv.includes("--accept-loss");
+  const parsed = parse(acceptLoss ? argv.filter((arg) => arg !== "--accept-loss") : argv);
+  if (!acceptLoss || "help" in parsed) return parsed;
+  if (parsed.name !== "compact") throw new CliError(`${parsed.name}: --accept-loss is an option of compact only`);
+  return { name: parsed.name, args: { ...parsed.args, acceptLoss } };
+}
+
 async function main(argv: string[]): Promise<number> {
-  const parsed = parse(argv);
+  const parsed = parseWithAcceptLoss(argv);
   if ("help" in parsed) {
     process.stdout.write(`${parsed.help}\n`);
     return 0;

@@ -3,8 +3,14 @@ import type { BinaryWriter } from "../binary/binary_writer.ts";
 import type { TypeAdapter } from "../registry/type_adapter.ts";
 import { RawValue } from "./raw_value.ts";
 
-/** The stored type ids that the reader looks up in the registry rather than decoding itself. */
-export const REGISTRY_TYPE_IDS: readonly number[] = Array.from({ length: 256 - 13 }, (_, i) => i + 13);
+/** The first stored id of a user adapter (`typeId` 0 is stored as 32); the ids below it are the engine's own. */
+export const FIRST_USER_TYPE_ID = 32;
+
+/** The stored ids of user adapters, which a command without their adapter keeps as raw bytes. */
+export const USER_TYPE_IDS: readonly number[] = Array.from(
+  { length: 256 - FIRST_USER_TYPE_ID },
+  (_, i) => i + FIRST_USER_TYPE_ID,
+);
 
 /**
  * Reads a value of an adapter this tool does not know as raw bytes. Nothing in the stored form says where such a
@@ -13,9 +19,13 @@ export const REGISTRY_TYPE_IDS: readonly number[] = Array.from({ length: 256 - 1
  * runs out of bytes, and the frame's whole value is kept raw instead.
  */
 export class RawValueAdapter implements TypeAdapter<RawValue> {
-  constructor(readonly typeId: number) {}
+  constructor(
+    readonly typeId: number,
+    private readonly _onRead?: (typeId: number) => void,
+  ) {}
 
   read(reader: BinaryReader): RawValue {
+    this._onRead?.(this.typeId);
     return new RawValue(this.typeId, reader.viewBytes(reader.remainingBytes).slice());
   }
 

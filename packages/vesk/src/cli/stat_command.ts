@@ -1,11 +1,12 @@
-import { summarize } from "./box_summary.ts";
+import { commandRegistry } from "./adapter_module.ts";
+import { summarize, summaryNotes } from "./box_summary.ts";
 import type { CliOutput } from "./cli_output.ts";
 import type { CommandArgs } from "./command_args.ts";
 import { scanBoxFile } from "./scan_box_file.ts";
 
 /** `vesk stat`: what the box file holds and what a compaction would do with it. */
 export async function statCommand(args: CommandArgs, out: CliOutput): Promise<number> {
-  const summary = summarize(await scanBoxFile(args.file));
+  const summary = summarize(await scanBoxFile(args.file, await commandRegistry(args.adapters)));
   if (args.json) {
     await out.json(summary);
     return 0;
@@ -29,6 +30,7 @@ export async function statCommand(args: CommandArgs, out: CliOutput): Promise<nu
   }
   const undecodable = summary.undecodable;
   if (undecodable !== null) lines.push(`undecodable frame: offset ${undecodable.offset}: ${undecodable.message}`);
+  lines.push(...summaryNotes(summary).map((note) => `note: ${note}`));
   for (const line of lines) await out.line(line);
   return 0;
 }

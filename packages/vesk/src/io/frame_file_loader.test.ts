@@ -94,6 +94,12 @@ describe("loading a box file in pieces", () => {
     ["a frame across the piece's end", around(3, 400_000)],
     ["a length field cut by the piece's end", [putOfLength(0, MIB - 2), putOfLength(1, 30)]],
     ["a frame longer than two pieces", [putOfLength(0, 100), putOfLength(1, 2.5 * MIB), putOfLength(2, 50)]],
+    ["a first frame longer than the first piece", [putOfLength(0, 2.5 * MIB), putOfLength(1, 50)]],
+    [
+      "a damaged frame longer than its window, after frames that fill most of a piece",
+      [...around(3, 300_000), putOfLength(3, 3 * MIB), putOfLength(4, 50)],
+      (bytes) => patched(bytes, 2 * MIB, [bytes[2 * MIB]! ^ 0xff]),
+    ],
     ["many small frames over several pieces", around(40_000, 77)],
     ["a cut last frame", around(3, 400_000), (bytes) => bytes.subarray(0, bytes.length - 10)],
     [

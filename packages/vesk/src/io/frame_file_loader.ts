@@ -43,16 +43,21 @@ export class FrameFileLoader {
     handle.setPosition(0);
     let base = 0;
     let carry: Uint8Array | undefined;
+    /** The next piece begins with `carry`: it was read in behind a copy of it. */
+    let carried = false;
     let requested = Math.min(PIECE_SIZE, fileLength);
     let next: Promise<Uint8Array> | undefined = this.read(requested);
     try {
       for (;;) {
         const piece = await next!;
         next = undefined;
-        const atEnd = piece.length === 0 || requested >= fileLength;
+        const head = carried ? carry!.length : 0;
+        const atEnd = piece.length === head || requested >= fileLength;
         // The window starts at a frame: base is always where the last whole frame ended.
         let window = piece;
-        if (carry !== undefined) {
+        if (carried) {
+          carried = false;
+        } else if (carry !== undefined) {
           // Only the frame across the pieces' border is copied together, unless the piece does not finish it.
           const length = carry.length >= 4 ? uint32At(carry, 0) : 0;
           const rest = length - carry.length;
@@ -70,12 +75,15 @@ export class FrameFileLoader {
           const first = window.length >= 4 ? uint32At(window, 0) : 0;
           const whole = first >= 8 && base + first <= fileLength ? first - window.length : 0;
           const size = Math.min(Math.max(PIECE_SIZE, whole), fileLength - requested);
-          next = this.read(size);
+          // Such a frame is read in behind its first bytes: joined afterwards, it would be held twice.
+          carried = whole > 0;
+          next = this.read(size, carried ? window : undefined);
           requested += size;
         }
         const stop = this.parse(window, base, atEnd);
         if (stop.damaged) return base + stop.at;
         if (atEnd) return stop.at === window.length ? -1 : base + stop.at;
+        // When `carried`, the parse stopped at the window's first frame, which the next piece holds whole.
         carry = stop.at === window.length ? undefined : window.subarray(stop.at);
         base += stop.at;
       }
@@ -85,16 +93,21 @@ export class FrameFileLoader {
     }
   }
 
-  /** A fresh buffer for each piece: values may keep views of the bytes they were read from. */
-  private async read(size: number): Promise<Uint8Array> {
-    const buffer = new Uint8Array(size);
-    let filled = 0;
-    while (filled < size) {
-      const count = await this.handle.readInto(buffer, filled, size - filled);
+  /**
+   * A fresh buffer for each piece: values may keep views of the bytes they were read from. `head`, when given,
+   * is copied in first and `size` bytes are read in behind it.
+   */
+  private async read(size: number, head?: Uint8Array): Promise<Uint8Array> {
+    const start = head?.length ?? 0;
+    const buffer = new Uint8Array(start + size);
+    if (head !== undefined) buffer.set(head);
+    let filled = start;
+    while (filled < buffer.length) {
+      const count = await this.handle.readInto(buffer, filled, buffer.length - filled);
       if (count === 0) break;
       filled += count;
     }
-    return filled === size ? buffer : buffer.subarray(0, filled);
+    return filled === buffer.length ? buffer : buffer.subarray(0, filled);
   }
 
   /** Hands the window's whole frames to the sink; stops at a damaged frame, or at one the window cuts short. */

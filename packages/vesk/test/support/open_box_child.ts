@@ -21,6 +21,8 @@ let report: OpenReport;
 try {
   const box = await Vesk.openBox(AnyValue, boxName);
   const ms = performance.now() - started;
+  // The open's peak, before the entries below are encoded again for the report.
+  const maxRss = process.resourceUsage().maxRSS * 1024;
   const entries: [string | number, string][] = [];
   const writer = new BinaryWriterImpl(Vesk);
   for (let i = 0; i < box.length; i++) {
@@ -29,7 +31,7 @@ try {
     entries.push([box.keyAt(i), valueDigest(writer.toBytes())]);
   }
   const fileLength = (await stat(join(directory, `${boxName.toLowerCase()}.vesk`))).size;
-  report = { ok: true, ms, entries, fileLength, rssBefore, maxRss: 0 };
+  report = { ok: true, ms, entries, fileLength, rssBefore, maxRss };
 } catch (error) {
   const ms = performance.now() - started;
   const name = error instanceof Error ? error.name : typeof error;
@@ -39,9 +41,8 @@ try {
     name,
     message: error instanceof Error ? error.message : String(error),
     rssBefore,
-    maxRss: 0,
+    maxRss: process.resourceUsage().maxRSS * 1024,
   };
 }
-report.maxRss = process.resourceUsage().maxRSS * 1024;
 // Exits once the line is out: a pipe takes it asynchronously.
 process.stdout.write(`${JSON.stringify(report)}\n`, () => process.exit(0));

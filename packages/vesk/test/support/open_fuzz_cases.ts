@@ -1,10 +1,11 @@
 // Damaged and hostile box files for the opener fuzzer: a box of random values written by the engine, then one
 // damage (cut, flipped bits, a bad length, garbage) or one hostile frame with a valid checksum (deep nesting, bad
-// UTF-8, huge declared counts, unknown ids, hostile adapter bytes), or both.
+// UTF-8, huge declared counts, unknown ids, hostile adapter bytes, many small items), or both.
 import { BinaryWriterImpl } from "../../src/binary/binary_writer_impl.ts";
 import { Frame, type Key } from "../../src/binary/frame.ts";
 import type { TypeRegistry } from "../../src/registry/type_registry.ts";
 import { BoolList, DateTime, IntList, Real, RealList, StringList, VeskList } from "../../src/vesk.ts";
+import { AMPLIFIERS } from "./amplifier_files.ts";
 import { concatBytes, deepListBytes, intKeyBytes, sealFrame, textValueBytes, uint32Bytes } from "./frame_bytes.ts";
 import { Note } from "./record_adapter.ts";
 
@@ -148,6 +149,12 @@ const hostileBodies: ((random: Random) => Uint8Array)[] = [
       Uint8Array.from({ length: below(r, 64) }, () => below(r, 256)),
     ),
   (r) => Uint8Array.from({ length: below(r, 64) }, () => below(r, 256)),
+  // Many small items, as many as their bytes allow; or a count that promises more than the bytes behind it.
+  (r) => concatBytes(key1, pick(r, AMPLIFIERS).value(pick(r, [0, 1, 1000, 40_000]))),
+  (r) => {
+    const value = pick(r, AMPLIFIERS).value(pick(r, [2, 1000, 40_000]));
+    return concatBytes(key1, value.subarray(0, 5 + below(r, value.length - 5)));
+  },
 ];
 
 /** Frame starts of a file the engine wrote, read from its length fields. */

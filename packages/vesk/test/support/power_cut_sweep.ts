@@ -11,8 +11,8 @@ import {
   PowerCutFileSystem,
   randomPrefix,
 } from "../../src/testing/power_cut_file_system.ts";
+import { collectBackgroundFailures } from "./background_failures.ts";
 import { seededRandom } from "./crash_rounds.ts";
-import { collectUnhandledRejections } from "./unhandled_rejections.ts";
 
 const BOX = "cutbox";
 
@@ -132,7 +132,7 @@ async function run(directory: string, durability: Durability, cutAt: number): Pr
     (change.value === undefined ? box.delete(change.key) : box.put(change.key, change.value)).then(() => {
       acked = Math.max(acked, CHANGES.indexOf(change) + 1);
     });
-  const { outcome, reported } = await collectUnhandledRejections(async () => {
+  const { outcome, reported, unhandled } = await collectBackgroundFailures(async () => {
     const box = await engine.openBox(String, BOX, { durability });
     try {
       for (const phase of PHASES) {
@@ -144,7 +144,7 @@ async function run(directory: string, durability: Durability, cutAt: number): Pr
     }
   });
   await fileSystem.releaseHandles();
-  const errors = outcome.status === "rejected" ? [outcome.reason, ...reported] : reported;
+  const errors = [...(outcome.status === "rejected" ? [outcome.reason] : []), ...reported, ...unhandled];
   return { directory, fileSystem, acked, errors };
 }
 

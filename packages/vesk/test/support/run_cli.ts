@@ -2,6 +2,8 @@ import { spawn } from "node:child_process";
 import { fileURLToPath } from "node:url";
 
 const MAIN = fileURLToPath(new URL("../../src/cli/main.ts", import.meta.url));
+/** The test adapters module for --adapters, registering `Point`. */
+export const POINT_ADAPTERS = fileURLToPath(new URL("./point_adapters_module.ts", import.meta.url));
 
 export interface CliRun {
   code: number | null;
@@ -12,7 +14,10 @@ export interface CliRun {
 /** Runs the `vesk` tool as a child process, as a user would; `stdin` is written to it and closed. */
 export function runCli(args: readonly string[], stdin = ""): Promise<CliRun> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ["--import", "tsx", MAIN, ...args], { stdio: ["pipe", "pipe", "pipe"] });
+    // From source, as an adapters module that imports the engine's package also finds it.
+    const child = spawn(process.execPath, ["--import", "tsx", "--conditions=source", MAIN, ...args], {
+      stdio: ["pipe", "pipe", "pipe"],
+    });
     let stdout = "";
     let stderr = "";
     child.stdout.on("data", (chunk: Buffer) => {

@@ -23,6 +23,25 @@ export class BackendManager {
   }
 
   async open(name: string, directory: string | undefined, durability: Durability = "write"): Promise<StorageBackendVm> {
+    const backend = await this.lockBox(name, directory, durability);
+    try {
+      await backend.open();
+    } catch (error) {
+      await backend.close().catch(() => undefined);
+      throw error;
+    }
+    return backend;
+  }
+
+  /**
+   * A backend of the box that holds its lock, with any leftover compaction resolved and the box file made if
+   * missing, but no handle on the box file yet; its `close` lets the lock go.
+   */
+  async lockBox(
+    name: string,
+    directory: string | undefined,
+    durability: Durability = "write",
+  ): Promise<StorageBackendVm> {
     if (directory === undefined || this._fileSystem === undefined) {
       throw new VeskError("You need to initialize Vesk or provide a path to store the box.");
     }
@@ -40,7 +59,6 @@ export class BackendManager {
     await backend.lock();
     try {
       await this.findVeskFileAndCleanUp(boxName, home);
-      await backend.open();
     } catch (error) {
       await backend.close().catch(() => undefined);
       throw error;

@@ -8,6 +8,7 @@ import { FrameIoHelper } from "../../io/frame_io_helper.ts";
 import { type FileHandle, FileLockedError, FileReplacedError, type FileSystem } from "../../platform/file_system.ts";
 import { log } from "../../platform/logger.ts";
 import type { TypeRegistry } from "../../registry/type_registry.ts";
+import { keepCutTail } from "../../salvage/tail_keeper.ts";
 import { directoryOf } from "../../util/directory_of.ts";
 import { VeskError } from "../../vesk_error.ts";
 import type { LiveFrames, MovedPlaces } from "../live_frames.ts";
@@ -158,6 +159,7 @@ export class StorageBackendVm implements StorageBackend {
     const recoveryOffset = await this.frameHelper.framesFromFile(this.path, keystore, registry);
     if (recoveryOffset === -1) return;
     log("Recovering corrupted box.");
+    await keepCutTail(this.fileSystem, this.path, recoveryOffset);
     await writeRaf.truncate(recoveryOffset);
     writeRaf.setPosition(recoveryOffset);
     this.endOffset = recoveryOffset;

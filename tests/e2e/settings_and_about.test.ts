@@ -1,0 +1,50 @@
+import type { Locator } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { phonePerTest } from "./support/browser_hooks";
+import { back, homeScreen, openApp, screenTitled, seriousViolations, tapButton } from "./support/phone";
+
+const phone = phonePerTest();
+
+async function heights(targets: Locator): Promise<number[]> {
+  return Promise.all((await targets.all()).map(async (target) => (await target.boundingBox())?.height ?? 0));
+}
+
+describe("the views beside the four buttons", () => {
+  it("the home screen's new buttons are tap targets of 48 px or more", async () => {
+    const { page } = await openApp(phone());
+    for (const name of ["Ajustes", "Acerca de", "Cargar niveles de ejemplo"]) {
+      const box = await page.getByRole("button", { name, exact: true }).boundingBox();
+      expect(box?.height, name).toBeGreaterThanOrEqual(48);
+      expect(box?.width, name).toBeGreaterThanOrEqual(48);
+    }
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  it("Ajustes: its sections under their headings, each switch on a row of 48 px or more", async () => {
+    const { page } = await openApp(phone());
+    await tapButton(page, "Ajustes");
+    await screenTitled(page, "Ajustes");
+    expect(await page.getByRole("heading", { level: 2 }).allTextContents()).toEqual([
+      "Ayudas para jugar",
+      "Niveles de ejemplo",
+      "Para los adultos",
+    ]);
+    const rows = page.locator("main label");
+    expect(await rows.count()).toBe(4);
+    for (const height of await heights(rows)) expect(height).toBeGreaterThanOrEqual(48);
+    expect(await seriousViolations(page)).toEqual([]);
+    await back(page);
+    await homeScreen(page);
+  });
+
+  it("Acerca de: the credits of the example levels' pictures and their licence", async () => {
+    const { page } = await openApp(phone());
+    await tapButton(page, "Acerca de");
+    await screenTitled(page, "Acerca de");
+    await page.getByText(/Twemoji, © Twitter, Inc\. y otros colaboradores, con licencia CC BY 4\.0\./).waitFor();
+    const links = page.getByRole("link");
+    expect(await links.allTextContents()).toEqual(["Twemoji", "Licencia CC BY 4.0"]);
+    for (const height of await heights(links)) expect(height).toBeGreaterThanOrEqual(48);
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+});
