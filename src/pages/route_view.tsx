@@ -1,5 +1,5 @@
 import { type ComponentType, lazy, Suspense } from "react";
-import type { Route, ScreenName } from "../app/routes";
+import { isLevelRoute, isLevelScreen, type Route, type ScreenName } from "../app/routes";
 import { ScreenScaffold } from "./components/screen_scaffold";
 
 interface Loadable<P> {
@@ -34,23 +34,30 @@ function LoadableScreen<P extends object>({ screen, props }: { screen: Loadable<
 const jugar = loadable(() => import("./JugarPage"));
 const addLevels = loadable(() => import("./AddLevels"));
 const editLevels = loadable(() => import("./EditLevels"));
+const editLevel = loadable(() => import("./EditLevel"));
 
 /** Fetches the screens' code ahead of their first use. */
 export function preloadScreens(): Promise<unknown> {
-  return Promise.all([jugar.preload(), addLevels.preload(), editLevels.preload()]);
+  return Promise.all([jugar.preload(), addLevels.preload(), editLevels.preload(), editLevel.preload()]);
 }
 
-const TITLES: Readonly<Record<ScreenName, string>> = {
+const TITLES: Readonly<Record<Exclude<ScreenName, `nivel-${number}`>, string>> = {
   jugar: "Jugar",
   add: "Añadir Nivel",
   edit: "Editar Nivel",
 };
 
+function title(screen: ScreenName): string {
+  return isLevelScreen(screen) ? "Cambiar Nivel" : TITLES[screen];
+}
+
 /** One pushed screen. */
 export function RouteView({ route }: { route: Route }) {
   return (
-    <Suspense fallback={<ScreenScaffold title={TITLES[route.screen]} />}>
-      {route.screen === "jugar" ? (
+    <Suspense fallback={<ScreenScaffold title={title(route.screen)} />}>
+      {isLevelRoute(route) ? (
+        <LoadableScreen screen={editLevel} props={{ state: route.state }} />
+      ) : route.screen === "jugar" ? (
         <LoadableScreen screen={jugar} props={{ state: route.state }} />
       ) : route.screen === "add" ? (
         <LoadableScreen screen={addLevels} props={{ state: route.state }} />
