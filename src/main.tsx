@@ -14,7 +14,7 @@ import { logUnhandledErrors } from "./app/unhandled_errors";
 import { systemRandomInt } from "./game/level_choice";
 import { PictureStore } from "./game/picture_store";
 import { MireloTab } from "./pages/mirelo_tab";
-import { preloadScreens } from "./pages/route_view";
+import { preloadScreensOnFirstInput } from "./pages/route_view";
 import { LOCK_WAIT_TEXT } from "./pages/starting_screen";
 import { OpfsDocumentsDirectory } from "./platform/browser/opfs_documents_directory";
 import { requestPersistentStorage } from "./platform/browser/persistent_storage";
@@ -61,8 +61,7 @@ function main(): void {
         <MireloTab controller={controller} />
       </StrictMode>,
     );
-    // Fetch the screens while the player looks at the first one, so the first tap shows one at once.
-    requestIdleCallbackOrTimeout(() => void preloadScreens());
+    preloadScreensOnFirstInput(window);
   });
   void controller.start();
 }
@@ -113,11 +112,6 @@ function startApp(documents: DocumentsDirectory): RunningApp {
 function showSplashLockWait(): void {
   const status = document.getElementById("splash-status");
   if (status !== null) status.textContent = LOCK_WAIT_TEXT;
-}
-
-function requestIdleCallbackOrTimeout(action: () => void): void {
-  if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(action, { timeout: 2000 });
-  else setTimeout(action, 500);
 }
 
 main();

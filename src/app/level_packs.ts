@@ -1,5 +1,4 @@
 import { PACK_EXTENSION } from "../game/pack/pack_format";
-import { PackReaderClient } from "../game/pack/pack_reader_client";
 import type { DocumentsDirectory } from "../platform/documents_directory";
 import { deliverFile } from "./deliver_file";
 import { itemsBox } from "./items_box";
@@ -23,7 +22,7 @@ export function startLevelPacks(
     documents,
     box: itemsBox,
     messages,
-    openPack: (file) => PackReaderClient.open(file),
+    openPack: async (file) => (await import("../game/pack/pack_reader_client")).PackReaderClient.open(file),
     deliver: deliverFile,
   });
   void takeSharedFiles(window.location, window.history)

@@ -41,6 +41,19 @@ export function preloadScreens(): Promise<unknown> {
   return Promise.all([jugar.preload(), addLevels.preload(), editLevels.preload(), editLevel.preload()]);
 }
 
+/**
+ * Fetches the screens' code at the player's first touch or key: the home screen draws none of
+ * it, and the touch comes a moment before its tap, which then finds the code there or on its way.
+ */
+export function preloadScreensOnFirstInput(target: Window): void {
+  const events = ["pointerdown", "keydown"] as const;
+  const preload = (): void => {
+    for (const event of events) target.removeEventListener(event, preload, true);
+    void preloadScreens();
+  };
+  for (const event of events) target.addEventListener(event, preload, { capture: true, passive: true });
+}
+
 const TITLES: Readonly<Record<Exclude<ScreenName, `nivel-${number}`>, string>> = {
   jugar: "Jugar",
   add: "Añadir Nivel",
