@@ -8,11 +8,13 @@ import { MessageCenter } from "./app/message_center";
 import { NavigationStack } from "./app/navigation_stack";
 import { PictureCache } from "./app/picture_cache";
 import { isScreenName, routeBuilder } from "./app/routes";
+import { closeSettingsBox, openSettingsBox, settingsBox } from "./app/settings_box";
 import { closeItemsBox, reopenItemsBox, startEngine } from "./app/start_up";
 import { type RunningApp, TabController } from "./app/tab_controller";
 import { logUnhandledErrors } from "./app/unhandled_errors";
 import { systemRandomInt } from "./game/level_choice";
 import { PictureStore } from "./game/picture_store";
+import { GameSettings } from "./game/settings/game_settings";
 import { MireloTab } from "./pages/mirelo_tab";
 import { preloadScreensOnFirstInput } from "./pages/route_view";
 import { LOCK_WAIT_TEXT } from "./pages/starting_screen";
@@ -34,14 +36,20 @@ function main(): void {
   const controller: TabController = new TabController({
     // 2 to 5. The engine, the documents directory, the level adapter and the box of levels.
     async openBox() {
-      if (engineStarted) return reopenItemsBox();
+      if (engineStarted) {
+        await reopenItemsBox();
+        await openSettingsBox();
+        return;
+      }
       const started = performance.now();
       await startEngine(documents);
+      // The player's settings live apart, so that a damaged settings file never touches the levels.
+      await openSettingsBox();
       engineStarted = true;
       // For the benchmark: how much of start-up the engine took.
       performance.measure("mirelo:engine-start", { start: started });
     },
-    closeBox: closeItemsBox,
+    closeBox: () => Promise.all([closeItemsBox(), closeSettingsBox()]).then(() => undefined),
     // 6. The shell with the home screen.
     startApp: () => startApp(documents),
     drawNow: (change) => flushSync(change),
@@ -99,6 +107,7 @@ function startApp(documents: DocumentsDirectory): RunningApp {
       pictures,
       launchUrl: launchInNewWindow,
       packs: startLevelPacks(documents, messages, navigation),
+      settings: new GameSettings(settingsBox),
     },
     stop() {
       // A back or forward move would otherwise open a screen, and the play screen writes as it opens.

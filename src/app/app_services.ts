@@ -1,4 +1,5 @@
 import { createContext, useContext } from "react";
+import type { GameSettings } from "../game/settings/game_settings";
 import type { UrlLauncher } from "../platform/url_launcher";
 import type { MessageCenter } from "./message_center";
 import type { NavigationStack } from "./navigation_stack";
@@ -14,6 +15,8 @@ export interface AppServices {
   readonly launchUrl: UrlLauncher;
   /** Sharing, backing up and importing level packs. */
   readonly packs: PackSession;
+  /** The player's choices in "Ajustes". */
+  readonly settings: GameSettings;
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);

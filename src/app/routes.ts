@@ -12,13 +12,14 @@ import type { MessageCenter } from "./message_center";
 /** The edit screen of the level under one key; the key is part of the name, so a reload opens the same level. */
 export type LevelScreenName = `nivel-${number}`;
 
-export type ScreenName = "jugar" | "add" | "edit" | LevelScreenName;
+export type ScreenName = "jugar" | "add" | "edit" | "settings" | "about" | LevelScreenName;
 
 /** One screen instance on the navigation stack, with the state it was opened with. */
 export type Route =
   | { readonly id: number; readonly screen: "jugar"; readonly state: JugarPageState }
   | { readonly id: number; readonly screen: "add"; readonly state: AddLevelsState }
   | { readonly id: number; readonly screen: "edit" }
+  | { readonly id: number; readonly screen: "settings" | "about" }
   | { readonly id: number; readonly screen: LevelScreenName; readonly state: EditLevelState };
 
 const LEVEL_SCREEN = /^nivel-(0|[1-9][0-9]{0,9})$/;
@@ -38,7 +39,14 @@ export function isLevelRoute(route: Route): route is LevelRoute {
 }
 
 export function isScreenName(value: unknown): value is ScreenName {
-  return value === "jugar" || value === "add" || value === "edit" || isLevelScreenName(value);
+  return (
+    value === "jugar" ||
+    value === "add" ||
+    value === "edit" ||
+    value === "settings" ||
+    value === "about" ||
+    isLevelScreenName(value)
+  );
 }
 
 function isLevelScreenName(value: unknown): value is LevelScreenName {
@@ -88,6 +96,8 @@ export function routeBuilder(deps: RouteDependencies): (screen: ScreenName) => R
           ),
         };
       case "edit":
+      case "settings":
+      case "about":
         return { id, screen };
     }
   };

@@ -1,7 +1,9 @@
 import Add from "@mui/icons-material/Add";
 import Edit from "@mui/icons-material/Edit";
 import Favorite from "@mui/icons-material/Favorite";
+import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import PlayArrow from "@mui/icons-material/PlayArrow";
+import Settings from "@mui/icons-material/Settings";
 import Button, { type ButtonProps } from "@mui/material/Button";
 import CssBaseline from "@mui/material/CssBaseline";
 import Stack from "@mui/material/Stack";
@@ -57,9 +59,19 @@ export function StartPage() {
           void _launchUrl(launchUrl);
         })}
       </Stack>
+      <Stack direction="row" spacing={1}>
+        <Button startIcon={<Settings />} onClick={() => navigation.push("settings")} sx={smallButton}>
+          Ajustes
+        </Button>
+        <Button startIcon={<InfoOutlined />} onClick={() => navigation.push("about")} sx={smallButton}>
+          Acerca de
+        </Button>
+      </Stack>
     </CenteredPage>
   );
 }
+
+const smallButton = { minHeight: 48, px: 2, textTransform: "none", fontSize: "1rem" } as const;
 
 function _buildButton(label: string, color: ButtonProps["color"], icon: ReactElement, action: () => void) {
   return (

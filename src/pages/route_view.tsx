@@ -35,10 +35,12 @@ const jugar = loadable(() => import("./JugarPage"));
 const addLevels = loadable(() => import("./AddLevels"));
 const editLevels = loadable(() => import("./EditLevels"));
 const editLevel = loadable(() => import("./EditLevel"));
+const settings = loadable(() => import("./settings/SettingsPage"));
+const about = loadable(() => import("./about/AboutPage"));
 
 /** Fetches the screens' code ahead of their first use. */
 export function preloadScreens(): Promise<unknown> {
-  return Promise.all([jugar.preload(), addLevels.preload(), editLevels.preload(), editLevel.preload()]);
+  return Promise.all([jugar, addLevels, editLevels, editLevel, settings, about].map((screen) => screen.preload()));
 }
 
 /**
@@ -58,6 +60,8 @@ const TITLES: Readonly<Record<Exclude<ScreenName, `nivel-${number}`>, string>> =
   jugar: "Jugar",
   add: "Añadir Nivel",
   edit: "Editar Nivel",
+  settings: "Ajustes",
+  about: "Acerca de",
 };
 
 function title(screen: ScreenName): string {
@@ -74,8 +78,12 @@ export function RouteView({ route }: { route: Route }) {
         <LoadableScreen screen={jugar} props={{ state: route.state }} />
       ) : route.screen === "add" ? (
         <LoadableScreen screen={addLevels} props={{ state: route.state }} />
-      ) : (
+      ) : route.screen === "edit" ? (
         <LoadableScreen screen={editLevels} props={{}} />
+      ) : route.screen === "settings" ? (
+        <LoadableScreen screen={settings} props={{}} />
+      ) : (
+        <LoadableScreen screen={about} props={{}} />
       )}
     </Suspense>
   );

@@ -104,6 +104,8 @@ describe("picture names", () => {
     expect(files.filter((file) => /\.(vesk|veskc|lock)$/.test(file)).sort()).toEqual([
       "itemsbox.lock",
       "itemsbox.vesk",
+      "settingsbox.lock",
+      "settingsbox.vesk",
     ]);
   });
 });

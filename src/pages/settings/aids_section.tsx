@@ -1,0 +1,21 @@
+import List from "@mui/material/List";
+import { SettingSwitch } from "./setting_switch";
+
+/** The play screen's aids, each off until turned on. */
+export function AidsSection() {
+  return (
+    <List disablePadding>
+      <SettingSwitch
+        name="letterCount"
+        label="Contar letras"
+        detail="Una raya por cada letra de la palabra, bajo las imágenes."
+      />
+      <SettingSwitch name="hint" label="Pista" detail="Un botón «Pista» escribe la siguiente letra de la palabra." />
+      <SettingSwitch
+        name="speakWord"
+        label="Decir la palabra"
+        detail="Al acertar, el teléfono dice la palabra en voz alta."
+      />
+    </List>
+  );
+}

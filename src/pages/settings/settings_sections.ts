@@ -1,0 +1,16 @@
+import type { ComponentType } from "react";
+import { AidsSection } from "./aids_section";
+import { ParentalSection } from "./parental_section";
+
+/** One part of "Ajustes", drawn under its heading. */
+export interface SettingsSection {
+  readonly id: string;
+  readonly title: string;
+  readonly Component: ComponentType;
+}
+
+/** The parts of "Ajustes", top to bottom: a new part is one more entry here. */
+export const SETTINGS_SECTIONS: readonly SettingsSection[] = [
+  { id: "aids", title: "Ayudas para jugar", Component: AidsSection },
+  { id: "parental", title: "Para los adultos", Component: ParentalSection },
+];
