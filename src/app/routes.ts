@@ -5,6 +5,7 @@ import type { ItemModel } from "../models/item_model";
 import { AddLevelsState } from "../pages/add_levels_state";
 import { EditLevelState } from "../pages/edit_level_state";
 import { JugarPageState } from "../pages/jugar_page_state";
+import { LevelFormState } from "../pages/level_form_state";
 import { type MultiPhotoPicker, type PhotoPicker, pickImagesFromGallery } from "../platform/photo_picker";
 import { browserCanShowPicture, type PictureCheck } from "../platform/picture_check";
 import type { MessageCenter } from "./message_center";
@@ -101,4 +102,13 @@ export function routeBuilder(deps: RouteDependencies): (screen: ScreenName) => R
         return { id, screen };
     }
   };
+}
+
+/** The pictures in the forms of the open screens: picked, not saved yet, so in use. */
+export function heldPictures(routes: readonly Route[]): string[] {
+  return routes.flatMap((route) =>
+    "state" in route && route.state instanceof LevelFormState
+      ? route.state.slots.filter((slot): slot is string => slot !== null)
+      : [],
+  );
 }

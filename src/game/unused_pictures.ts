@@ -1,14 +1,9 @@
 import type { Box, FileSystem } from "@mirelo/vesk";
 import type { ItemModel } from "../models/item_model";
 import type { DocumentsDirectory } from "../platform/documents_directory";
+import type { DocumentNames, RenditionRemover } from "../platform/picture_files";
 import { looksLikePicture, SIGNATURE_BYTES } from "./pack/picture_signature";
 import { inPictureDirectory } from "./picture_store";
-
-/** The names of the files in the documents directory; the platform's to tell. */
-export type DocumentNames = () => Promise<readonly string[]>;
-
-/** Removes the kept renditions of the picture at a path; a cache, so a failure may be left unreported. */
-export type RenditionRemover = (path: string) => Promise<void>;
 
 export interface UnusedPicture {
   readonly path: string;

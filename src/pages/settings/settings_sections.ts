@@ -1,6 +1,7 @@
 import type { ComponentType } from "react";
 import { AidsSection } from "./aids_section";
 import { ParentalSection } from "./parental_section";
+import { UnusedPicturesSection } from "./unused_pictures_section";
 
 /** One part of "Ajustes", drawn under its heading. */
 export interface SettingsSection {
@@ -13,4 +14,5 @@ export interface SettingsSection {
 export const SETTINGS_SECTIONS: readonly SettingsSection[] = [
   { id: "aids", title: "Ayudas para jugar", Component: AidsSection },
   { id: "parental", title: "Para los adultos", Component: ParentalSection },
+  { id: "space", title: "Espacio de las imágenes", Component: UnusedPicturesSection },
 ];

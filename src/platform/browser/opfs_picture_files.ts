@@ -1,4 +1,4 @@
-import type { DocumentNames, RenditionRemover } from "../../game/unused_pictures";
+import type { DocumentNames, RenditionRemover } from "../picture_files";
 import { OpfsDocumentsDirectory } from "./opfs_documents_directory";
 import { cacheName, isRenditionOf } from "./rendition_name";
 import { WorkerRenditions } from "./worker_renditions";
