@@ -72,13 +72,16 @@ export class UnusedPictures {
     const fs = this.deps.documents.fileSystem;
     const directory = (await this.deps.documents.getPath()).replace(/\/$/, "");
     const names = (await this.deps.names()).filter((name) => !NOT_A_PICTURE_NAME.test(name));
+    // Only files no level names are opened: a phone may hold thousands of used pictures.
+    const usedBefore = this.inUse();
     const found: UnusedPicture[] = [];
     for (const name of names) {
       const path = `${directory}/${name}`;
+      if (usedBefore.has(path)) continue;
       const picture = await pictureFile(fs, path);
       if (picture !== null) found.push(picture);
     }
-    // Read after the directory, so a level saved while it was being read counts.
+    // Asked again after the reads, so a level saved meanwhile counts.
     const used = this.inUse();
     return found.filter((picture) => !used.has(picture.path));
   }
