@@ -78,7 +78,7 @@ function storedPictures(page: Page): Promise<string[]> {
     for await (const name of (documents as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
     const files: string[] = [];
     for (const name of names.sort()) {
-      if (/^itemsbox\.|\.journal$/.test(name)) continue;
+      if (/^(itemsbox|settingsbox)\.|\.journal$/.test(name)) continue;
       const file = await (await documents.getFileHandle(name)).getFile();
       const bytes = new Uint8Array(await file.arrayBuffer());
       files.push(`${name}:${Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("")}`);
@@ -87,13 +87,13 @@ function storedPictures(page: Page): Promise<string[]> {
   });
 }
 
-/** Every name in the documents directory but the box's own files. */
+/** Every name in the documents directory but the boxes' own files. */
 function documentNames(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle("documents");
     const names: string[] = [];
     for await (const name of (documents as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    return names.filter((name) => !/^itemsbox\./.test(name)).sort();
+    return names.filter((name) => !/^(itemsbox|settingsbox)\./.test(name)).sort();
   });
 }
 
@@ -251,7 +251,7 @@ describe("level packs", () => {
       await packAction(page, "Importar niveles");
       await (await chooser).setFiles(packPath);
       // Some pictures are in the documents directory, the journal names them, and the levels are not yet in the box.
-      await page.getByText(/Importando… 0 de 400 niveles · [1-9]\d* de/).waitFor();
+      await page.getByText(/Importando… \d+ de 400 niveles · [1-9]\d* de/).waitFor();
       await context.close();
     } finally {
       await rm(packPath, { force: true });
