@@ -27,6 +27,8 @@ const FAILED_TEXT = "No se ha podido completar: inténtalo de nuevo.";
 export class PackSession extends ObservableState {
   task: PackTask | null = null;
   progress: PackProgress | null = null;
+  /** Counts the tasks begun, so that a view can tell one task from the next of the same kind. */
+  run = 0;
   private readonly recovered: Promise<unknown>;
 
   constructor(private readonly deps: PackSessionDependencies) {
@@ -93,6 +95,7 @@ export class PackSession extends ObservableState {
   private begin(task: PackTask): boolean {
     if (this.task !== null) return false;
     this.task = task;
+    this.run++;
     this.progress = null;
     this.notify();
     return true;

@@ -141,12 +141,16 @@ describe("editing a level", () => {
     await screenTitled(page, "Editar Nivel");
     const after = before.map((level, i) => (i === played ? { word: "Árbol", count: "Veces Usada: 1" } : level));
     await expect.poll(() => listedLevelsOnceDrawn(page, 3)).toEqual(after);
-    const thumbnails = await page
-      .locator("[data-level-card]")
-      .nth(played)
-      .locator("img")
-      .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).getAttribute("alt")));
-    expect(thumbnails).toHaveLength(4);
+    // The changed card draws its four pictures, the new one among them.
+    await expect
+      .poll(() =>
+        page
+          .locator("[data-level-card]")
+          .nth(played)
+          .locator("img")
+          .evaluateAll((images) => images.filter((image) => (image as HTMLImageElement).naturalWidth > 0).length),
+      )
+      .toBe(4);
     expect(await documentFiles(page)).toEqual(expect.arrayContaining([`${word}-2.png`, "nueva.png"]));
 
     // Kept across a reload (which opens the list again), at the same place.

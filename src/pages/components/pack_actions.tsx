@@ -94,7 +94,7 @@ export function PackActions({ session }: { session: PackSession }) {
           <ListItemText>Importar niveles</ListItemText>
         </MenuItem>
       </Menu>
-      <PackProgressDialog task={session.task} progress={session.progress} />
+      <PackProgressDialog task={session.task} progress={session.progress} run={session.run} />
     </>
   );
 }

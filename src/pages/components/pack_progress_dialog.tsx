@@ -52,27 +52,37 @@ interface Shown {
   readonly progress: PackProgress | null;
   /** The furthest the bar has gone in this task, so that it never moves back. */
   readonly furthest: number | null;
+  readonly run: number;
 }
 
 /**
  * What the dialog shows: the task under way, and once it has ended, its last state while the
  * dialog fades out, so that no frame has an empty title or text.
  */
-function useShown(task: PackTask | null, progress: PackProgress | null): Shown | null {
+function useShown(task: PackTask | null, progress: PackProgress | null, run: number): Shown | null {
   const shown = useRef<Shown | null>(null);
+  const last = shown.current;
   if (task !== null) {
-    const same = shown.current !== null && shown.current.task === task && shown.current.progress !== null;
+    const before = last === null || last.run !== run ? null : last.furthest;
     const value = progressFraction(task, progress);
-    const before = same ? (shown.current?.furthest ?? null) : null;
     const furthest = value === null ? before : Math.max(value, before ?? 0);
-    shown.current = { task, progress, furthest };
+    shown.current = { task, progress, furthest, run };
   }
   return shown.current;
 }
 
 /** The task under way, with its progress; it cannot be dismissed, the task ends it. */
-export function PackProgressDialog({ task, progress }: { task: PackTask | null; progress: PackProgress | null }) {
-  const shown = useShown(task, progress);
+export function PackProgressDialog({
+  task,
+  progress,
+  run,
+}: {
+  task: PackTask | null;
+  progress: PackProgress | null;
+  /** Which task this is, counted by the session. */
+  run: number;
+}) {
+  const shown = useShown(task, progress, run);
   const value = shown?.furthest ?? null;
   return (
     <Dialog open={task !== null} fullWidth aria-labelledby="pack-progress-title">
