@@ -60,6 +60,8 @@ export class UnusedPictures {
         if (this.inUse().has(picture.path)) continue;
         // Renditions first: a crash between the two leaves the picture, which the next clean-up finds again.
         await this.deps.removeRenditions(picture.path).catch(() => undefined);
+        // Gone meanwhile (the undoing of a cut-off import deletes its own files): nothing to free.
+        if (!(await fs.fileExists(picture.path))) continue;
         await fs.deleteFile(picture.path);
         count++;
         bytes += picture.bytes;
