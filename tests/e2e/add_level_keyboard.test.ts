@@ -47,6 +47,14 @@ async function layoutFaults(page: Page, field: Locator, button: Locator): Promis
     if (shown !== null && overlap(box, shown)) faults.push(`${name} covered by the message`);
     if (!(await reachable(target))) faults.push(`${name} not reachable by a tap`);
   }
+  // The bar's lowest row is the bar's own: neither the message nor the form is drawn over or under it.
+  for (const x of [60, 206, 350]) {
+    const onBar = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest("header") !== null, {
+      x,
+      y: bar.bottom - 1,
+    });
+    if (!onBar) faults.push(`something is drawn over the app bar at x ${x}`);
+  }
   // The scrolling body starts under the bar, so nothing of it is ever drawn beneath.
   const body = await boxOf(page.locator("main"));
   if (body.top < bar.bottom) faults.push(`the body starts at ${body.top}, under the app bar`);
