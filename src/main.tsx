@@ -7,7 +7,7 @@ import { startLevelPacks } from "./app/level_packs";
 import { MessageCenter } from "./app/message_center";
 import { NavigationStack } from "./app/navigation_stack";
 import { PictureCache } from "./app/picture_cache";
-import { isScreenName, routeBuilder } from "./app/routes";
+import { heldPictures, isScreenName, routeBuilder } from "./app/routes";
 import { closeSettingsBox, openSettingsBox, settingsBox } from "./app/settings_box";
 import { closeItemsBox, reopenItemsBox, startEngine } from "./app/start_up";
 import { type RunningApp, TabController } from "./app/tab_controller";
@@ -15,10 +15,12 @@ import { logUnhandledErrors } from "./app/unhandled_errors";
 import { systemRandomInt } from "./game/level_choice";
 import { PictureStore } from "./game/picture_store";
 import { GameSettings } from "./game/settings/game_settings";
+import { UnusedPictures } from "./game/unused_pictures";
 import { MireloTab } from "./pages/mirelo_tab";
-import { preloadScreens } from "./pages/route_view";
+import { preloadScreensOnFirstInput } from "./pages/route_view";
 import { LOCK_WAIT_TEXT } from "./pages/starting_screen";
 import { OpfsDocumentsDirectory } from "./platform/browser/opfs_documents_directory";
+import { opfsDocumentNames, opfsRenditionRemover } from "./platform/browser/opfs_picture_files";
 import { requestPersistentStorage } from "./platform/browser/persistent_storage";
 import type { DocumentsDirectory } from "./platform/documents_directory";
 import { pickImageFromGallery } from "./platform/photo_picker";
@@ -70,8 +72,7 @@ function main(): void {
         <MireloTab controller={controller} />
       </StrictMode>,
     );
-    // Fetch the screens while the player looks at the first one, so the first tap shows one at once.
-    requestIdleCallbackOrTimeout(() => void preloadScreens());
+    preloadScreensOnFirstInput(window);
   });
   void controller.start();
 }
@@ -112,6 +113,13 @@ function startApp(documents: DocumentsDirectory): RunningApp {
       launchUrl: launchInNewWindow,
       packs: startLevelPacks(documents, messages, navigation),
       settings,
+      unusedPictures: new UnusedPictures({
+        documents,
+        box: itemsBox,
+        names: opfsDocumentNames(),
+        removeRenditions: opfsRenditionRemover(),
+        held: () => heldPictures(navigation.stack),
+      }),
     },
     stop() {
       // A back or forward move would otherwise open a screen, and the play screen writes as it opens.
@@ -125,11 +133,6 @@ function startApp(documents: DocumentsDirectory): RunningApp {
 function showSplashLockWait(): void {
   const status = document.getElementById("splash-status");
   if (status !== null) status.textContent = LOCK_WAIT_TEXT;
-}
-
-function requestIdleCallbackOrTimeout(action: () => void): void {
-  if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(action, { timeout: 2000 });
-  else setTimeout(action, 500);
 }
 
 main();

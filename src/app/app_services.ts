@@ -1,5 +1,6 @@
 import { createContext, useContext } from "react";
 import type { GameSettings } from "../game/settings/game_settings";
+import type { UnusedPictures } from "../game/unused_pictures";
 import type { UrlLauncher } from "../platform/url_launcher";
 import type { MessageCenter } from "./message_center";
 import type { NavigationStack } from "./navigation_stack";
@@ -17,6 +18,8 @@ export interface AppServices {
   readonly packs: PackSession;
   /** The player's choices in "Ajustes". */
   readonly settings: GameSettings;
+  /** The space of pictures no level uses, shown and freed in Ajustes. */
+  readonly unusedPictures: UnusedPictures;
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);

@@ -1,6 +1,4 @@
 import { PACK_EXTENSION } from "../game/pack/pack_format";
-import { PackReaderClient } from "../game/pack/pack_reader_client";
-import type { SlotNumber } from "../pages/add_levels_state";
 import type { DocumentsDirectory } from "../platform/documents_directory";
 import { deliverFile } from "./deliver_file";
 import { itemsBox } from "./items_box";
@@ -9,9 +7,6 @@ import type { NavigationStack } from "./navigation_stack";
 import { PackSession } from "./pack_session";
 import type { Route, ScreenName } from "./routes";
 import { type SharedFiles, takeSharedFiles } from "./shared_files";
-
-const SLOTS = 4;
-export const TOO_MANY_PHOTOS = "Solo caben cuatro imágenes: se han puesto las cuatro primeras.";
 
 /**
  * The level packs of the running app: packs are read in a worker, handed over by share sheet
@@ -27,11 +22,11 @@ export function startLevelPacks(
     documents,
     box: itemsBox,
     messages,
-    openPack: (file) => PackReaderClient.open(file),
+    openPack: async (file) => (await import("../game/pack/pack_reader_client")).PackReaderClient.open(file),
     deliver: deliverFile,
   });
   void takeSharedFiles(window.location, window.history)
-    .then((shared) => (shared === null ? undefined : openShared(shared, session, messages, navigation)))
+    .then((shared) => (shared === null ? undefined : openShared(shared, session, navigation)))
     .catch((error: unknown) => console.error("The shared files could not be taken in:", error));
   return session;
 }
@@ -39,7 +34,6 @@ export function startLevelPacks(
 async function openShared(
   shared: SharedFiles,
   session: PackSession,
-  messages: MessageCenter,
   navigation: NavigationStack<ScreenName, Route>,
 ): Promise<void> {
   // A file manager may send a pack as any type; its name tells.
@@ -55,6 +49,5 @@ async function openShared(
   navigation.push("add");
   const route = navigation.top;
   if (route?.screen !== "add") return;
-  if (photos.length > SLOTS) messages.show(TOO_MANY_PHOTOS);
-  for (const [i, photo] of photos.slice(0, SLOTS).entries()) await route.state._fillSlot((i + 1) as SlotNumber, photo);
+  await route.state.fillSlots(photos);
 }

@@ -29,6 +29,11 @@ export class NavigationStack<S extends string, R extends { readonly screen: S }>
 
   readonly getTop = (): R | undefined => this.top;
 
+  /** Every screen open above the home screen, bottom first. */
+  get stack(): readonly R[] {
+    return this.routes;
+  }
+
   /** Adopts the current history entry and follows the history from now on. */
   start(): void {
     const screens = this.readEntry(this.window.history.state);

@@ -3,8 +3,6 @@ import type { ImportResult, PackProgress } from "../game/pack/import_progress";
 import { recoverInterruptedImport } from "../game/pack/import_recovery";
 import type { OpenedPack } from "../game/pack/opened_pack";
 import { PackError } from "../game/pack/pack_error";
-import { backupFileName, exportPack, SHARE_FILE_NAME } from "../game/pack/pack_exporter";
-import { PackImporter } from "../game/pack/pack_importer";
 import type { ItemModel } from "../models/item_model";
 import type { DocumentsDirectory } from "../platform/documents_directory";
 import type { Delivery } from "./deliver_file";
@@ -29,6 +27,8 @@ const FAILED_TEXT = "No se ha podido completar: inténtalo de nuevo.";
 export class PackSession extends ObservableState {
   task: PackTask | null = null;
   progress: PackProgress | null = null;
+  /** Counts the tasks begun, so that a view can tell one task from the next of the same kind. */
+  run = 0;
   private readonly recovered: Promise<unknown>;
 
   constructor(private readonly deps: PackSessionDependencies) {
@@ -51,6 +51,8 @@ export class PackSession extends ObservableState {
       await this.recovered;
       this.setProgress({ phase: "reading", levelsDone: 0, levelsTotal: 0, bytesDone: 0, bytesTotal: 0 });
       pack = await this.deps.openPack(file);
+      // The pack code loads with the first task: the home screen has no use for it.
+      const { PackImporter } = await import("../game/pack/pack_importer");
       const result = await new PackImporter(this.deps.documents, this.deps.box).import(pack, (progress) =>
         this.setProgress(progress),
       );
@@ -70,6 +72,7 @@ export class PackSession extends ObservableState {
     if (!this.begin(task)) return;
     try {
       const levels = [...this.deps.box().values];
+      const { backupFileName, exportPack, SHARE_FILE_NAME } = await import("../game/pack/pack_exporter");
       const fileName = task === "backup" ? backupFileName((this.deps.now ?? (() => new Date()))()) : SHARE_FILE_NAME;
       const packed = await exportPack(
         levels,
@@ -92,6 +95,7 @@ export class PackSession extends ObservableState {
   private begin(task: PackTask): boolean {
     if (this.task !== null) return false;
     this.task = task;
+    this.run++;
     this.progress = null;
     this.notify();
     return true;

@@ -1,25 +1,58 @@
-import type { Box } from "@mirelo/vesk";
+import type { Box, Key } from "@mirelo/vesk";
 import type { PlayAids } from "../game/aids/play_aids";
 import type { RandomInt } from "../game/level_choice";
 import type { PictureStore } from "../game/picture_store";
 import type { ItemModel } from "../models/item_model";
 import { AddLevelsState } from "../pages/add_levels_state";
+import { EditLevelState } from "../pages/edit_level_state";
 import { JugarPageState } from "../pages/jugar_page_state";
-import type { PhotoPicker } from "../platform/photo_picker";
+import { LevelFormState } from "../pages/level_form_state";
+import { type MultiPhotoPicker, type PhotoPicker, pickImagesFromGallery } from "../platform/photo_picker";
 import { browserCanShowPicture, type PictureCheck } from "../platform/picture_check";
 import type { MessageCenter } from "./message_center";
 
-export type ScreenName = "jugar" | "add" | "edit" | "settings" | "about";
+/** The edit screen of the level under one key; the key is part of the name, so a reload opens the same level. */
+export type LevelScreenName = `nivel-${number}`;
+
+export type ScreenName = "jugar" | "add" | "edit" | "settings" | "about" | LevelScreenName;
 
 /** One screen instance on the navigation stack, with the state it was opened with. */
 export type Route =
   | { readonly id: number; readonly screen: "jugar"; readonly state: JugarPageState }
   | { readonly id: number; readonly screen: "add"; readonly state: AddLevelsState }
   | { readonly id: number; readonly screen: "edit" }
-  | { readonly id: number; readonly screen: "settings" | "about" };
+  | { readonly id: number; readonly screen: "settings" | "about" }
+  | { readonly id: number; readonly screen: LevelScreenName; readonly state: EditLevelState };
+
+const LEVEL_SCREEN = /^nivel-(0|[1-9][0-9]{0,9})$/;
+
+export function levelScreen(key: number): LevelScreenName {
+  return `nivel-${key}`;
+}
+
+export function isLevelScreen(screen: ScreenName): screen is LevelScreenName {
+  return screen.startsWith("nivel-");
+}
+
+export type LevelRoute = Extract<Route, { readonly screen: LevelScreenName }>;
+
+export function isLevelRoute(route: Route): route is LevelRoute {
+  return isLevelScreen(route.screen);
+}
 
 export function isScreenName(value: unknown): value is ScreenName {
-  return value === "jugar" || value === "add" || value === "edit" || value === "settings" || value === "about";
+  return (
+    value === "jugar" ||
+    value === "add" ||
+    value === "edit" ||
+    value === "settings" ||
+    value === "about" ||
+    isLevelScreenName(value)
+  );
+}
+
+function isLevelScreenName(value: unknown): value is LevelScreenName {
+  return typeof value === "string" && LEVEL_SCREEN.test(value);
 }
 
 export interface RouteDependencies {
@@ -28,6 +61,8 @@ export interface RouteDependencies {
   readonly randomInt: RandomInt;
   readonly pictures: PictureStore;
   readonly pickImage: PhotoPicker;
+  /** The browser's picker for several images unless given. */
+  readonly pickImages?: MultiPhotoPicker;
   /** The browser's own check unless given. */
   readonly canShowPicture?: PictureCheck;
   readonly onSaved: () => void;
@@ -39,8 +74,14 @@ export interface RouteDependencies {
 export function routeBuilder(deps: RouteDependencies): (screen: ScreenName) => Route {
   let nextId = 1;
   const canShowPicture = deps.canShowPicture ?? browserCanShowPicture;
+  const pickImages = deps.pickImages ?? pickImagesFromGallery;
   return (screen) => {
     const id = nextId++;
+    if (isLevelScreen(screen)) {
+      const key: Key = Number(screen.slice("nivel-".length));
+      const services = { messages: deps.messages, pictures: deps.pictures, pickImage: deps.pickImage, pickImages };
+      return { id, screen, state: new EditLevelState(deps.box, key, { ...services, canShowPicture }) };
+    }
     switch (screen) {
       case "jugar":
         return { id, screen, state: new JugarPageState(deps.box, deps.messages, deps.randomInt, deps.aids) };
@@ -55,6 +96,7 @@ export function routeBuilder(deps: RouteDependencies): (screen: ScreenName) => R
             deps.pickImage,
             canShowPicture,
             deps.onSaved,
+            pickImages,
           ),
         };
       case "edit":
@@ -63,4 +105,13 @@ export function routeBuilder(deps: RouteDependencies): (screen: ScreenName) => R
         return { id, screen };
     }
   };
+}
+
+/** The pictures in the forms of the open screens: picked, not saved yet, so in use. */
+export function heldPictures(routes: readonly Route[]): string[] {
+  return routes.flatMap((route) =>
+    "state" in route && route.state instanceof LevelFormState
+      ? route.state.slots.filter((slot): slot is string => slot !== null)
+      : [],
+  );
 }

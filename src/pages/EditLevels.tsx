@@ -1,7 +1,9 @@
-import { useState } from "react";
+import { useCallback, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { useAppServices } from "../app/app_services";
 import { itemsBox } from "../app/items_box";
+import { levelScreen } from "../app/routes";
+import type { ItemModel } from "../models/item_model";
 import { listenable } from "../vesk_app/src/box_extensions";
 import { useListenable } from "../vesk_app/src/use_listenable";
 import { LEVEL_CARD_HEIGHT, LevelCard, LevelCardStyles } from "./components/level_card";
@@ -10,9 +12,18 @@ import { CenteredText, ScreenScaffold } from "./components/screen_scaffold";
 
 /** The edit-levels screen: every level as a card, redrawn whenever the box changes. */
 export default function EditLevels() {
-  const { messages, packs } = useAppServices();
+  const { messages, packs, navigation } = useAppServices();
   const [levels] = useState(() => listenable(itemsBox()));
   const box = useListenable(levels);
+  const onEdit = useCallback(
+    (position: number, shown: ItemModel) => {
+      // A tap on a list drawn before a change must not open whatever moved into that position.
+      if (position >= box.length || box.getAt(position) !== shown) return;
+      const key = box.keyAt(position);
+      if (typeof key === "number") navigation.push(levelScreen(key));
+    },
+    [box, navigation],
+  );
   return (
     <ScreenScaffold title="Editar Nivel" actions={<PackActions session={packs} />}>
       {box.length === 0 ? (
@@ -40,6 +51,7 @@ export default function EditLevels() {
                   image4={level.image4}
                   box={box}
                   messages={messages}
+                  onEdit={onEdit}
                 />
               );
             }}

@@ -4,13 +4,19 @@ import { itemsBox } from "../app/items_box";
 import { MessageCenter } from "../app/message_center";
 import { openTempItemsBox, type TempItemsBox } from "../app/testing/temp_items_box";
 import { PictureStore } from "../game/picture_store";
-import type { PhotoPicker, PickedFile } from "../platform/photo_picker";
+import type { MultiPhotoPicker, PhotoPicker, PickedFile } from "../platform/photo_picker";
 import { AddLevelsState } from "./add_levels_state";
+import { TOO_MANY_PHOTOS, tooManyPhotosText } from "./level_form_state";
+
+const TOO_MANY = TOO_MANY_PHOTOS;
+const ONE_LEFT = tooManyPhotosText(1);
 
 describe("AddLevelsState", () => {
   let temp: TempItemsBox;
   let messages: MessageCenter;
   let picks: (PickedFile | null | Error)[];
+  // What one trip to the gallery for several pictures gives.
+  let severalPicked: PickedFile[];
   // The browser's picture check needs a page; here the test says which files it cannot show.
   let unshowable: Set<Blob>;
   let checked: Blob[];
@@ -25,11 +31,13 @@ describe("AddLevelsState", () => {
     if (next instanceof Error) return Promise.reject(next);
     return Promise.resolve(next ?? null);
   };
+  const severalPicker: MultiPhotoPicker = () => Promise.resolve(severalPicked);
 
   beforeEach(async () => {
     temp = await openTempItemsBox();
     messages = new MessageCenter();
     picks = [];
+    severalPicked = [];
     unshowable = new Set();
     checked = [];
     heldChecks = new Map();
@@ -39,7 +47,15 @@ describe("AddLevelsState", () => {
       await heldChecks.get(file);
       return !unshowable.has(file);
     };
-    state = new AddLevelsState(itemsBox, messages, new PictureStore(temp.documents), picker, canShow, () => saves++);
+    state = new AddLevelsState(
+      itemsBox,
+      messages,
+      new PictureStore(temp.documents),
+      picker,
+      canShow,
+      () => saves++,
+      severalPicker,
+    );
   });
   afterEach(async () => {
     await temp.dispose();
@@ -151,5 +167,58 @@ describe("AddLevelsState", () => {
     await fillForm("c", "   ");
     state._saveToVesk();
     expect(itemsBox().getAt(0).word).toBe("   ");
+  });
+
+  describe("several pictures from one trip to the gallery", () => {
+    const files = (names: readonly string[]) => names.map((name) => new File([name], name));
+
+    it.each([
+      ["fills the empty slots in order", ["x"], ["a", "b", "c"], ["x", "a", "b", "c"], null],
+      ["takes the first four of five", [], ["a", "b", "c", "d", "e"], ["a", "b", "c", "d"], TOO_MANY],
+      ["takes as many as slots are empty", ["x", null, "y"], ["a", "b"], ["x", "a", "y", "b"], null],
+      ["says so when more than the empty slots", ["x", "y", "z"], ["a", "b"], ["x", "y", "z", "a"], ONE_LEFT],
+      ["leaves slots empty when fewer are picked", [], ["a", "b"], ["a", "b", null, null], null],
+      ["refills all four when none is empty", ["w", "x", "y", "z"], ["a", "b"], ["a", "b", "y", "z"], null],
+    ] as const)("%s", async (_name, before, picked, after, text) => {
+      for (const [i, name] of before.entries()) if (name !== null) await pick((i + 1) as 1 | 2 | 3 | 4, name);
+      messages.clear();
+      severalPicked = files(picked);
+      await state.pickSeveral();
+      expect(state.slots).toEqual(after.map((name) => (name === null ? null : `${temp.directory}/${name}`)));
+      expect(messages.current?.text ?? null).toBe(text);
+    });
+
+    it("copies the others when one cannot be shown, and a cancelled trip changes nothing", async () => {
+      const [a, bad, c] = files(["a", "nota", "c"]);
+      if (a === undefined || bad === undefined || c === undefined) throw new Error("three files");
+      unshowable.add(bad);
+      severalPicked = [a, bad, c];
+      await state.pickSeveral();
+      expect(state.slots).toEqual([`${temp.directory}/a`, null, `${temp.directory}/c`, null]);
+      expect(messages.current?.text).toBe("Ese archivo no es una imagen.");
+      severalPicked = [];
+      await state.pickSeveral();
+      expect(state.slots).toEqual([`${temp.directory}/a`, null, `${temp.directory}/c`, null]);
+    });
+  });
+
+  it("marks what is missing once told, until each is filled, and not after a save", async () => {
+    const marks = () => ({
+      slots: ([1, 2, 3, 4] as const).map((n) => state.isSlotMissing(n)),
+      word: state.isWordMissing,
+    });
+    await pick(2, "dos.png");
+    expect(marks()).toEqual({ slots: [false, false, false, false], word: false });
+    state._saveToVesk();
+    expect(marks()).toEqual({ slots: [true, false, true, true], word: true });
+    await pick(1, "uno.png");
+    state.setWord("sol");
+    expect(marks()).toEqual({ slots: [false, false, true, true], word: false });
+    // An emptied field is marked again.
+    state.setWord("");
+    expect(marks().word).toBe(true);
+    await fillForm("d", "luna");
+    state._saveToVesk();
+    expect(marks()).toEqual({ slots: [false, false, false, false], word: false });
   });
 });

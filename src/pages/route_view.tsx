@@ -1,5 +1,5 @@
 import { type ComponentType, lazy, Suspense } from "react";
-import type { Route, ScreenName } from "../app/routes";
+import { isLevelRoute, isLevelScreen, type Route, type ScreenName } from "../app/routes";
 import { ScreenScaffold } from "./components/screen_scaffold";
 
 interface Loadable<P> {
@@ -34,15 +34,29 @@ function LoadableScreen<P extends object>({ screen, props }: { screen: Loadable<
 const jugar = loadable(() => import("./JugarPage"));
 const addLevels = loadable(() => import("./AddLevels"));
 const editLevels = loadable(() => import("./EditLevels"));
+const editLevel = loadable(() => import("./EditLevel"));
 const settings = loadable(() => import("./settings/SettingsPage"));
 const about = loadable(() => import("./about/AboutPage"));
 
 /** Fetches the screens' code ahead of their first use. */
 export function preloadScreens(): Promise<unknown> {
-  return Promise.all([jugar.preload(), addLevels.preload(), editLevels.preload(), settings.preload(), about.preload()]);
+  return Promise.all([jugar, addLevels, editLevels, editLevel, settings, about].map((screen) => screen.preload()));
 }
 
-const TITLES: Readonly<Record<ScreenName, string>> = {
+/**
+ * Fetches the screens' code at the player's first touch or key: the home screen draws none of
+ * it, and the touch comes a moment before its tap, which then finds the code there or on its way.
+ */
+export function preloadScreensOnFirstInput(target: Window): void {
+  const events = ["pointerdown", "keydown"] as const;
+  const preload = (): void => {
+    for (const event of events) target.removeEventListener(event, preload, true);
+    void preloadScreens();
+  };
+  for (const event of events) target.addEventListener(event, preload, { capture: true, passive: true });
+}
+
+const TITLES: Readonly<Record<Exclude<ScreenName, `nivel-${number}`>, string>> = {
   jugar: "Jugar",
   add: "Añadir Nivel",
   edit: "Editar Nivel",
@@ -50,11 +64,17 @@ const TITLES: Readonly<Record<ScreenName, string>> = {
   about: "Acerca de",
 };
 
+function title(screen: ScreenName): string {
+  return isLevelScreen(screen) ? "Cambiar Nivel" : TITLES[screen];
+}
+
 /** One pushed screen. */
 export function RouteView({ route }: { route: Route }) {
   return (
-    <Suspense fallback={<ScreenScaffold title={TITLES[route.screen]} />}>
-      {route.screen === "jugar" ? (
+    <Suspense fallback={<ScreenScaffold title={title(route.screen)} />}>
+      {isLevelRoute(route) ? (
+        <LoadableScreen screen={editLevel} props={{ state: route.state }} />
+      ) : route.screen === "jugar" ? (
         <LoadableScreen screen={jugar} props={{ state: route.state }} />
       ) : route.screen === "add" ? (
         <LoadableScreen screen={addLevels} props={{ state: route.state }} />

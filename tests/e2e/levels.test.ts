@@ -330,7 +330,9 @@ describe("editing levels", () => {
     await openEditList(page);
     await page.locator("[data-level-card]").nth(2).waitFor();
     await page.evaluate(() => {
-      const bar = document.querySelectorAll("[data-level-card]")[0]?.querySelector("button");
+      const bar = document
+        .querySelectorAll("[data-level-card]")[0]
+        ?.querySelector<HTMLButtonElement>('button[aria-label^="Eliminar"]');
       bar?.click();
       bar?.click();
     });

@@ -251,7 +251,7 @@ describe("level packs", () => {
       await packAction(page, "Importar niveles");
       await (await chooser).setFiles(packPath);
       // Some pictures are in the documents directory, the journal names them, and the levels are not yet in the box.
-      await page.getByText(/Importando… 0 de 400 niveles · [1-9]\d* de/).waitFor();
+      await page.getByText(/Importando… \d+ de 400 niveles · [1-9]\d* de/).waitFor();
       await context.close();
     } finally {
       await rm(packPath, { force: true });

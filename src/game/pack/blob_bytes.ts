@@ -9,6 +9,6 @@ export async function blobBytes(blob: Blob, offset: number, length: number): Pro
     // The picked file was moved, changed or deleted since it was picked.
     throw packErrors.unreadable();
   }
-  if (buffer.byteLength !== length) throw packErrors.damaged("el archivo está cortado");
+  if (buffer.byteLength !== length) throw packErrors.incomplete();
   return new Uint8Array(buffer);
 }

@@ -28,6 +28,6 @@ describe("BlobWindow", () => {
   });
 
   it("a read past the end of the file is the player's error", async () => {
-    await expect(new BlobWindow(blob).read(20 * MB - 5, 10)).rejects.toThrow("el archivo está cortado");
+    await expect(new BlobWindow(blob).read(20 * MB - 5, 10)).rejects.toThrow("El paquete está dañado o incompleto.");
   });
 });

@@ -8,6 +8,8 @@ const MB = 1024 * 1024;
 /** The player's messages, one per reason a pack is refused. */
 export const packErrors = {
   notZip: () => new PackError("El archivo no es un paquete de niveles (no es un ZIP)."),
+  /** A ZIP cut short (a broken download) or whose directory does not hold together. */
+  incomplete: () => new PackError("El paquete está dañado o incompleto."),
   notPack: () => new PackError("El archivo no es un paquete de niveles de Mirelo."),
   newerVersion: () => new PackError("El paquete es de una versión más nueva de Mirelo. Actualiza la aplicación."),
   damaged: (detail: string) => new PackError(`El paquete está dañado: ${detail}.`),
@@ -25,4 +27,5 @@ export const packErrors = {
   unreadable: () => new PackError("No se ha podido leer el archivo."),
   storage: () => new PackError("No se ha podido guardar el paquete: no se ha añadido ningún nivel."),
   nothingToShare: () => new PackError("No hay niveles que compartir."),
+  nothingToBackUp: () => new PackError("No hay niveles de los que hacer una copia de seguridad."),
 };

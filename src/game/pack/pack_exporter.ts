@@ -21,7 +21,8 @@ export async function exportPack(
   options: { readonly keepCounts: boolean; readonly fileName: string },
   onProgress: ProgressListener = () => undefined,
 ): Promise<ExportedPack> {
-  if (levels.length === 0) throw packErrors.nothingToShare();
+  const nothing = options.keepCounts ? packErrors.nothingToBackUp : packErrors.nothingToShare;
+  if (levels.length === 0) throw nothing();
   const writer = new PackWriter();
   const entries = new Map<string, string>();
   const taken = new Set<string>();
@@ -56,7 +57,7 @@ export async function exportPack(
       bytesTotal: 0,
     });
   }
-  if (packed.length === 0) throw packErrors.nothingToShare();
+  if (packed.length === 0) throw nothing();
   const blob = await writer.finish(packed);
   return { file: new File([blob], options.fileName, { type: PACK_MIME_TYPE }), levels: packed.length, skipped };
 }

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { ItemModel } from "../../models/item_model";
 import { savePicture } from "../picture_store";
 import { ImportJournal } from "./import_journal";
+import type { PackProgress } from "./import_progress";
 import { recoverInterruptedImport } from "./import_recovery";
 import { IMPORT_JOURNAL_NAME } from "./pack_entry_names";
 import { backupFileName, exportPack } from "./pack_exporter";
@@ -114,6 +115,26 @@ describe("export and import", () => {
     const target = await home();
     expect(await importInto(target, await writer.finish(levels))).toEqual({ added: PACK_LIMITS.levels, present: 0 });
     expect((await target.reopen()).length).toBe(PACK_LIMITS.levels);
+  });
+
+  it("reports levels as their pictures arrive, and neither figure ever goes back", async () => {
+    const pack = await threeLevelPack(true);
+    const target = await home();
+    const reports: PackProgress[] = [];
+    await new PackImporter(target.documents, () => target.box).import(await PackReader.open(pack), (progress) =>
+      reports.push(progress),
+    );
+    const copying = reports.filter((report) => report.phase === "copying");
+    // The last copying report, with every byte in, has every level in.
+    expect(copying.at(-1)).toMatchObject({ levelsDone: 3, levelsTotal: 3 });
+    expect(copying.at(-1)?.bytesDone).toBe(copying.at(-1)?.bytesTotal);
+    for (const [i, report] of reports.entries()) {
+      const before = reports[i - 1];
+      if (before === undefined) continue;
+      expect(report.levelsDone).toBeGreaterThanOrEqual(before.levelsDone);
+      expect(report.bytesDone).toBeGreaterThanOrEqual(before.bytesDone);
+    }
+    expect(reports.at(-1)?.phase).toBe("writing");
   });
 
   it("names the back-up after the date", () => {

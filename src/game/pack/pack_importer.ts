@@ -2,6 +2,7 @@ import type { Box } from "@mirelo/vesk";
 import { ItemModel } from "../../models/item_model";
 import type { DocumentsDirectory } from "../../platform/documents_directory";
 import { inPictureDirectory } from "../picture_store";
+import { ArrivedLevels } from "./arrived_levels";
 import { ImportJournal, type JournalLevel } from "./import_journal";
 import type { ImportResult, ProgressListener } from "./import_progress";
 import { LevelMatcher, pathsOf } from "./level_matcher";
@@ -34,15 +35,18 @@ export class PackImporter {
     const fs = this.documents.fileSystem;
     const directory = (await this.documents.getPath()).replace(/\/$/, "");
     const journal = await storageStep(() => ImportJournal.begin(fs, directory));
+    const arrived = new ArrivedLevels(pack.levels, pack.pictures);
     try {
       const copies = await storageStep(() =>
         pack.copyPictures({ fs, directory, journal }, (bytesDone) =>
-          onProgress({ phase: "copying", levelsDone: 0, levelsTotal, bytesDone, bytesTotal }),
+          onProgress({ phase: "copying", levelsDone: arrived.count(bytesDone), levelsTotal, bytesDone, bytesTotal }),
         ),
       );
+      // Every level is in; what is left is finding those already there, and the one write.
+      onProgress({ phase: "writing", levelsDone: levelsTotal, levelsTotal, bytesDone: bytesTotal, bytesTotal });
       const matcher = new LevelMatcher(fs, [...this.box().values]);
       const added: ItemModel[] = [];
-      for (const [i, level] of pack.levels.entries()) {
+      for (const level of pack.levels) {
         const [image1 = "", image2 = "", image3 = "", image4 = ""] = level.pictures.map(
           (name) => copies.get(name)?.path ?? "",
         );
@@ -51,10 +55,7 @@ export class PackImporter {
           matcher.remember(level.word, four);
           added.push(new ItemModel(image1, image2, image3, image4, level.word, level.timesUsed));
         }
-        onProgress({ phase: "copying", levelsDone: i + 1, levelsTotal, bytesDone: bytesTotal, bytesTotal });
       }
-
-      onProgress({ phase: "writing", levelsDone: levelsTotal, levelsTotal, bytesDone: bytesTotal, bytesTotal });
       await storageStep(() => journal.recordLevels(added.map(journalLevel)));
       if (added.length > 0) await storageStep(() => this.box().putAll(entriesAfterLast(this.box(), added)));
       const used = new Set(added.flatMap(pathsOf));

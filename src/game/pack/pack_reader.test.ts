@@ -200,10 +200,42 @@ describe("a hostile or broken pack is refused with its message", () => {
     else expect(message).toMatch(expected);
   });
 
-  it("a cut-off pack", async () => {
-    const whole = await new PackWriter().finish([]);
-    const bytes = new Uint8Array(await whole.arrayBuffer());
-    expect(await refusal(new Blob([bytes.subarray(0, bytes.length - 5)]))).toMatch(/no es un ZIP/);
+  describe("a pack cut short or with a damaged directory, told apart from a file that is no ZIP", () => {
+    const bytesOf = async (blob: Blob) => new Uint8Array(await blob.arrayBuffer());
+    const directoryAt = (bytes: Uint8Array<ArrayBuffer>) => {
+      const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+      return view.getUint32(bytes.length - 22 + 16, true);
+    };
+    it.each<[string, (bytes: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>]>([
+      ["the last 5 bytes lost", (bytes) => bytes.subarray(0, bytes.length - 5)],
+      ["cut in half", (bytes) => bytes.subarray(0, bytes.length >> 1)],
+      ["only the first entry's header left", (bytes) => bytes.subarray(0, 30)],
+      [
+        "a directory entry overwritten",
+        (bytes) => {
+          const copy = bytes.slice();
+          copy.fill(0x55, directoryAt(copy), directoryAt(copy) + 8);
+          return copy;
+        },
+      ],
+      [
+        "the directory said to start past its end",
+        (bytes) => {
+          const copy = bytes.slice();
+          new DataView(copy.buffer).setUint32(copy.length - 22 + 16, copy.length, true);
+          return copy;
+        },
+      ],
+    ])("%s", async (_case, damage) => {
+      const bytes = await bytesOf(zipFixture(good));
+      expect(await refusal(new Blob([damage(bytes)]))).toBe("El paquete está dañado o incompleto.");
+    });
+
+    it("a photo renamed .mirelo is still not a ZIP", async () => {
+      expect(await refusal(new Blob([new Uint8Array(jpegBytes(3, 400))]))).toBe(
+        "El archivo no es un paquete de niveles (no es un ZIP).",
+      );
+    });
   });
 });
 

@@ -2,6 +2,7 @@ import { blobBytes } from "./blob_bytes";
 import { packErrors } from "./pack_error";
 import type { ZipEntry } from "./zip_entry";
 
+const LOCAL_SIGNATURE = 0x04034b50;
 const END_SIGNATURE = 0x06054b50;
 const ENTRY_SIGNATURE = 0x02014b50;
 const END_SIZE = 22;
@@ -28,14 +29,14 @@ export async function readZipDirectory(file: Blob, maxEntries: number, tooMany: 
       break;
     }
   }
-  if (end < 0) throw packErrors.notZip();
+  if (end < 0) throw (await startsLikeZip(file)) ? packErrors.incomplete() : packErrors.notZip();
   const count = view.getUint16(end + 10, true);
   const directorySize = view.getUint32(end + 12, true);
   const directoryOffset = view.getUint32(end + 16, true);
   if (count === 0xffff || directoryOffset === 0xffffffff) throw packErrors.notPack();
-  if (directoryOffset + directorySize > tailStart + end) throw packErrors.damaged("el índice del ZIP no cabe");
+  if (directoryOffset + directorySize > tailStart + end) throw packErrors.incomplete();
   if (count > maxEntries) throw tooMany();
-  if (directorySize < count * ENTRY_SIZE) throw packErrors.damaged("el índice del ZIP está cortado");
+  if (directorySize < count * ENTRY_SIZE) throw packErrors.incomplete();
   const directory = await blobBytes(file, directoryOffset, directorySize);
   return parseEntries(directory, count, directoryOffset);
 }
@@ -45,14 +46,13 @@ function parseEntries(bytes: Uint8Array, count: number, directoryOffset: number)
   const entries: ZipEntry[] = [];
   let at = 0;
   for (let n = 0; n < count; n++) {
-    if (at + ENTRY_SIZE > bytes.length || view.getUint32(at, true) !== ENTRY_SIGNATURE)
-      throw packErrors.damaged("el índice del ZIP está cortado");
+    if (at + ENTRY_SIZE > bytes.length || view.getUint32(at, true) !== ENTRY_SIGNATURE) throw packErrors.incomplete();
     const flags = view.getUint16(at + 8, true);
     const nameLength = view.getUint16(at + 28, true);
     const extraLength = view.getUint16(at + 30, true);
     const commentLength = view.getUint16(at + 32, true);
     const next = at + ENTRY_SIZE + nameLength + extraLength + commentLength;
-    if (next > bytes.length) throw packErrors.damaged("el índice del ZIP está cortado");
+    if (next > bytes.length) throw packErrors.incomplete();
     const rawName = bytes.subarray(at + ENTRY_SIZE, at + ENTRY_SIZE + nameLength);
     let name: string;
     try {
@@ -71,10 +71,16 @@ function parseEntries(bytes: Uint8Array, count: number, directoryOffset: number)
     };
     if (entry.packedSize === 0xffffffff || entry.size === 0xffffffff || entry.headerOffset === 0xffffffff)
       throw packErrors.notPack();
-    if (entry.headerOffset + entry.packedSize > directoryOffset)
-      throw packErrors.damaged(`«${name}» está fuera del archivo`);
+    if (entry.headerOffset + entry.packedSize > directoryOffset) throw packErrors.incomplete();
     entries.push(entry);
     at = next;
   }
   return entries;
+}
+
+/** Whether the file opens as a ZIP does, with an entry's header: then a missing end is a file cut short. */
+async function startsLikeZip(file: Blob): Promise<boolean> {
+  if (file.size < 4) return false;
+  const head = await blobBytes(file, 0, 4);
+  return new DataView(head.buffer, head.byteOffset, 4).getUint32(0, true) === LOCAL_SIGNATURE;
 }

@@ -36,8 +36,31 @@ function levelCardStyles(theme: Theme) {
       contain: "content",
     },
     ".level-card-body": { padding: 12, display: "flex", flexDirection: "column", gap: 12 },
-    ".level-card-heading": { display: "flex", justifyContent: "space-between", alignItems: "baseline", gap: 8 },
+    ".level-card-heading": { display: "flex", justifyContent: "space-between", alignItems: "center", gap: 8 },
+    ".level-card-title": { display: "flex", alignItems: "center", minWidth: 0 },
     ".level-card-word": { ...typography.subtitle1, margin: 0, fontWeight: 700, overflowWrap: "anywhere" },
+    ".level-card-edit": {
+      // A 48 px target drawn into the card's padding and the gap under the row, so the card keeps its height.
+      flex: "none",
+      width: 48,
+      height: 48,
+      margin: "-10px 0",
+      padding: 0,
+      border: 0,
+      borderRadius: "50%",
+      display: "inline-flex",
+      alignItems: "center",
+      justifyContent: "center",
+      background: "transparent",
+      color: palette.primary.main,
+      cursor: "pointer",
+      appearance: "none",
+      WebkitTapHighlightColor: "transparent",
+      "@media (hover: hover)": { "&:hover": { backgroundColor: palette.action.hover } },
+      "&:active": { backgroundColor: palette.action.selected },
+      "&:focus-visible": { outline: `2px solid ${palette.primary.main}`, outlineOffset: -2 },
+      "& svg": { width: 22, height: 22, fill: "currentColor" },
+    },
     ".level-card-count": { ...typography.body2, margin: 0, flex: "none" },
     ".level-card-tiles": { display: "flex", justifyContent: "space-between" },
     ".level-card-delete": {
@@ -67,6 +90,8 @@ function levelCardStyles(theme: Theme) {
       // A touch darkens the bar while it is held, as the hover does for a mouse.
       "&:active": { backgroundColor: palette.error.dark },
       "&:focus-visible": { outline: `2px solid ${palette.error.contrastText}`, outlineOffset: -4 },
+      // The bar stays 40 high; its tap target reaches 8 px up into the card's padding, to 48.
+      "&::before": { content: '""', position: "absolute", left: 0, right: 0, top: -8, bottom: 0 },
     },
   } as const;
 }
@@ -84,17 +109,29 @@ interface LevelCardProps {
   image4: string;
   box: Box<ItemModel>;
   messages: MessageCenter;
+  /** Opens the level's edit screen; given the card's position and level, as a deletion is. */
+  onEdit(position: number, shown: ItemModel): void;
 }
 
 /** One level of the edit list; drawn again only when what it shows changes. */
 export const LevelCard = memo(function LevelCard(props: LevelCardProps) {
-  const { position, last, level, word, timesUsed, box, messages } = props;
+  const { position, last, level, word, timesUsed, box, messages, onEdit } = props;
   return (
     <div data-level-card className={last ? "level-card level-card-last" : "level-card"}>
       <div className="level-card-panel">
         <div className="level-card-body">
           <div className="level-card-heading">
-            <h2 className="level-card-word">{word}</h2>
+            <div className="level-card-title">
+              <h2 className="level-card-word">{word}</h2>
+              <button
+                type="button"
+                className="level-card-edit"
+                aria-label={editLabel(word)}
+                onClick={() => onEdit(position, level)}
+              >
+                {EDIT_ICON}
+              </button>
+            </div>
             <p data-times-used className="level-card-count">
               Veces Usada: {timesUsed}
             </p>
@@ -124,6 +161,18 @@ function deleteLabel(word: string): string {
   const shown = word.trim();
   return shown === "" ? "Eliminar nivel sin palabra" : `Eliminar nivel ${shown}`;
 }
+
+function editLabel(word: string): string {
+  const shown = word.trim();
+  return shown === "" ? "Cambiar nivel sin palabra" : `Cambiar nivel ${shown}`;
+}
+
+// Material's pencil, drawn as a plain element: an SvgIcon per card would run the style engine for each.
+const EDIT_ICON = (
+  <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+    <path d="M3 17.25V21h3.75L17.81 9.94l-3.75-3.75zM20.71 7.04c.39-.39.39-1.02 0-1.41l-2.34-2.34a.996.996 0 0 0-1.41 0l-1.83 1.83 3.75 3.75z" />
+  </svg>
+);
 
 function _buildImage(path: string, alt: string) {
   return <PictureTile path={path} size={THUMBNAIL_SIZE} radius={8} alt={alt} borderedPicture />;

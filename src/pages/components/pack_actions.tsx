@@ -11,6 +11,10 @@ import { useState, useSyncExternalStore } from "react";
 import type { PackSession } from "../../app/pack_session";
 import { PACK_EXTENSION } from "../../game/pack/pack_format";
 import { PackProgressDialog } from "./pack_progress_dialog";
+import { TAP_TARGET } from "./screen_scaffold";
+
+// The menu's rows are touch targets too.
+const MENU_ITEM = { minHeight: 48 } as const;
 
 /** Opens the system's file picker for a pack; the input is clicked during the tap, as pickers need. */
 function pickPackFile(onPicked: (file: File) => void): void {
@@ -48,11 +52,13 @@ export function PackActions({ session }: { session: PackSession }) {
         aria-expanded={anchor !== null}
         disabled={session.busy}
         onClick={(event) => setAnchor(event.currentTarget)}
+        sx={TAP_TARGET}
       >
         <MoreVert />
       </IconButton>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={close}>
         <MenuItem
+          sx={MENU_ITEM}
           onClick={() => {
             close();
             void session.exportLevels("share");
@@ -64,6 +70,7 @@ export function PackActions({ session }: { session: PackSession }) {
           <ListItemText>Compartir niveles</ListItemText>
         </MenuItem>
         <MenuItem
+          sx={MENU_ITEM}
           onClick={() => {
             close();
             void session.exportLevels("backup");
@@ -75,6 +82,7 @@ export function PackActions({ session }: { session: PackSession }) {
           <ListItemText>Copia de seguridad</ListItemText>
         </MenuItem>
         <MenuItem
+          sx={MENU_ITEM}
           onClick={() => {
             close();
             pickPackFile((file) => void session.importPack(file));
@@ -86,7 +94,7 @@ export function PackActions({ session }: { session: PackSession }) {
           <ListItemText>Importar niveles</ListItemText>
         </MenuItem>
       </Menu>
-      <PackProgressDialog task={session.task} progress={session.progress} />
+      <PackProgressDialog task={session.task} progress={session.progress} run={session.run} />
     </>
   );
 }

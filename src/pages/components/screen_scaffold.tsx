@@ -7,6 +7,9 @@ import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { useAppServices } from "../../app/app_services";
 
+/** Android's least touch target, 48 dp: the toolbar's icon buttons are 40 px by default. */
+export const TAP_TARGET = { width: 48, height: 48 } as const;
+
 /** A pushed screen: top bar with the back control, title and any actions, and a body that fills the rest. */
 export function ScreenScaffold({
   title,
@@ -22,7 +25,13 @@ export function ScreenScaffold({
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
       <AppBar position="static" elevation={2}>
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Volver" onClick={() => navigation.back()} sx={{ mr: 1 }}>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Volver"
+            onClick={() => navigation.back()}
+            sx={{ mr: 1, ...TAP_TARGET }}
+          >
             <ArrowBack />
           </IconButton>
           <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>

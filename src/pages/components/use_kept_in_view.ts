@@ -4,7 +4,8 @@ import { type RefObject, useEffect } from "react";
  * While focus is inside the element, scrolls it into view whenever the viewport changes size:
  * the page is laid out anew when the on-screen keyboard opens (the viewport meta's
  * interactive-widget=resizes-content), and the browser scrolls only the focused field itself
- * into view, not the button under it.
+ * into view, not the button under it. It also does so when the element itself changes size (a
+ * line of help appearing under the field), which moves the button without any resize of the page.
  */
 export function useKeptInView(ref: RefObject<HTMLElement | null>): void {
   useEffect(() => {
@@ -17,7 +18,10 @@ export function useKeptInView(ref: RefObject<HTMLElement | null>): void {
     window.addEventListener("resize", reveal);
     viewport?.addEventListener("resize", reveal);
     element.addEventListener("focusin", reveal);
+    const resized = typeof ResizeObserver === "function" ? new ResizeObserver(reveal) : null;
+    resized?.observe(element);
     return () => {
+      resized?.disconnect();
       window.removeEventListener("resize", reveal);
       viewport?.removeEventListener("resize", reveal);
       element.removeEventListener("focusin", reveal);

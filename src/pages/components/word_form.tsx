@@ -13,13 +13,15 @@ export interface WordFormProps {
   onAction(): void;
   /** Attributes for the input element itself, such as the phone keyboard's hints. */
   readonly inputAttributes?: InputHTMLAttributes<HTMLInputElement>;
+  /** When set, the field is marked as missing with this text under it. */
+  readonly missing?: string | null;
 }
 
 /**
  * The word field under a screen's pictures, and the button that acts on it; both stay in
  * view above the on-screen keyboard while the field is being typed in.
  */
-export function WordForm({ label, value, onChange, action, onAction, inputAttributes }: WordFormProps) {
+export function WordForm({ label, value, onChange, action, onAction, inputAttributes, missing = null }: WordFormProps) {
   const form = useRef<HTMLDivElement>(null);
   useKeptInView(form);
   return (
@@ -31,9 +33,11 @@ export function WordForm({ label, value, onChange, action, onAction, inputAttrib
         onChange={(event) => onChange(event.target.value)}
         fullWidth
         autoComplete="off"
+        error={missing !== null}
+        helperText={missing}
         {...(inputAttributes === undefined ? {} : { slotProps: { htmlInput: inputAttributes } })}
       />
-      <Button variant="contained" size="large" onClick={onAction} sx={{ textTransform: "none" }}>
+      <Button variant="contained" size="large" onClick={onAction} sx={{ minHeight: 48, textTransform: "none" }}>
         {action}
       </Button>
     </Box>

@@ -1,5 +1,6 @@
 import { OpfsTree, pathSegments } from "@mirelo/vesk/browser";
 import { HEADER_LIMIT, isCurrent, parseRenditionHeader, type RenditionSource, renditionHeader } from "./rendition_file";
+import { cacheName } from "./rendition_name";
 
 /** What the maker gives: the rendition's image itself, or why there is none. */
 export type MadeRendition =
@@ -154,12 +155,6 @@ export class RenditionMaker {
     if (wanted === undefined) throw new Error("The rendition was not drawn.");
     return { kind: "rendition", picture: wanted };
   }
-}
-
-/** A name for the picture's renditions that no path can break: a hash of the path. */
-async function cacheName(path: string): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", new TextEncoder().encode(path)));
-  return [...digest.subarray(0, 16)].map((byte) => byte.toString(16).padStart(2, "0")).join("");
 }
 
 /**
