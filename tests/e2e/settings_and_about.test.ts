@@ -24,10 +24,13 @@ describe("the views beside the four buttons", () => {
     const { page } = await openApp(phone());
     await tapButton(page, "Ajustes");
     await screenTitled(page, "Ajustes");
+    // The screen's code arrives with the first touch: its last section tells that it is drawn.
+    await page.getByRole("heading", { level: 2, name: "Espacio de las imágenes" }).waitFor();
     expect(await page.getByRole("heading", { level: 2 }).allTextContents()).toEqual([
       "Ayudas para jugar",
       "Niveles de ejemplo",
       "Para los adultos",
+      "Espacio de las imágenes",
     ]);
     const rows = page.locator("main label");
     expect(await rows.count()).toBe(4);
