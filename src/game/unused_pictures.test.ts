@@ -1,6 +1,6 @@
 import { readdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { MessageCenter } from "../app/message_center";
 import { AddLevelsState } from "../pages/add_levels_state";
 import type { DocumentsDirectory } from "../platform/documents_directory";
@@ -8,21 +8,12 @@ import { PackImporter } from "./pack/pack_importer";
 import { PackReader } from "./pack/pack_reader";
 import { PackWriter } from "./pack/pack_writer";
 import { GatedFileSystem } from "./pack/testing/gated_file_system";
-import { PackTestHome } from "./pack/testing/pack_test_home";
+import { homesPerTest, type PackTestHome } from "./pack/testing/pack_test_home";
 import { jpegBytes } from "./pack/testing/zip_fixture";
 import { PictureStore } from "./picture_store";
 import { UnusedPictures } from "./unused_pictures";
 
-const homes: PackTestHome[] = [];
-afterEach(async () => {
-  while (homes.length > 0) await homes.pop()?.dispose();
-});
-
-async function home(): Promise<PackTestHome> {
-  const opened = await PackTestHome.open();
-  homes.push(opened);
-  return opened;
-}
+const home = homesPerTest();
 
 const four = (prefix: string, seed: number): [string, Uint8Array][] =>
   [1, 2, 3, 4].map((n) => [`${prefix}-${n}.jpg`, jpegBytes(seed * 10 + n, 200 + n)]);

@@ -1,6 +1,6 @@
 import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ItemModel } from "../../models/item_model";
 import { savePicture } from "../picture_store";
 import { ImportJournal } from "./import_journal";
@@ -13,19 +13,10 @@ import { PackImporter } from "./pack_importer";
 import { PackReader } from "./pack_reader";
 import { PackWriter } from "./pack_writer";
 import { GatedFileSystem } from "./testing/gated_file_system";
-import { levelRows, PackTestHome } from "./testing/pack_test_home";
+import { homesPerTest, levelRows, type PackTestHome } from "./testing/pack_test_home";
 import { jpegBytes, manifestEntry, zipFixture } from "./testing/zip_fixture";
 
-const homes: PackTestHome[] = [];
-afterEach(async () => {
-  while (homes.length > 0) await homes.pop()?.dispose();
-});
-
-async function home(): Promise<PackTestHome> {
-  const opened = await PackTestHome.open();
-  homes.push(opened);
-  return opened;
-}
+const home = homesPerTest();
 
 const pictures = (prefix: string, seed: number): [string, Uint8Array][] =>
   [1, 2, 3, 4].map((n) => [`${prefix}-${n}.jpg`, jpegBytes(seed * 10 + n, 300 + n)]);
@@ -47,7 +38,6 @@ async function threeLevelPack(keepCounts = true): Promise<File> {
   await source.addLevel("Sol", pictures("c", 3), 12);
   const file = await packOf(source, keepCounts);
   await source.dispose();
-  homes.splice(homes.indexOf(source), 1);
   return file;
 }
 
@@ -150,7 +140,6 @@ describe("the duplicate rule", () => {
     await source.addLevel("Sol", pictures("mayus", 1));
     const pack = await packOf(source, true);
     await source.dispose();
-    homes.length = 0;
 
     const target = await home();
     await target.addLevel("sol", pictures("s", 1));
@@ -170,7 +159,6 @@ describe("the duplicate rule", () => {
     await source.addLevel("luna", pictures("l", 1));
     const pack = await packOf(source, true);
     await source.dispose();
-    homes.length = 0;
     const target = await home();
     expect(await importInto(target, pack)).toEqual({ added: 1, present: 1 });
   });

@@ -5,6 +5,7 @@ import type { Box } from "@mirelo/vesk";
 import { Vesk } from "@mirelo/vesk";
 import { NodeFileSystem } from "@mirelo/vesk/node";
 import { FaultyFileSystem } from "@mirelo/vesk/testing";
+import { afterEach } from "vitest";
 import { ITEMS_BOX, itemsBox } from "../../../app/items_box";
 import { ItemModel } from "../../../models/item_model";
 import { ItemModelAdapter } from "../../../models/item_model.g";
@@ -72,4 +73,17 @@ export function levelRows(box: Box<ItemModel>): [string, number, string[]][] {
     level.timesUsed,
     [level.image1, level.image2, level.image3, level.image4].map((path) => path.slice(path.lastIndexOf("/") + 1)),
   ]);
+}
+
+/** Opens a fresh home per call, each disposed of after its test. */
+export function homesPerTest(): () => Promise<PackTestHome> {
+  const homes: PackTestHome[] = [];
+  afterEach(async () => {
+    while (homes.length > 0) await homes.pop()?.dispose();
+  });
+  return async () => {
+    const opened = await PackTestHome.open();
+    homes.push(opened);
+    return opened;
+  };
 }
