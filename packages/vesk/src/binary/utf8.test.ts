@@ -33,6 +33,7 @@ function read(bytes: Uint8Array): string {
 const LENGTHS = [0, 1, 5, 6, 11, 12, 13, 14, 24, 63, 64, 127, 128, 129, 200];
 const UNITS: [width: string, unit: string][] = [
   ["ASCII", "ab"],
+  ["ASCII from its first to its last code", "\u0000 ~\u007f"],
   ["two-byte", "ñ"],
   ["three-byte", "€"],
   ["four-byte", "😀"],

@@ -108,12 +108,26 @@ export function decodeUtf8(bytes: Uint8Array, start: number, end: number): strin
 
 const asciiCodes: number[] = [];
 
+type Latin1Slice = (this: Uint8Array, start: number, end: number) => string;
+
+/**
+ * Node's own reader of Latin-1 bytes, which `Buffer#toString("latin1")` calls after checking its arguments: on any
+ * Uint8Array, about twice as fast as TextDecoder for a level's run of ASCII (ASCII is a part of Latin-1), with no view
+ * to make per call. Undefined where there is none.
+ */
+const latin1Slice = ((): Latin1Slice | undefined => {
+  const buffer = (globalThis as { Buffer?: { prototype?: { latin1Slice?: unknown } } }).Buffer;
+  const slice = onNode ? buffer?.prototype?.latin1Slice : undefined;
+  return typeof slice === "function" ? (slice as Latin1Slice) : undefined;
+})();
+
 /**
  * `bytes[start, end)`, which hold only ASCII. A browser's TextDecoder call costs more than a loop over a run of
- * ASCII bytes, such as the paths of a level; on Node it costs less.
+ * ASCII bytes, such as the paths of a level; on Node it costs less, and Node's Latin-1 reader less still.
  */
 export function decodeAscii(bytes: Uint8Array, start: number, end: number): string {
   const n = end - start;
+  if (latin1Slice !== undefined) return latin1Slice.call(bytes, start, end);
   if (onNode || n > MAX_ASCII_LOOP) return decoder.decode(bytes.subarray(start, end));
   const codes = asciiCodes;
   codes.length = n;

@@ -72,6 +72,29 @@ describe("OrderedIndex", () => {
     expect([...index.values]).toEqual([]);
   });
 
+  it.each([
+    ["ascending from 0", range(0, 20_000)],
+    ["with gaps that grow", range(0, 5_000).map((i) => i * i)],
+    ["clustered at both ends of a wide range", [...range(0, 5_000), ...range(4_000_000_000, 5_000)]],
+    ["shuffled, with one in three deleted", range(0, 15_000).map((i) => (i * 7919) % 15_000)],
+  ])("finds every key and no key between them, integer keys %s", (name, keys) => {
+    const index = new OrderedIndex<Key, number>(defaultKeyComparator);
+    for (const key of keys) index.insert(key, key);
+    const deleted = name.includes("deleted") ? keys.filter((key) => key % 3 === 1) : [];
+    for (const key of deleted) index.delete(key);
+    index.insert("text", -1);
+    const gone = new Set(deleted);
+    const live = keys.filter((key) => !gone.has(key)).sort((a, b) => a - b);
+    for (const key of live) expect(index.get(key)).toBe(key);
+    const absent = [-1, live[0]! - 1, live.at(-1)! + 1, ...deleted.slice(0, 500)];
+    for (let i = 1; i < live.length; i += 7) if (live[i]! - live[i - 1]! > 1) absent.push(live[i]! - 1);
+    for (const key of absent) {
+      expect(index.get(key)).toBeUndefined();
+      expect(index.has(key)).toBe(false);
+    }
+    expect(index.get("text")).toBe(-1);
+  });
+
   it("replaces the entry that the last lookup by position found, only while that entry is the key's", () => {
     const index = indexOf(range(0, 200));
     expect(index.at(100)).toBe("v100");

@@ -72,15 +72,13 @@ export class OrderedIndex<K, V> {
   /** The value stored under `key`, or undefined. */
   get(key: K): V | undefined {
     const leaf = this.leafFor(key);
-    const slot = this.lowerBound(leaf.keys, key);
-    return slot < leaf.keys.length && this.compare(leaf.keys[slot]!, key) === 0 ? leaf.values[slot] : undefined;
+    const slot = this.slotOf(leaf.keys, key);
+    return slot === -1 ? undefined : leaf.values[slot];
   }
 
   /** Whether `key` has an entry. */
   has(key: K): boolean {
-    const leaf = this.leafFor(key);
-    const slot = this.lowerBound(leaf.keys, key);
-    return slot < leaf.keys.length && this.compare(leaf.keys[slot]!, key) === 0;
+    return this.slotOf(this.leafFor(key).keys, key) !== -1;
   }
 
   /** The value at 0-based position `index` in key order; a RangeError outside 0 to length-1. */
@@ -262,6 +260,23 @@ export class OrderedIndex<K, V> {
       // The last child whose low key is not above `key`; the first child takes everything below the second.
       let low = 1;
       let high = lowKeys.length;
+      if (typeof key === "number" && high > 2) {
+        // Numbers spread evenly over the children, as integer keys handed out in order do, give the child at
+        // once; a guess that misses is where the binary search starts.
+        const second = lowKeys[1];
+        const last = lowKeys[high - 1];
+        if (typeof second === "number" && typeof last === "number" && key >= second && key < last) {
+          const guess = 1 + Math.floor(((key - second) * (high - 2)) / (last - second));
+          const at = lowKeys[guess];
+          const after = lowKeys[guess + 1];
+          // A comparator may put other keys among numbers: then the search goes on as without the guess.
+          if (typeof at === "number" && typeof after === "number") {
+            if (at > key) high = guess;
+            else if (after > key) low = high = guess + 1;
+            else low = guess + 1;
+          }
+        }
+      }
       while (low < high) {
         const middle = (low + high) >>> 1;
         if (this.compare(lowKeys[middle]!, key) <= 0) low = middle + 1;
@@ -272,6 +287,20 @@ export class OrderedIndex<K, V> {
       node = branch.children[low - 1]!;
     }
     return node as OrderedLeaf<K, V>;
+  }
+
+  /** The slot of `key` in a leaf's keys, or -1. */
+  private slotOf(keys: readonly K[], key: K): number {
+    if (typeof key === "number") {
+      // Integer keys handed out in order fill a leaf without gaps: the slot is the key's distance from the first.
+      const first = keys[0];
+      if (typeof first === "number") {
+        const guess = key - first;
+        if (guess >= 0 && guess < keys.length && keys[guess] === key) return guess;
+      }
+    }
+    const slot = this.lowerBound(keys, key);
+    return slot < keys.length && this.compare(keys[slot]!, key) === 0 ? slot : -1;
   }
 
   private lowerBound(keys: readonly K[], key: K): number {
