@@ -118,7 +118,15 @@ type Latin1Slice = (this: Uint8Array, start: number, end: number) => string;
 const latin1Slice = ((): Latin1Slice | undefined => {
   const buffer = (globalThis as { Buffer?: { prototype?: { latin1Slice?: unknown } } }).Buffer;
   const slice = onNode ? buffer?.prototype?.latin1Slice : undefined;
-  return typeof slice === "function" ? (slice as Latin1Slice) : undefined;
+  if (typeof slice !== "function") return undefined;
+  // Not a documented API: used only where it reads a plain Uint8Array as it does today.
+  try {
+    return (slice as Latin1Slice).call(Uint8Array.of(0x61, 0x7e, 0x20, 0x5a), 1, 4) === "~ Z"
+      ? (slice as Latin1Slice)
+      : undefined;
+  } catch {
+    return undefined;
+  }
 })();
 
 /**
