@@ -9,7 +9,8 @@
  * by key and 10,000 point reads, every read checked.
  * Options: --n=COUNT (default 10000), --runs=COUNT (default 3); --profile adds one more run of each, not
  * counted in the figures: OPFS traced over the DevTools protocol, Node with --cpu-prof; for each it prints
- * per phase each thread's busy time and hottest functions; --no-peers leaves the browser peers out.
+ * per phase each thread's busy time and hottest functions, and for OPFS the engine's file-system calls (count and
+ * time in flight of each kind, and when the open's first read starts); --no-peers leaves the browser peers out.
  */
 import { spawn } from "node:child_process";
 import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
@@ -22,6 +23,7 @@ import { chromiumLaunchOptions } from "../tests/support/chromium";
 import type { BenchPage } from "./browser/page/bench_page";
 import { measureBrowserPeers, printBrowserPeers } from "./browser/peer_runs";
 import { type CpuProfile, type PhaseMarks, printNodePhaseProfile, printPhaseProfile } from "./browser/phase_profile";
+import { printPhaseCalls } from "./browser/timed_file_system";
 import type { WorkloadFigures } from "./browser/workload";
 import { count, mb, median, ms, printTable, ratio } from "./engine/table";
 import { TraceRecorder } from "./packs/trace_recorder";
@@ -60,12 +62,17 @@ async function browserRun(profile: string, url: string, n: number, traced = fals
         throw new Error(`The benchmark page did not start: ${errors.join("; ") || String(error)}`);
       });
     const trace = traced ? await TraceRecorder.start(page, ["blink.user_timing"]) : undefined;
-    const figures = await page.evaluate((count) => (window as unknown as { bench: BenchPage }).bench.run(count), n);
+    const figures = await page.evaluate(
+      ([count, timeCalls]) => (window as unknown as { bench: BenchPage }).bench.run(count, timeCalls),
+      [n, traced] as const,
+    );
     if (trace !== undefined) {
       console.log(
         `\nTraced OPFS run: open ${ms(figures.openMs)}, add ${ms(figures.addMs)}, putAt ${ms(figures.putAtMs)} ms`,
       );
       printPhaseProfile(await trace.stop());
+      console.log("\nThe engine's file-system calls in the traced run (each a round trip to the file worker):");
+      printPhaseCalls(await page.evaluate(() => (window as unknown as { bench: BenchPage }).bench.calls()));
     }
     return figures;
   } finally {

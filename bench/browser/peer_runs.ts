@@ -3,7 +3,8 @@ import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { chromiumLaunchOptions } from "../../tests/support/chromium";
 import { median, ms, printTable, ratio } from "../engine/table";
-import { PEERS, type PeerFigures, type PeerName, type PeerPage } from "./peers/peer_page";
+import { PEERS, type PeerFigures, type PeerName } from "./peers/peer_names";
+import type { PeerPage } from "./peers/peer_page";
 
 /** Vesk's time at most this share of the best browser peer's, in every row. */
 const TARGET = 0.7;

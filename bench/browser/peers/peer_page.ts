@@ -3,11 +3,9 @@ import { randomPositions } from "../../engine/level_data";
 import { dexiePeer } from "./dexie_peer";
 import { indexedDbPeer } from "./indexeddb_peer";
 import type { BrowserPeer } from "./peer";
+import type { PeerFigures, PeerName } from "./peer_names";
 import { sqlitePeer } from "./sqlite_peer";
 import { veskPeer } from "./vesk_peer";
-
-export const PEERS = ["vesk", "indexeddb", "dexie", "sqlite"] as const;
-export type PeerName = (typeof PEERS)[number];
 
 const POINT_READS = 10_000;
 const UPDATE_SEED = 0x5eed;
@@ -25,15 +23,6 @@ function peer(name: PeerName, run: number): BrowserPeer {
     case "sqlite":
       return sqlitePeer(`/${id}.sqlite3`);
   }
-}
-
-export interface PeerFigures {
-  readonly label: string;
-  readonly note: string;
-  readonly insertMs: number;
-  readonly openAndReadAllMs: number;
-  readonly readByKeyMs: number;
-  readonly updateMs: number;
 }
 
 async function timed(task: () => Promise<unknown>): Promise<number> {

@@ -27,6 +27,11 @@ function requestPath(request: OpfsRequest): string | undefined {
   return undefined;
 }
 
+/** Empties the file; an empty one is left alone, as Chromium's truncate costs a millisecond even then. */
+function truncateToEmpty(access: SyncAccessHandle): void {
+  if (access.getSize() > 0) access.truncate(0);
+}
+
 function writeAll(access: SyncAccessHandle, bytes: Uint8Array, at: number): void {
   const written = access.write(bytes, { at });
   if (written !== bytes.length) throw new Error(`Wrote ${written} of ${bytes.length} bytes.`);
@@ -163,7 +168,7 @@ export class OpfsWorkerHost {
       }
       throw error;
     }
-    await this.withAccess(entry, path, key, (access) => access.truncate(0));
+    await this.withAccess(entry, path, key, truncateToEmpty);
   }
 
   /** Closes this worker's access handle on `key`, as OPFS refuses to move or remove an entry that has one. */
@@ -224,7 +229,7 @@ export class OpfsWorkerHost {
     const bytes = await this.readBytes(from);
     const [target, key] = await this.tree.fileEntry(to, true);
     await this.withAccess(target, to, key, (access) => {
-      access.truncate(0);
+      truncateToEmpty(access);
       writeAll(access, bytes, 0);
     });
   }
@@ -238,7 +243,7 @@ export class OpfsWorkerHost {
       file = await this.openAccess(path, key, mode !== "read");
       this.openFiles.set(key, file);
     }
-    if (mode === "readWriteTruncate") file.access.truncate(0);
+    if (mode === "readWriteTruncate") truncateToEmpty(file.access);
     const handle = this.nextHandle++;
     this.handles.set(handle, { file, mode, path });
     file.holders.add(handle);
