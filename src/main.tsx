@@ -15,7 +15,7 @@ import { logUnhandledErrors } from "./app/unhandled_errors";
 import { systemRandomInt } from "./game/level_choice";
 import { PictureStore } from "./game/picture_store";
 import { GameSettings } from "./game/settings/game_settings";
-import { UnusedPictures } from "./game/unused_pictures";
+import { UnusedPictures } from "./game/unused_pictures/unused_pictures";
 import { MireloTab } from "./pages/mirelo_tab";
 import { preloadScreensOnFirstInput } from "./pages/route_view";
 import { LOCK_WAIT_TEXT } from "./pages/starting_screen";

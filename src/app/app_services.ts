@@ -1,6 +1,6 @@
 import { createContext, useContext } from "react";
 import type { GameSettings } from "../game/settings/game_settings";
-import type { UnusedPictures } from "../game/unused_pictures";
+import type { UnusedPictures } from "../game/unused_pictures/unused_pictures";
 import type { UrlLauncher } from "../platform/url_launcher";
 import type { MessageCenter } from "./message_center";
 import type { NavigationStack } from "./navigation_stack";

@@ -8,8 +8,8 @@ import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useState } from "react";
 import { useAppServices } from "../../app/app_services";
-import type { UnusedPicturesReport } from "../../game/unused_pictures";
-import { freedSpaceText, unusedPicturesText } from "../../game/unused_pictures_text";
+import type { UnusedPicturesReport } from "../../game/unused_pictures/unused_pictures";
+import { freedSpaceText, unusedPicturesText } from "../../game/unused_pictures/unused_pictures_text";
 
 const FAILED_TEXT = "No se ha podido liberar todo el espacio: inténtalo de nuevo.";
 

@@ -1,16 +1,16 @@
 import { readdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { MessageCenter } from "../app/message_center";
-import { AddLevelsState } from "../pages/add_levels_state";
-import type { DocumentsDirectory } from "../platform/documents_directory";
-import { PackImporter } from "./pack/pack_importer";
-import { PackReader } from "./pack/pack_reader";
-import { PackWriter } from "./pack/pack_writer";
-import { GatedFileSystem } from "./pack/testing/gated_file_system";
-import { homesPerTest, type PackTestHome } from "./pack/testing/pack_test_home";
-import { jpegBytes } from "./pack/testing/zip_fixture";
-import { PictureStore } from "./picture_store";
+import { MessageCenter } from "../../app/message_center";
+import { AddLevelsState } from "../../pages/add_levels_state";
+import type { DocumentsDirectory } from "../../platform/documents_directory";
+import { PackImporter } from "../pack/pack_importer";
+import { PackReader } from "../pack/pack_reader";
+import { PackWriter } from "../pack/pack_writer";
+import { GatedFileSystem } from "../pack/testing/gated_file_system";
+import { homesPerTest, type PackTestHome } from "../pack/testing/pack_test_home";
+import { jpegBytes } from "../pack/testing/zip_fixture";
+import { PictureStore } from "../picture_store";
 import { UnusedPictures } from "./unused_pictures";
 
 const home = homesPerTest();
