@@ -1,11 +1,8 @@
+import { uint32At } from "../binary/uint32_at.ts";
 /** Where the intact prefix of a box file ends, and why the frame there is not whole and intact. */
 export interface TailDamage {
   readonly offset: number;
   readonly reason: string;
-}
-
-function uint32At(bytes: Uint8Array, offset: number): number {
-  return (bytes[offset]! | (bytes[offset + 1]! << 8) | (bytes[offset + 2]! << 16) | (bytes[offset + 3]! << 24)) >>> 0;
 }
 
 /** Says why the engine's parser refused the frame at `offset`. */

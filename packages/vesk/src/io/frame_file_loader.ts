@@ -1,6 +1,7 @@
 import { BinaryReaderImpl } from "../binary/binary_reader_impl.ts";
 import type { FrameSink, RecordSink } from "../binary/frame_sink.ts";
 import { withFrameLocation } from "../binary/located_error.ts";
+import { uint32At } from "../binary/uint32_at.ts";
 import type { FileHandle } from "../platform/file_system.ts";
 import type { TypeRegistry } from "../registry/type_registry.ts";
 
@@ -143,10 +144,6 @@ export class FrameFileLoader {
 /** Whether the parse of one frame of `length` bytes stopped before its end: damaged or beyond the file. */
 function stopsShort(stop: Stop, length: number): boolean {
   return stop.damaged || stop.at < length;
-}
-
-function uint32At(bytes: Uint8Array, at: number): number {
-  return (bytes[at]! | (bytes[at + 1]! << 8) | (bytes[at + 2]! << 16) | (bytes[at + 3]! << 24)) >>> 0;
 }
 
 function joined(head: Uint8Array, tail: Uint8Array): Uint8Array {

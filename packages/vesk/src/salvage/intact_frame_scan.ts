@@ -1,8 +1,5 @@
+import { uint32At } from "../binary/uint32_at.ts";
 import { crc32WithView } from "../crypto/crc32.ts";
-
-function uint32At(bytes: Uint8Array, at: number): number {
-  return (bytes[at]! | (bytes[at + 1]! << 8) | (bytes[at + 2]! << 16) | (bytes[at + 3]! << 24)) >>> 0;
-}
 
 /**
  * Whether the bytes at `at` can begin a frame of `length` bytes by its key: an integer key (type 0) or a text key
