@@ -6,9 +6,6 @@ import { initForApp } from "../vesk_app/src/vesk_extensions";
 import { ITEMS_BOX, itemsBox } from "./items_box";
 import { describeError } from "./unhandled_errors";
 
-// An open that meets a damaged frame cuts the box file there and keeps what it cut under this name, then the next.
-const FIRST_KEPT_CUT = `${ITEMS_BOX.toLowerCase()}.vesk.cut-1`;
-
 // The engine is one per page: its level adapter is registered once, however often start-up runs.
 let adapterRegistered = false;
 
@@ -24,7 +21,8 @@ export async function startEngine(documents: DocumentsDirectory): Promise<void> 
     adapterRegistered = true;
   }
   await Vesk.openBox(ItemModel, ITEMS_BOX);
-  if (await documents.fileSystem.fileExists(`${await documents.getPath()}/${FIRST_KEPT_CUT}`)) await putBackKeptCut();
+  // An open that meets a damaged frame cuts the box file there and keeps what it cut beside it.
+  if (await Vesk.hasKeptCuts(ITEMS_BOX)) await putBackKeptCut();
 }
 
 /**

@@ -8,6 +8,7 @@ import { type ValueOf, type ValueType, valueTypeName } from "./box/value_type.ts
 import type { FileSystem } from "./platform/file_system.ts";
 import { TypeRegistryImpl } from "./registry/type_registry_impl.ts";
 import { salvageBoxFile } from "./salvage/box_salvage.ts";
+import { cutPath } from "./salvage/kept_file_names.ts";
 import type { SalvageReport } from "./salvage/salvage_report.ts";
 import { checkBoxName } from "./util/box_name.ts";
 import { VeskError } from "./vesk_error.ts";
@@ -101,6 +102,18 @@ export class VeskImpl extends TypeRegistryImpl implements BoxOwner {
     } finally {
       await backend.close();
     }
+  }
+
+  /**
+   * Whether an open of the box `name` cut a damaged tail and kept it, so that `salvageBox` would put intact frames
+   * back; the box may be open.
+   */
+  async hasKeptCuts(name: string): Promise<boolean> {
+    const manager = this._manager();
+    if (this.homeDirectory === undefined) {
+      throw new VeskError("You need to initialize Vesk or provide a path to store the box.");
+    }
+    return manager.fileSystem.fileExists(cutPath(manager.boxFilePath(checkBoxName(name), this.homeDirectory), 1));
   }
 
   /** The open box `name`, which must have been opened for exactly `type`. */

@@ -115,8 +115,10 @@ describe("a flipped byte in the middle of 1,000 frames", () => {
     await writeFile(boxFile(), bytes);
     if (openFirst) await openContents();
     const kept = openFirst ? bytes.subarray(0, MIDDLE_OFFSET) : bytes;
+    expect(await engine().hasKeptCuts("Box")).toBe(openFirst);
 
     const report = await engine().salvageBox("Box");
+    expect(await engine().hasKeptCuts("Box")).toBe(false);
     expect(report).toEqual({
       intactFrames: 999,
       undecodableFrames: 0,

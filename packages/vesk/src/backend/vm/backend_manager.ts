@@ -46,11 +46,11 @@ export class BackendManager {
       throw new VeskError("You need to initialize Vesk or provide a path to store the box.");
     }
     const boxName = checkBoxName(name);
-    const home = directory.endsWith("/") ? directory.slice(0, -1) : directory;
+    const home = homeOf(directory);
     if (home !== "" && !(await this.fileSystem.directoryExists(home))) await this.fileSystem.createDirectory(home);
     const backend = new StorageBackendVm(
       this.fileSystem,
-      `${home}${this.separator}${boxName}.vesk`,
+      this.boxFilePath(boxName, directory),
       `${home}${this.separator}${boxName}.lock`,
       durability,
     );
@@ -66,9 +66,14 @@ export class BackendManager {
     return backend;
   }
 
+  /** The box file of the box `name` (checked and lower-cased) in `directory`. */
+  boxFilePath(name: string, directory: string): string {
+    return `${homeOf(directory)}${this.separator}${name}.vesk`;
+  }
+
   /** Resolves a compaction that did not finish and returns the box file path, creating the file if needed. */
   async findVeskFileAndCleanUp(name: string, directory: string): Promise<string> {
-    const boxPath = `${directory}${this.separator}${name}.vesk`;
+    const boxPath = this.boxFilePath(name, directory);
     const compactionPath = `${directory}${this.separator}${name}.veskc`;
     const boxExists = await this.fileSystem.fileExists(boxPath);
     const compactionExists = await this.fileSystem.fileExists(compactionPath);
@@ -82,4 +87,8 @@ export class BackendManager {
     }
     return boxPath;
   }
+}
+
+function homeOf(directory: string): string {
+  return directory.endsWith("/") ? directory.slice(0, -1) : directory;
 }
