@@ -39,7 +39,7 @@ const settings = loadable(() => import("./settings/SettingsPage"));
 const about = loadable(() => import("./about/AboutPage"));
 
 /** Fetches the screens' code ahead of their first use. */
-export function preloadScreens(): Promise<unknown> {
+function preloadScreens(): Promise<unknown> {
   return Promise.all([jugar, addLevels, editLevels, editLevel, settings, about].map((screen) => screen.preload()));
 }
 

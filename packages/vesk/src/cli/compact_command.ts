@@ -8,7 +8,6 @@ import { CliError } from "./cli_error.ts";
 import { type CliOutput, note } from "./cli_output.ts";
 import type { CommandArgs } from "./command_args.ts";
 import { ioError } from "./io_error.ts";
-import { USER_TYPE_IDS } from "./raw_value_adapter.ts";
 import { lockedBox, rawValueEngine } from "./raw_value_engine.ts";
 import { describeTailDamage, type TailDamage } from "./tail_damage.ts";
 
@@ -72,7 +71,7 @@ export async function compactCommand(args: CommandArgs, out: CliOutput): Promise
   try {
     // Built-in ids that no reader knows fail the open here as they would anywhere: compact never rewrites a box
     // that the engine refuses.
-    const engine = await rawValueEngine(directory, USER_TYPE_IDS);
+    const engine = await rawValueEngine(directory);
     const box = await engine.openBox(AnyValue, boxName).catch((error: unknown) => {
       throw lockedBox(path, error);
     });

@@ -4,21 +4,18 @@ import { VeskImpl } from "../vesk_impl.ts";
 import { registerAdapterModule } from "./adapter_module.ts";
 import { CliError } from "./cli_error.ts";
 import { RawValue } from "./raw_value.ts";
-import { RawValueAdapter } from "./raw_value_adapter.ts";
+import { RawValueAdapter, USER_TYPE_IDS } from "./raw_value_adapter.ts";
 
 /**
- * An engine over `directory` that reads the values of stored ids in `rawIds` without an adapter as raw bytes. Adapters
- * that a command is given are to be registered before this fills the gaps.
+ * An engine over `directory` that reads the values of user types without an adapter as raw bytes, after the adapters
+ * of the module `adapters`, if given. Built-in ids that no reader knows stay unknown, so its opens refuse what any
+ * engine's would.
  */
-export async function rawValueEngine(
-  directory: string,
-  rawIds: readonly number[],
-  adapters?: string,
-): Promise<VeskImpl> {
+export async function rawValueEngine(directory: string, adapters?: string): Promise<VeskImpl> {
   const engine = new VeskImpl();
   engine.init(directory, new NodeFileSystem());
   if (adapters !== undefined) await registerAdapterModule(adapters, engine);
-  for (const id of rawIds) {
+  for (const id of USER_TYPE_IDS) {
     if (engine.findAdapterForTypeId(id) === undefined) engine.registerAdapter(new RawValueAdapter(id), true, RawValue);
   }
   return engine;

@@ -5,7 +5,6 @@ import { boxFileName } from "./box_file_name.ts";
 import { type CliOutput, note } from "./cli_output.ts";
 import type { CommandArgs } from "./command_args.ts";
 import { ioError } from "./io_error.ts";
-import { USER_TYPE_IDS } from "./raw_value_adapter.ts";
 import { lockedBox, rawValueEngine } from "./raw_value_engine.ts";
 
 /**
@@ -25,7 +24,7 @@ export async function salvageCommand(args: CommandArgs, out: CliOutput): Promise
   const previousSink = setLogSink((line) => note(`${path}: ${line}`));
   let report: SalvageReport;
   try {
-    const engine = await rawValueEngine(directory, USER_TYPE_IDS, args.adapters);
+    const engine = await rawValueEngine(directory, args.adapters);
     report = await engine.salvageBox(boxName).catch((error: unknown) => {
       throw lockedBox(path, error);
     });
