@@ -45,8 +45,12 @@ async function putBackKeptCut(): Promise<void> {
  * a way that rebuilding the box file may mend: not when another tab or window holds it.
  */
 export function isItemsBoxOpenFailure(error: unknown): boolean {
-  const locked = error instanceof Error && error.name === "FileLockedError";
-  return adapterRegistered && !Vesk.isBoxOpen(ITEMS_BOX) && !locked;
+  return adapterRegistered && !Vesk.isBoxOpen(ITEMS_BOX) && !isBoxLocked(error);
+}
+
+/** Whether `error` says that another tab or window holds the box. */
+export function isBoxLocked(error: unknown): boolean {
+  return error instanceof Error && error.name === "FileLockedError";
 }
 
 /**

@@ -5,6 +5,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { useSyncExternalStore } from "react";
 import type { LevelRecovery } from "../app/level_recovery";
+import { isBoxLocked } from "../app/start_up";
 import { CenteredPage } from "./components/centered_page";
 import { RecoveredLevelsPage } from "./components/recovered_levels_page";
 
@@ -34,12 +35,12 @@ export function StartupErrorReport({ error, onRetry, recovery = null, onRecovere
   if (phase?.kind === "recovered") {
     return <RecoveredLevelsPage levels={phase.levels} onContinue={(backup) => onRecovered?.(backup)} />;
   }
-  const locked = isLockedError(error);
+  const locked = isBoxLocked(error);
   const recovering = phase?.kind === "recovering";
   const recoveryStatus = recovering
     ? RECOVERING_TEXT
     : phase?.kind === "failed"
-      ? isLockedError(phase.error)
+      ? isBoxLocked(phase.error)
         ? RECOVERY_LOCKED_TEXT
         : RECOVERY_FAILED_TEXT
       : "";
@@ -122,6 +123,5 @@ export function StartupErrorReport({ error, onRetry, recovery = null, onRecovere
   );
 }
 
-const isLockedError = (error: unknown) => error instanceof Error && error.name === "FileLockedError";
 const noSubscription = () => () => undefined;
 const noPhase = () => null;
