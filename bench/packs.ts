@@ -12,7 +12,7 @@ import { mkdtemp, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, devices, type Page } from "playwright-core";
-import { PackWriter } from "../src/game/pack/pack_writer";
+import { PackWriter } from "../src/game/pack/export/pack_writer";
 import { buildAndServe } from "../tests/support/app_server";
 import { chromiumLaunchOptions } from "../tests/support/chromium";
 import { TraceRecorder } from "./packs/trace_recorder";

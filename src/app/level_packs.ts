@@ -1,7 +1,7 @@
 import { PACK_EXTENSION } from "../game/pack/pack_format";
+import { itemsBox } from "../models/items_box";
 import type { DocumentsDirectory } from "../platform/documents_directory";
 import { deliverFile } from "./deliver_file";
-import { itemsBox } from "./items_box";
 import type { MessageCenter } from "./message_center";
 import type { NavigationStack } from "./navigation_stack";
 import { PackSession } from "./pack_session";
@@ -22,7 +22,7 @@ export function startLevelPacks(
     documents,
     box: itemsBox,
     messages,
-    openPack: async (file) => (await import("../game/pack/pack_reader_client")).PackReaderClient.open(file),
+    openPack: async (file) => (await import("../game/pack/read/pack_reader_client")).PackReaderClient.open(file),
     deliver: deliverFile,
   });
   void takeSharedFiles(window.location, window.history)

@@ -1,5 +1,5 @@
 import type { SalvageReport } from "@mirelo/vesk";
-import { ObservableState } from "./observable_state";
+import { ObservableState } from "../game/observable_state";
 import type { TabController } from "./tab_controller";
 import { describeError } from "./unhandled_errors";
 

@@ -1,4 +1,4 @@
-import { ObservableState } from "./observable_state";
+import { ObservableState } from "../game/observable_state";
 
 export interface Message {
   readonly id: number;

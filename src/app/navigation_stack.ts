@@ -1,4 +1,4 @@
-import { ObservableState } from "./observable_state";
+import { ObservableState } from "../game/observable_state";
 
 /** What a history entry of the app holds: the screens above the home screen, bottom first. */
 interface NavigationEntry<S extends string> {

@@ -1,13 +1,13 @@
 import type { Box } from "@mirelo/vesk";
+import { ObservableState } from "../game/observable_state";
+import { recoverInterruptedImport } from "../game/pack/import/import_recovery";
 import type { ImportResult, PackProgress } from "../game/pack/import_progress";
-import { recoverInterruptedImport } from "../game/pack/import_recovery";
-import type { OpenedPack } from "../game/pack/opened_pack";
 import { PackError } from "../game/pack/pack_error";
+import type { OpenedPack } from "../game/pack/read/opened_pack";
 import type { ItemModel } from "../models/item_model";
 import type { DocumentsDirectory } from "../platform/documents_directory";
 import type { Delivery } from "./deliver_file";
 import type { MessageCenter } from "./message_center";
-import { ObservableState } from "./observable_state";
 import { exportResultText, importResultText } from "./pack_messages";
 
 export type PackTask = "share" | "backup" | "import";
@@ -52,7 +52,7 @@ export class PackSession extends ObservableState {
       this.setProgress({ phase: "reading", levelsDone: 0, levelsTotal: 0, bytesDone: 0, bytesTotal: 0 });
       pack = await this.deps.openPack(file);
       // The pack code loads with the first task: the home screen has no use for it.
-      const { PackImporter } = await import("../game/pack/pack_importer");
+      const { PackImporter } = await import("../game/pack/import/pack_importer");
       const result = await new PackImporter(this.deps.documents, this.deps.box).import(pack, (progress) =>
         this.setProgress(progress),
       );
@@ -72,7 +72,7 @@ export class PackSession extends ObservableState {
     if (!this.begin(task)) return;
     try {
       const levels = [...this.deps.box().values];
-      const { backupFileName, exportPack, SHARE_FILE_NAME } = await import("../game/pack/pack_exporter");
+      const { backupFileName, exportPack, SHARE_FILE_NAME } = await import("../game/pack/export/pack_exporter");
       const fileName = task === "backup" ? backupFileName((this.deps.now ?? (() => new Date()))()) : SHARE_FILE_NAME;
       const packed = await exportPack(
         levels,

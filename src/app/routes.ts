@@ -3,13 +3,13 @@ import type { PlayAids } from "../game/aids/play_aids";
 import type { RandomInt } from "../game/level_choice";
 import type { PictureStore } from "../game/picture_store";
 import type { ItemModel } from "../models/item_model";
-import { AddLevelsState } from "../pages/add_levels_state";
-import { EditLevelState } from "../pages/edit_level_state";
-import { JugarPageState } from "../pages/jugar_page_state";
-import { LevelFormState } from "../pages/level_form_state";
 import { type MultiPhotoPicker, type PhotoPicker, pickImagesFromGallery } from "../platform/photo_picker";
 import { browserCanShowPicture, type PictureCheck } from "../platform/picture_check";
 import type { MessageCenter } from "./message_center";
+import { AddLevelsState } from "./screens/add_levels_state";
+import { EditLevelState } from "./screens/edit_level_state";
+import { JugarPageState } from "./screens/jugar_page_state";
+import { LevelFormState } from "./screens/level_form_state";
 
 /** The edit screen of the level under one key; the key is part of the name, so a reload opens the same level. */
 export type LevelScreenName = `nivel-${number}`;

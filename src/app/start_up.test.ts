@@ -2,7 +2,7 @@ import { readdir } from "node:fs/promises";
 import { Vesk, VeskError } from "@mirelo/vesk";
 import { afterEach, describe, expect, it } from "vitest";
 import { ItemModel } from "../models/item_model";
-import { ITEMS_BOX, itemsBox } from "./items_box";
+import { ITEMS_BOX, itemsBox } from "../models/items_box";
 import { closeItemsBox, reopenItemsBox } from "./start_up";
 import { openTempItemsBox, type TempItemsBox } from "./testing/temp_items_box";
 

@@ -1,9 +1,9 @@
 import { type SalvageReport, Vesk } from "@mirelo/vesk";
 import { ItemModel } from "../models/item_model";
 import { ItemModelAdapter } from "../models/item_model.g";
+import { ITEMS_BOX, itemsBox } from "../models/items_box";
 import type { DocumentsDirectory } from "../platform/documents_directory";
 import { initForApp } from "../vesk_app/src/vesk_extensions";
-import { ITEMS_BOX, itemsBox } from "./items_box";
 import { describeError } from "./unhandled_errors";
 
 // The engine is one per page: its level adapter is registered once, however often start-up runs.

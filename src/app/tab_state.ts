@@ -1,5 +1,5 @@
+import { ObservableState } from "../game/observable_state";
 import type { AppServices } from "./app_services";
-import { ObservableState } from "./observable_state";
 
 /** What the tab shows: each phase is a new object, so React sees every change. */
 export type TabPhase =

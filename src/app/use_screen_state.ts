@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from "react";
-import type { ObservableState } from "./observable_state";
+import type { ObservableState } from "../game/observable_state";
 
 /** Redraws the component whenever the screen state notifies. */
 export function useScreenState(state: ObservableState): void {

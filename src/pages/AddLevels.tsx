@@ -1,5 +1,5 @@
+import type { AddLevelsState } from "../app/screens/add_levels_state";
 import { useScreenState } from "../app/use_screen_state";
-import type { AddLevelsState } from "./add_levels_state";
 import { LevelForm } from "./components/level_form";
 import { ScreenScaffold } from "./components/screen_scaffold";
 

@@ -1,7 +1,7 @@
+import type { EditLevelState } from "../app/screens/edit_level_state";
 import { useScreenState } from "../app/use_screen_state";
 import { LevelForm } from "./components/level_form";
 import { CenteredText, ScreenScaffold } from "./components/screen_scaffold";
-import type { EditLevelState } from "./edit_level_state";
 
 /** The edit-level screen: the add-level screen's form, holding one level's pictures and word. */
 export default function EditLevel({ state }: { state: EditLevelState }) {

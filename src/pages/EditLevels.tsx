@@ -1,9 +1,9 @@
 import { useCallback, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { useAppServices } from "../app/app_services";
-import { itemsBox } from "../app/items_box";
 import { levelScreen } from "../app/routes";
 import type { ItemModel } from "../models/item_model";
+import { itemsBox } from "../models/items_box";
 import { listenable } from "../vesk_app/src/box_extensions";
 import { useListenable } from "../vesk_app/src/use_listenable";
 import { LEVEL_CARD_HEIGHT, LevelCard, LevelCardStyles } from "./components/level_card";

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { itemsBox } from "../app/items_box";
 import { MessageCenter } from "../app/message_center";
 import { openTempItemsBox, type TempItemsBox } from "../app/testing/temp_items_box";
 import { ItemModel } from "../models/item_model";
+import { itemsBox } from "../models/items_box";
 import { _deleteItem } from "./delete_item";
 
 describe("_deleteItem", () => {

@@ -1,7 +1,7 @@
 import { randomFillSync } from "node:crypto";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { PackWriter } from "../../src/game/pack/pack_writer";
+import { PackWriter } from "../../src/game/pack/export/pack_writer";
 import { phonePerTest } from "./support/browser_hooks";
 import { message, openApp, screenTitled, tapButton } from "./support/phone";
 

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, chromium, devices, type Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { PackWriter } from "../../src/game/pack/pack_writer";
+import { PackWriter } from "../../src/game/pack/export/pack_writer";
 import { chromiumLaunchOptions } from "../support/chromium";
 import {
   addLevel,

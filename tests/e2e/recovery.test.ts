@@ -7,7 +7,7 @@ import {
   FLIPPED_BYTE_BOX,
   levelPicturePaths,
 } from "../../src/app/testing/damaged_level_boxes";
-import { PackWriter } from "../../src/game/pack/pack_writer";
+import { PackWriter } from "../../src/game/pack/export/pack_writer";
 import { phonePerTest } from "./support/browser_hooks";
 import {
   appUrl,

@@ -4,8 +4,8 @@ import { dirname, join } from "node:path";
 import sharp from "sharp";
 import { afterEach, expect, it } from "vitest";
 import { buildStarterPack, PICTURE_PIXELS } from "../../scripts/starter_pack/make_starter_pack";
-import { PackImporter } from "../../src/game/pack/pack_importer";
-import { PackReader } from "../../src/game/pack/pack_reader";
+import { PackImporter } from "../../src/game/pack/import/pack_importer";
+import { PackReader } from "../../src/game/pack/read/pack_reader";
 import { levelRows, PackTestHome } from "../../src/game/pack/testing/pack_test_home";
 import { STARTER_LEVELS, starterPictureName } from "../../src/game/starter/starter_levels";
 

@@ -4,9 +4,9 @@ import { join } from "node:path";
 import type { Box } from "@mirelo/vesk";
 import { Vesk } from "@mirelo/vesk";
 import { ItemModel } from "../../models/item_model";
+import { ITEMS_BOX, itemsBox } from "../../models/items_box";
 import { NodeDocumentsDirectory } from "../../platform/node/node_documents_directory";
 import { initForApp } from "../../vesk_app/src/vesk_extensions";
-import { ITEMS_BOX, itemsBox } from "../items_box";
 import { startEngine } from "../start_up";
 
 export interface TempItemsBox {

@@ -1,5 +1,5 @@
 import type { Box } from "@mirelo/vesk";
-import { ObservableState } from "../../app/observable_state";
+import { ObservableState } from "../observable_state";
 
 export const SETTINGS_BOX = "settingsBox";
 

@@ -2,7 +2,7 @@ import type { Box, FileSystem } from "@mirelo/vesk";
 import type { ItemModel } from "../../models/item_model";
 import type { DocumentsDirectory } from "../../platform/documents_directory";
 import type { DocumentNames, RenditionRemover } from "../../platform/picture_files";
-import { looksLikePicture, SIGNATURE_BYTES } from "../pack/picture_signature";
+import { looksLikePicture, SIGNATURE_BYTES } from "../pack/read/picture_signature";
 import { inPictureDirectory } from "../picture_store";
 
 export interface UnusedPicture {

@@ -4,7 +4,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
-import type { LevelFormState, SlotNumber } from "../level_form_state";
+import type { LevelFormState, SlotNumber } from "../../app/screens/level_form_state";
 import { PictureTile } from "./picture_tile";
 import { TileRow } from "./tile_row";
 import { WordForm } from "./word_form";

@@ -5,8 +5,8 @@ import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { useAppServices } from "../../app/app_services";
-import { itemsBox } from "../../app/items_box";
 import { loadStarterPack, prefetchStarterPack } from "../../app/starter_pack";
+import { itemsBox } from "../../models/items_box";
 import { listenable } from "../../vesk_app/src/box_extensions";
 import { useListenable } from "../../vesk_app/src/use_listenable";
 

@@ -6,9 +6,9 @@ import { Vesk } from "@mirelo/vesk";
 import { NodeFileSystem } from "@mirelo/vesk/node";
 import { FaultyFileSystem } from "@mirelo/vesk/testing";
 import { afterEach } from "vitest";
-import { ITEMS_BOX, itemsBox } from "../../../app/items_box";
 import { ItemModel } from "../../../models/item_model";
 import { ItemModelAdapter } from "../../../models/item_model.g";
+import { ITEMS_BOX, itemsBox } from "../../../models/items_box";
 import type { DocumentsDirectory } from "../../../platform/documents_directory";
 import { initForApp } from "../../../vesk_app/src/vesk_extensions";
 
