@@ -1,4 +1,4 @@
-/** Dependencies point one way: the engine package <- platform <- vesk_app <- models, game, pages, app <- main. */
+/** Dependencies point one way: the engine package <- platform <- vesk_app <- models <- game <- app <- pages <- main. */
 module.exports = {
   forbidden: [
     {
@@ -30,6 +30,33 @@ module.exports = {
       severity: "error",
       from: { path: "^src/vesk_app/" },
       to: { path: "^src/(models|pages|game|app|main)" },
+    },
+    {
+      name: "models-below-game",
+      comment: "The level record and its adapters know nothing of the game's rules, the shell or the screens.",
+      severity: "error",
+      from: { path: "^src/models/" },
+      to: { path: "^src/(pages|game|app|main)" },
+    },
+    {
+      name: "game-below-app",
+      comment: "The game's rules run without the app shell or the screens.",
+      severity: "error",
+      from: { path: "^src/game/" },
+      to: { path: "^src/(pages|app|main)" },
+    },
+    {
+      name: "app-below-pages",
+      comment: "The shell and the screens' states never reach up into the screens that draw them.",
+      severity: "error",
+      from: { path: "^src/app/" },
+      to: { path: "^src/(pages|main)" },
+    },
+    {
+      name: "pages-below-main",
+      severity: "error",
+      from: { path: "^src/pages/" },
+      to: { path: "^src/main" },
     },
     {
       name: "no-cycles",
