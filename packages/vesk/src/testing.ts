@@ -22,6 +22,15 @@ export { type CutPolicy, dropUnflushed, keepNamesDropData, randomPrefix } from "
 export { type ArmedFault, type FaultKind, type FaultOptions, FaultyFileSystem } from "./testing/faulty_file_system.ts";
 export { type ConformanceTarget, describeFileSystemConformance } from "./testing/file_system_conformance.ts";
 export { ForwardingFileSystem } from "./testing/forwarding_file_system.ts";
+// Box file bytes built by hand, as a damaged device or a foreign writer leaves them
+export {
+  concatBytes,
+  deepListBytes,
+  intKeyBytes,
+  sealFrame,
+  textValueBytes,
+  uint32Bytes,
+} from "./testing/frame_bytes.ts";
 export { hexBytes, toHex } from "./testing/hex.ts";
 export { InjectedFaultError } from "./testing/injected_fault_error.ts";
 export type { NameChange } from "./testing/model_directory.ts";

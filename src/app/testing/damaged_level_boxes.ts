@@ -1,24 +1,10 @@
-import { Crc32 } from "@mirelo/vesk";
+import { concatBytes as concat, deepListBytes, intKeyBytes, sealFrame, uint32Bytes } from "@mirelo/vesk/testing";
 
 /**
  * Box files of levels written byte by byte, as a damaged device or a foreign writer leaves
  * them: each holds good levels around frames that an open refuses or cannot even check.
  */
 
-const concat = (...parts: Uint8Array[]) => {
-  const bytes = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    bytes.set(part, at);
-    at += part.length;
-  }
-  return bytes;
-};
-const uint32 = (n: number) => {
-  const bytes = new Uint8Array(4);
-  new DataView(bytes.buffer).setUint32(0, n, true);
-  return bytes;
-};
 const float64 = (typeId: number, x: number) => {
   const bytes = new Uint8Array(9);
   bytes[0] = typeId;
@@ -28,15 +14,13 @@ const float64 = (typeId: number, x: number) => {
 const INT = 1;
 const REAL = 2;
 const TEXT = 4;
-const LIST = 10;
 const LEVEL = 32;
 /** The type id the level adapter would have with id 1: registered by no one. */
 const UNKNOWN_TYPE = 33;
 
-const intKey = (n: number) => concat(Uint8Array.of(0), uint32(n));
 const text = (s: string) => {
   const utf8 = new TextEncoder().encode(s);
-  return concat(Uint8Array.of(TEXT), uint32(utf8.length), utf8);
+  return concat(Uint8Array.of(TEXT), uint32Bytes(utf8.length), utf8);
 };
 const record = (...fields: Uint8Array[]) =>
   concat(Uint8Array.of(LEVEL, fields.length), ...fields.map((field, i) => concat(Uint8Array.of(i), field)));
@@ -50,13 +34,7 @@ const pictureFields = (directory: string, word: string) => levelPicturePaths(dir
 const goodLevel = (directory: string, word: string, timesUsed = 0) =>
   record(...pictureFields(directory, word), text(word), float64(INT, timesUsed));
 
-/** A frame: its length in front, the CRC-32 of everything before it behind. */
-function frame(key: number, value: Uint8Array): Uint8Array {
-  const body = concat(intKey(key), value);
-  const bytes = concat(uint32(body.length + 8), body, uint32(0));
-  new DataView(bytes.buffer).setUint32(bytes.length - 4, Crc32.compute(bytes, 0, bytes.length - 4), true);
-  return bytes;
-}
+const frame = (key: number, value: Uint8Array) => sealFrame(concat(intKeyBytes(key), value));
 
 /** One part of a damaged file: a good level, a frame that does not decode, or a frame with a byte flipped. */
 type Part =
@@ -97,16 +75,10 @@ function damagedBox(name: string, parts: readonly Part[], unreadable: number): D
   };
 }
 
-/** A list of values `depth` deep around null. */
-function deepList(depth: number): Uint8Array {
-  const bytes = new Uint8Array(5 * depth + 1);
-  for (let i = 0; i < depth; i++) bytes.set([LIST, 1, 0, 0, 0], 5 * i);
-  return bytes;
-}
-
 const unknownType = () => concat(Uint8Array.of(UNKNOWN_TYPE), text("desconocido"));
 const realCount = (directory: string) => record(...pictureFields(directory, "real"), text("real"), float64(REAL, 3));
-const tooDeep = (directory: string) => record(...pictureFields(directory, "hondo"), deepList(300), float64(INT, 0));
+const tooDeep = (directory: string) =>
+  record(...pictureFields(directory, "hondo"), deepListBytes(300), float64(INT, 0));
 
 /** One file for each way an intact frame can keep the box from opening, with good levels on both sides. */
 export const DAMAGED_LEVEL_BOXES: readonly DamagedLevelBox[] = [
