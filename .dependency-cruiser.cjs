@@ -1,12 +1,26 @@
-/** Dependencies point one way: the engine package <- platform <- vesk_app <- models <- game <- app <- pages <- main. */
+/** Dependencies point one way: the engine package <- platform <- models <- game <- app <- pages <- main. */
 module.exports = {
   forbidden: [
     {
       name: "engine-stays-apart",
-      comment: "The engine is a library of its own: it never imports the game, its glue or React.",
+      comment: "The engine is a library of its own: it never imports the game, its glue or a UI toolkit.",
       severity: "error",
       from: { path: "^packages/vesk/" },
-      to: { path: "^(src|tests|scripts|bench)/|node_modules/(react|react-dom|@mui|@emotion)/" },
+      to: { path: "^(src|tests|scripts|bench)/|node_modules/(@mui|@emotion)/" },
+    },
+    {
+      name: "engine-without-react-dom",
+      comment: "The React binding works with any renderer; only its tests draw with React DOM.",
+      severity: "error",
+      from: { path: "^packages/vesk/", pathNot: "^packages/vesk/src/react/.*\\.test\\.ts$" },
+      to: { path: "node_modules/react-dom/" },
+    },
+    {
+      name: "engine-core-without-react",
+      comment: "Only the React binding's entry loads React, an optional peer: the core entries run without it.",
+      severity: "error",
+      from: { path: "^packages/vesk/", pathNot: "^packages/vesk/src/react(\\.ts$|/)" },
+      to: { path: "node_modules/react/|^packages/vesk/src/react(\\.ts$|/)" },
     },
     {
       name: "engine-by-its-entries",
@@ -15,7 +29,7 @@ module.exports = {
       from: { path: "^src/" },
       to: {
         path: "^packages/vesk/src/",
-        pathNot: "^packages/vesk/src/(vesk|node|browser|testing)\\.ts$",
+        pathNot: "^packages/vesk/src/(vesk|node|browser|react|testing)\\.ts$",
       },
     },
     {
@@ -23,12 +37,6 @@ module.exports = {
       comment: "Platform layers serve everyone and import nothing of the game above them.",
       severity: "error",
       from: { path: "^src/platform/" },
-      to: { path: "^src/(vesk_app|models|pages|game|app|main)" },
-    },
-    {
-      name: "glue-below-app",
-      severity: "error",
-      from: { path: "^src/vesk_app/" },
       to: { path: "^src/(models|pages|game|app|main)" },
     },
     {

@@ -15,8 +15,8 @@ import { type Browser, type BrowserContext, devices, type Page } from "playwrigh
 import { ItemModel } from "../src/models/item_model";
 import { ItemModelAdapter } from "../src/models/item_model.g";
 import { OpfsDocumentsDirectory } from "../src/platform/browser/opfs_documents_directory";
+import { initForApp } from "../src/platform/init_for_app";
 import { NodeDocumentsDirectory } from "../src/platform/node/node_documents_directory";
-import { initForApp } from "../src/vesk_app/src/vesk_extensions";
 import { buildAndServe } from "../tests/support/app_server";
 import { launchChromium } from "../tests/support/chromium";
 import { solidPng } from "../tests/support/png";

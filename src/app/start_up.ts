@@ -3,7 +3,7 @@ import { ItemModel } from "../models/item_model";
 import { ItemModelAdapter } from "../models/item_model.g";
 import { ITEMS_BOX, itemsBox } from "../models/items_box";
 import type { DocumentsDirectory } from "../platform/documents_directory";
-import { initForApp } from "../vesk_app/src/vesk_extensions";
+import { initForApp } from "../platform/init_for_app";
 import { describeError } from "./unhandled_errors";
 
 // The engine is one per page: its level adapter is registered once, however often start-up runs.

@@ -1,11 +1,10 @@
+import { useBox } from "@mirelo/vesk/react";
 import { useCallback, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { useAppServices } from "../app/app_services";
 import { levelScreen } from "../app/routes";
 import type { ItemModel } from "../models/item_model";
 import { itemsBox } from "../models/items_box";
-import { listenable } from "../vesk_app/src/box_extensions";
-import { useListenable } from "../vesk_app/src/use_listenable";
 import { LEVEL_CARD_HEIGHT, LevelCard, LevelCardStyles } from "./components/level_card";
 import { PackActions } from "./components/pack_actions";
 import { CenteredText, ScreenScaffold } from "./components/screen_scaffold";
@@ -13,8 +12,8 @@ import { CenteredText, ScreenScaffold } from "./components/screen_scaffold";
 /** The edit-levels screen: every level as a card, redrawn whenever the box changes. */
 export default function EditLevels() {
   const { messages, packs, navigation } = useAppServices();
-  const [levels] = useState(() => listenable(itemsBox()));
-  const box = useListenable(levels);
+  const [levels] = useState(itemsBox);
+  const box = useBox(levels);
   const onEdit = useCallback(
     (position: number, shown: ItemModel) => {
       // A tap on a list drawn before a change must not open whatever moved into that position.

@@ -3,8 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { VeskImpl } from "@mirelo/vesk";
 import { afterEach, beforeEach, expect, it } from "vitest";
-import { NodeDocumentsDirectory } from "../../platform/node/node_documents_directory";
-import { initForApp } from "./vesk_extensions";
+import { initForApp } from "./init_for_app";
+import { NodeDocumentsDirectory } from "./node/node_documents_directory";
 
 let dir: string;
 

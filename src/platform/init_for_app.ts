@@ -1,5 +1,5 @@
 import { Vesk, type VeskImpl } from "@mirelo/vesk";
-import type { DocumentsDirectory } from "../../platform/documents_directory";
+import type { DocumentsDirectory } from "./documents_directory";
 
 /** Makes the application documents directory itself the home of every box file. */
 export async function initForApp(documents: DocumentsDirectory, engine: VeskImpl = Vesk): Promise<void> {

@@ -5,8 +5,8 @@ import type { Box } from "@mirelo/vesk";
 import { Vesk } from "@mirelo/vesk";
 import { ItemModel } from "../../models/item_model";
 import { ITEMS_BOX, itemsBox } from "../../models/items_box";
+import { initForApp } from "../../platform/init_for_app";
 import { NodeDocumentsDirectory } from "../../platform/node/node_documents_directory";
-import { initForApp } from "../../vesk_app/src/vesk_extensions";
 import { startEngine } from "../start_up";
 
 export interface TempItemsBox {

@@ -1,3 +1,5 @@
+import type { Box } from "@mirelo/vesk";
+import { useBox } from "@mirelo/vesk/react";
 import AutoAwesome from "@mui/icons-material/AutoAwesome";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -6,16 +8,17 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { useAppServices } from "../../app/app_services";
 import { loadStarterPack, prefetchStarterPack } from "../../app/starter_pack";
+import type { ItemModel } from "../../models/item_model";
 import { itemsBox } from "../../models/items_box";
-import { listenable } from "../../vesk_app/src/box_extensions";
-import { useListenable } from "../../vesk_app/src/use_listenable";
 
 export const LOAD_EXAMPLES_TEXT = "Cargar niveles de ejemplo";
 
+const isEmpty = (box: Box<ItemModel>): boolean => box.isEmpty;
+
 /** Whether the box of levels is empty, redrawn as it changes. */
 export function useNoLevels(): boolean {
-  const [levels] = useState(() => listenable(itemsBox()));
-  return useListenable(levels).isEmpty;
+  const [levels] = useState(itemsBox);
+  return useBox(levels, isEmpty);
 }
 
 /** The invitation to load the example levels. */

@@ -4,7 +4,7 @@ import { type Box, type BoxOptions, OpfsFileSystem, type SalvageReport, Vesk } f
 import { ItemModel } from "../../../src/models/item_model";
 import { ItemModelAdapter } from "../../../src/models/item_model.g";
 import { OpfsDocumentsDirectory } from "../../../src/platform/browser/opfs_documents_directory";
-import { initForApp } from "../../../src/vesk_app/src/vesk_extensions";
+import { initForApp } from "../../../src/platform/init_for_app";
 
 const fileSystem = new OpfsFileSystem();
 const documents = new OpfsDocumentsDirectory(fileSystem);

@@ -1,8 +1,8 @@
 import type { Box } from "@mirelo/vesk";
 import { NodeFileSystem } from "@mirelo/vesk/node";
+import { BoxX, listenable } from "@mirelo/vesk/react";
 import { delivered, FaultyFileSystem, Level, makeTempDirectory, openTestBox } from "@mirelo/vesk/testing";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { BoxX, listenable } from "./box_extensions";
 
 let directory: string;
 let removeDirectory: () => Promise<void>;

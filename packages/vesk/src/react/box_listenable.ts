@@ -1,10 +1,12 @@
-import type { BoxBase, Subscription } from "@mirelo/vesk";
+import type { BoxBase } from "../box/box_base.ts";
+import type { Subscription } from "../platform/stream.ts";
+import type { Listenable } from "./listenable.ts";
 
 /**
  * A box as a listenable value: its value is the box, and its listeners are called, without
  * arguments, after every change of the box. It watches the box only while it has listeners.
  */
-export class _BoxListenable<B extends BoxBase<unknown>> {
+export class _BoxListenable<B extends BoxBase<unknown>> implements Listenable<B> {
   private readonly listeners: (() => void)[] = [];
   private subscription: Subscription | undefined = undefined;
 

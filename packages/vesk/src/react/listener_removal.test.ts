@@ -1,7 +1,7 @@
 import type { Box } from "@mirelo/vesk";
+import { listenable } from "@mirelo/vesk/react";
 import { delivered, Level, makeTempDirectory, openTestBox } from "@mirelo/vesk/testing";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { listenable } from "./box_extensions";
 
 let removeDirectory: () => Promise<void>;
 let box: Box<Level>;

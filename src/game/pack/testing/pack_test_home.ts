@@ -10,7 +10,7 @@ import { ItemModel } from "../../../models/item_model";
 import { ItemModelAdapter } from "../../../models/item_model.g";
 import { ITEMS_BOX, itemsBox } from "../../../models/items_box";
 import type { DocumentsDirectory } from "../../../platform/documents_directory";
-import { initForApp } from "../../../vesk_app/src/vesk_extensions";
+import { initForApp } from "../../../platform/init_for_app";
 
 let registered = false;
 
