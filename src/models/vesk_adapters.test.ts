@@ -3,9 +3,8 @@ import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { crc32 } from "node:zlib";
 import { NodeFileSystem, VeskImpl } from "@mirelo/vesk/node";
-import { hexBytes } from "@mirelo/vesk/testing";
+import { hexBytes, sealFrame } from "@mirelo/vesk/testing";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ItemModel } from "./item_model";
 import { ItemModelAdapter } from "./item_model.g";
@@ -49,13 +48,7 @@ async function writeLevels(...levels: ItemModel[]): Promise<void> {
 
 /** A frame of key 1 around a level value given as hex, with zlib's checksum. */
 function levelFrame(valueHex: string): Uint8Array {
-  const body = hexBytes(`00 01000000 ${valueHex}`);
-  const frame = new Uint8Array(body.length + 8);
-  const view = new DataView(frame.buffer);
-  view.setUint32(0, frame.length, true);
-  frame.set(body, 4);
-  view.setUint32(frame.length - 4, crc32(frame.subarray(0, frame.length - 4)) >>> 0, true);
-  return frame;
+  return sealFrame(hexBytes(`00 01000000 ${valueHex}`));
 }
 
 const text = (s: string): string => {
