@@ -132,7 +132,7 @@ describe("a right guess", () => {
 });
 
 describe("a picture tapped", () => {
-  it.each(["a tap", "Back"])("is shown across the width, and %s closes it", async (how) => {
+  it.each(["a tap", "a double tap", "Back"])("is shown across the width, and %s closes it", async (how) => {
     const { page } = await openApp(phone());
     await playLevel(page, "grande");
     await page.getByRole("button", { name: "Imagen 3: ver en grande" }).tap();
@@ -141,7 +141,13 @@ describe("a picture tapped", () => {
     expect((await rect(large)).width).toBe(412);
     expect(await seriousViolations(page)).toEqual([]);
     if (how === "Back") await page.goBack();
-    else await large.tap();
+    else if (how === "a tap") await large.tap();
+    // Both taps land before the history has moved back: the second must not take the play screen's entry too.
+    else
+      await large.evaluate((picture) => {
+        (picture as HTMLElement).click();
+        (picture as HTMLElement).click();
+      });
     await large.waitFor({ state: "detached" });
     // Still playing: the zoom took only its own history entry.
     await screenTitled(page, "Jugar");
