@@ -129,6 +129,23 @@ describe("a right guess", () => {
     expect(transform === "none").toBe(still);
     await celebration.waitFor({ state: "detached" });
   });
+
+  it("made again while the last one is celebrated is celebrated anew, not cut short by the first's end", async () => {
+    const { page } = await openApp(phone());
+    // The only level comes again at once.
+    await playLevel(page, "sol");
+    const card = page.locator("[data-celebration] > div");
+    // When the card's animation began, on the page's clock.
+    const begun = () => card.evaluate((element) => Number(element.getAnimations()[0]?.startTime));
+    await field(page).fill("sol");
+    await verificar(page).tap();
+    await card.waitFor();
+    const first = await begun();
+    await field(page).fill("sol");
+    await verificar(page).tap();
+    await expect.poll(begun).toBeGreaterThan(first);
+    await page.locator("[data-celebration]").waitFor({ state: "detached" });
+  });
 });
 
 describe("a picture tapped", () => {
