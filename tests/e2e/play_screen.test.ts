@@ -176,6 +176,24 @@ describe("a picture tapped", () => {
   });
 });
 
+describe("a picture tapped twice before it shows large", () => {
+  it("opens once: one Back closes it, and the next leaves the play screen", async () => {
+    const { page } = await openApp(phone());
+    await playLevel(page, "doble");
+    await page.getByRole("button", { name: "Imagen 2: ver en grande" }).evaluate((tile) => {
+      (tile as HTMLElement).click();
+      (tile as HTMLElement).click();
+    });
+    const large = page.getByRole("img", { name: "Imagen 2 en grande" });
+    await large.waitFor();
+    await page.goBack();
+    await large.waitFor({ state: "detached" });
+    await screenTitled(page, "Jugar");
+    await back(page);
+    await homeScreen(page);
+  });
+});
+
 /** A speech engine that records what it is asked to say, with the given voices. */
 async function fakeSpeech(context: BrowserContext, langs: readonly string[]): Promise<void> {
   await context.addInitScript((langs) => {
