@@ -3,11 +3,12 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { Vesk } from "@mirelo/vesk";
 import { NodeFileSystem } from "@mirelo/vesk/node";
-import { dropUnflushed, PowerCutFileSystem } from "@mirelo/vesk/testing";
+import { dropUnflushed, FaultyFileSystem, PowerCutFileSystem } from "@mirelo/vesk/testing";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ITEMS_BOX, itemsBox } from "../models/items_box";
 import { NodeDocumentsDirectory } from "../platform/node/node_documents_directory";
 import { LevelRecovery } from "./level_recovery";
+import { openSettingsBox } from "./settings_box";
 import { isItemsBoxOpenFailure, salvageItemsBox, startEngine } from "./start_up";
 import { DAMAGED_LEVEL_BOXES, type DamagedLevelBox, FLIPPED_BYTE_BOX } from "./testing/damaged_level_boxes";
 
@@ -108,6 +109,23 @@ describe("recovering a box of levels that does not open", () => {
     await start(directory);
     await recovery.recover();
     expect(recovery.getPhase().kind).toBe("recovered");
+  });
+});
+
+describe("the offer to recover the levels", () => {
+  it("is not made when a step after the box of levels fails: a tap would meet the box open", async () => {
+    const directory = await documentsWith(new Map());
+    const device = new FaultyFileSystem(new NodeFileSystem());
+    expect(await start(directory, device)).toBeUndefined();
+    // The settings' file will not open, nor be rebuilt.
+    device.failOn("open", { path: "settingsbox.vesk", times: Number.POSITIVE_INFINITY });
+    const error = await openSettingsBox().then(
+      () => undefined,
+      (failure: unknown) => failure,
+    );
+    expect(error).toBeInstanceOf(Error);
+    expect(Vesk.isBoxOpen(ITEMS_BOX)).toBe(true);
+    expect(isItemsBoxOpenFailure(error)).toBe(false);
   });
 });
 

@@ -83,6 +83,22 @@ describe("several photos from one trip to the gallery", () => {
     await waitForSlots(page, [41, 40, 42, 43]);
     expect(await seriousViolations(page)).toEqual([]);
   });
+
+  it("put in the photos that copy, and report a copy that fails as an unhandled error, the screen going on", async () => {
+    const { page, console } = await openApp(phone());
+    // A folder holds the name the second photo would be copied to, so its copy fails.
+    await page.evaluate(async () => {
+      const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle("documents");
+      await documents.getDirectoryHandle("rota.png", { create: true });
+    });
+    await tapButton(page, "Añadir Niveles");
+    await screenTitled(page, "Añadir Nivel");
+    await pickSeveral(page, [pngPicture("buena.png", [0, 90, 200], 21), pngPicture("rota.png", [200, 90, 0], 22)]);
+    await waitForSlots(page, [21, 0, 0, 0]);
+    await expect.poll(() => console.filter((line) => line.startsWith("Unhandled error:")).length).toBe(1);
+    await pickInto(page, "Elegir imagen 2", pngPicture("otra.png", [9, 9, 9], 40));
+    await waitForSlots(page, [21, 40, 0, 0]);
+  });
 });
 
 describe("an incomplete form", () => {

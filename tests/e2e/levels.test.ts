@@ -338,6 +338,23 @@ describe("editing levels", () => {
     });
     await expect.poll(async () => (await listedLevels(page)).map((level) => level.word)).toEqual(["b", "c"]);
   });
+
+  it("opens nothing for an edit tap on a list drawn before a deletion", async () => {
+    const { page } = await openApp(phone());
+    await addLevels(page, ["uno", "dos", "tres"]);
+    await openEditList(page);
+    await page.locator("[data-level-card]").nth(2).waitFor();
+    // Both taps before the list redraws: "tres" has moved up into the place where "dos" is drawn.
+    await page.evaluate(() => {
+      const button = (label: string) => document.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`);
+      button("Eliminar nivel uno")?.click();
+      button("Cambiar nivel dos")?.click();
+    });
+    await expect.poll(async () => (await listedLevels(page)).map((level) => level.word)).toEqual(["dos", "tres"]);
+    // No level's screen was opened over the list: one Back leads home.
+    await back(page);
+    await homeScreen(page);
+  });
 });
 
 it("keeps levels and counts across a reload", async () => {

@@ -105,6 +105,23 @@ describe("the import dialog", () => {
     expect(drawnOff).toEqual([]);
   });
 
+  it("starts the bar of a second import on the same screen from zero", async () => {
+    const { page } = await openApp(phone());
+    await openEditList(page);
+    await importPack(page, await pack(2, 20_000));
+    await message(page, "2 niveles añadidos");
+    await page.locator('[role="dialog"]').waitFor({ state: "detached" });
+
+    const frames = await watchDialog(page);
+    await importPack(page, await pack(24, 450_000));
+    await message(page, "24 niveles añadidos");
+    await page.locator('[role="dialog"]').waitFor({ state: "detached" });
+    const values = (await frames()).flatMap((frame) => (frame.value === null ? [] : [frame.value]));
+    // The first import ended full; the second fills again from its own start.
+    expect(values.some((value) => value < 50)).toBe(true);
+    expect(values).toEqual([...values].sort((a, b) => a - b));
+  });
+
   it("tells a pack cut short from a file that is no ZIP", async () => {
     const { page } = await openApp(phone());
     await openEditList(page);

@@ -129,10 +129,27 @@ describe("a right guess", () => {
     expect(transform === "none").toBe(still);
     await celebration.waitFor({ state: "detached" });
   });
+
+  it("made again while the last one is celebrated is celebrated anew, not cut short by the first's end", async () => {
+    const { page } = await openApp(phone());
+    // The only level comes again at once.
+    await playLevel(page, "sol");
+    const card = page.locator("[data-celebration] > div");
+    // When the card's animation began, on the page's clock.
+    const begun = () => card.evaluate((element) => Number(element.getAnimations()[0]?.startTime));
+    await field(page).fill("sol");
+    await verificar(page).tap();
+    await card.waitFor();
+    const first = await begun();
+    await field(page).fill("sol");
+    await verificar(page).tap();
+    await expect.poll(begun).toBeGreaterThan(first);
+    await page.locator("[data-celebration]").waitFor({ state: "detached" });
+  });
 });
 
 describe("a picture tapped", () => {
-  it.each(["a tap", "Back"])("is shown across the width, and %s closes it", async (how) => {
+  it.each(["a tap", "a double tap", "Back"])("is shown across the width, and %s closes it", async (how) => {
     const { page } = await openApp(phone());
     await playLevel(page, "grande");
     await page.getByRole("button", { name: "Imagen 3: ver en grande" }).tap();
@@ -141,7 +158,13 @@ describe("a picture tapped", () => {
     expect((await rect(large)).width).toBe(412);
     expect(await seriousViolations(page)).toEqual([]);
     if (how === "Back") await page.goBack();
-    else await large.tap();
+    else if (how === "a tap") await large.tap();
+    // Both taps land before the history has moved back: the second must not take the play screen's entry too.
+    else
+      await large.evaluate((picture) => {
+        (picture as HTMLElement).click();
+        (picture as HTMLElement).click();
+      });
     await large.waitFor({ state: "detached" });
     // Still playing: the zoom took only its own history entry.
     await screenTitled(page, "Jugar");
@@ -151,6 +174,59 @@ describe("a picture tapped", () => {
     await back(page);
     await homeScreen(page);
   });
+
+  it("closes for good at a double tap over a tile beneath, whose picture the second tap must not open", async () => {
+    const { page } = await openApp(phone());
+    await playLevel(page, "grande");
+    const tile = await rect(page.getByRole("button", { name: "Imagen 1: ver en grande" }));
+    const at = { x: tile.x + tile.width / 2, y: tile.y + tile.height / 2 };
+    await page.getByRole("button", { name: "Imagen 3: ver en grande" }).tap();
+    const large = page.getByRole("img", { name: "Imagen 3 en grande" });
+    await large.waitFor();
+    const shown = await rect(large);
+    expect(at.y > shown.y && at.y < shown.y + shown.height).toBe(true);
+    // Looked at for a moment; then a child's double tap, the second a moment after the first has closed the picture.
+    await page.waitForTimeout(700);
+    await page.touchscreen.tap(at.x, at.y);
+    await page.waitForTimeout(150);
+    await page.touchscreen.tap(at.x, at.y);
+    await large.waitFor({ state: "detached" });
+    expect(await page.locator("[data-picture-zoom]").count()).toBe(0);
+    await field(page).fill("grande");
+    await verificar(page).tap();
+    await message(page, "¡Correcto! Pasas de nivel.");
+    expect(await page.locator("[data-picture-zoom]").count()).toBe(0);
+  });
+});
+
+describe("a picture tapped twice", () => {
+  it.each(["before it shows large", "as a child's double tap"])(
+    "%s opens once and stays open: one Back closes it, and the next leaves the play screen",
+    async (how) => {
+      const { page } = await openApp(phone());
+      await playLevel(page, "doble");
+      const tile = page.getByRole("button", { name: "Imagen 2: ver en grande" });
+      if (how === "as a child's double tap") {
+        // The second tap lands on the large picture, drawn over the tile by then.
+        const at = await rect(tile);
+        await page.touchscreen.tap(at.x + at.width / 2, at.y + at.height / 2);
+        await page.waitForTimeout(150);
+        await page.touchscreen.tap(at.x + at.width / 2, at.y + at.height / 2);
+      } else {
+        await tile.evaluate((button) => {
+          (button as HTMLElement).click();
+          (button as HTMLElement).click();
+        });
+      }
+      const large = page.getByRole("img", { name: "Imagen 2 en grande" });
+      await large.waitFor();
+      await page.goBack();
+      await large.waitFor({ state: "detached" });
+      await screenTitled(page, "Jugar");
+      await back(page);
+      await homeScreen(page);
+    },
+  );
 });
 
 /** A speech engine that records what it is asked to say, with the given voices. */

@@ -93,6 +93,24 @@ async function solveOne(page: Page, words: readonly string[]): Promise<string | 
   return undefined;
 }
 
+describe("a start-up that fails after the box of levels opened", () => {
+  it("does not offer to recover the levels, only to try again", async () => {
+    const page = await phone().newPage();
+    await page.goto(`${appUrl()}icon.svg`);
+    // Where the settings' box file should be, a folder: it neither opens nor can be rebuilt.
+    await page.evaluate(async () => {
+      const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle("documents", {
+        create: true,
+      });
+      await documents.getDirectoryHandle("settingsbox.vesk", { create: true });
+    });
+    await page.goto(appUrl());
+    await screenTitled(page, "Mirelo no ha podido arrancar");
+    await page.getByRole("button", { name: "Volver a intentarlo", exact: true }).waitFor();
+    expect(await page.getByRole("button", { name: "Recuperar los niveles" }).count()).toBe(0);
+  });
+});
+
 describe("a box of levels with a byte flipped in the middle", () => {
   it("opens with every intact level, those after the damage included", async () => {
     const { page } = await openWith(FLIPPED_BYTE_BOX);

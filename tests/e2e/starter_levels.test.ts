@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { STARTER_LEVELS } from "../../src/game/starter/starter_levels";
 import { phonePerTest, sharedBrowser } from "./support/browser_hooks";
@@ -95,6 +95,22 @@ describe("the example levels", () => {
     await screenTitled(page, "Jugar");
     await page.getByLabel("Escribe la palabra").waitFor();
     await expect.poll(() => page.locator("main img").count()).toBe(4);
+  });
+});
+
+describe("a failed fetch of the example levels", () => {
+  it.each([
+    ["an HTTP error", (route: Route) => route.fulfill({ status: 503, body: "" })],
+    ["no network", (route: Route) => route.abort("internetdisconnected")],
+  ])("(%s) is told, and tried again at the next tap", async (_name, fail) => {
+    let failing = true;
+    await phone().route("**/ejemplos-*.mirelo", (route) => (failing ? fail(route) : route.continue()));
+    const { page } = await openApp(phone());
+    await tapButton(page, LOAD);
+    await message(page, "No se han podido cargar los niveles de ejemplo: inténtalo de nuevo.");
+    failing = false;
+    await tapButton(page, LOAD);
+    await message(page, LOADED);
   });
 });
 

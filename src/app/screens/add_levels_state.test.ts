@@ -200,6 +200,24 @@ describe("AddLevelsState", () => {
       await state.pickSeveral();
       expect(state.slots).toEqual([`${temp.directory}/a`, null, `${temp.directory}/c`, null]);
     });
+
+    it("raises a copy that fails, after the others have filled their slots, and leaves no part of it", async () => {
+      const [a, c] = files(["a", "c"]);
+      if (a === undefined || c === undefined) throw new Error("two files");
+      // A photo whose bytes stop coming halfway, as a file on a storage that went away.
+      const broken = new File(["0123456789"], "rota.jpg");
+      broken.stream = () =>
+        new ReadableStream({
+          start(controller) {
+            controller.enqueue(new TextEncoder().encode("01234"));
+            controller.error(new Error("the photo went away"));
+          },
+        });
+      severalPicked = [a, broken, c];
+      await expect(state.pickSeveral()).rejects.toThrow("the photo went away");
+      expect(state.slots).toEqual([`${temp.directory}/a`, null, `${temp.directory}/c`, null]);
+      expect(await readdir(temp.directory)).not.toContain("rota.jpg");
+    });
   });
 
   it("marks what is missing once told, until each is filled, and not after a save", async () => {

@@ -169,6 +169,23 @@ describe("JugarPageState", () => {
       },
     );
 
+    it("gives each solve a celebration of its own: the end of the first leaves the next one on show", async () => {
+      await fill([level("sol"), level("luna")]);
+      const state = new JugarPageState(itemsBox, messages, first);
+      const solve = () => {
+        state.setGuess(state.current?.word ?? "");
+        state._checkWord();
+        return state.solved;
+      };
+      const one = solve();
+      const two = solve();
+      expect([one?.word, two?.word]).toEqual(["sol", "luna"]);
+      state.endCelebration(one?.id ?? 0);
+      expect(state.solved).toBe(two);
+      state.endCelebration(two?.id ?? 0);
+      expect(state.solved).toBeNull();
+    });
+
     it("fills in the word letter by letter with Pista, up to a guess that is accepted", async () => {
       await fill([level("vergüenza")]);
       const state = new JugarPageState(itemsBox, messages, first, aids(["hint"]));

@@ -11,6 +11,7 @@ describe("the hint fills in the next letter of the word as it is spelt", () => {
     ["arx", "árbol", "árb"],
     ["xyz", "árbol", "á"],
     ["  ", "sol", "s"],
+    [" ar", "árbol", "árb"],
     ["mont", "montaña", "monta"],
     ["montan", "montaña", "montaña"],
     ["verg", "vergüenza", "vergü"],

@@ -21,20 +21,24 @@ const four = (prefix: string, seed: number): [string, Uint8Array][] =>
 interface Setup {
   readonly unused: UnusedPictures;
   readonly removedRenditions: string[];
+  /** Pictures whose renditions went after the picture itself: a crash in between would leave them for good. */
+  readonly renditionsAfterPicture: string[];
 }
 
 function cleaner(target: PackTestHome, documents: DocumentsDirectory, held: () => Iterable<string> = () => []): Setup {
   const removedRenditions: string[] = [];
+  const renditionsAfterPicture: string[] = [];
   const unused = new UnusedPictures({
     documents,
     box: () => target.box,
     names: () => readdir(target.directory),
     removeRenditions: async (path) => {
       removedRenditions.push(path);
+      if (!(await target.fs.fileExists(path))) renditionsAfterPicture.push(path);
     },
     held,
   });
-  return { unused, removedRenditions };
+  return { unused, removedRenditions, renditionsAfterPicture };
 }
 
 /** Two levels, the second deleted: its own three pictures are unused, the one it shares with the first is not. */
@@ -61,7 +65,7 @@ describe("the pictures no level uses", () => {
       "nota.jpg",
     ];
     for (const name of others) await writeFile(join(target.directory, name), name === "nota.jpg" ? "hola" : jpeg);
-    const { unused, removedRenditions } = cleaner(target, target.documents);
+    const { unused, removedRenditions, renditionsAfterPicture } = cleaner(target, target.documents);
 
     const found = await unused.find();
     expect(found.pictures.map((picture) => picture.path).sort()).toEqual(gone);
@@ -69,6 +73,7 @@ describe("the pictures no level uses", () => {
 
     expect(await unused.free()).toEqual({ count: 3, bytes: found.bytes });
     expect(removedRenditions.sort()).toEqual(gone);
+    expect(renditionsAfterPicture).toEqual([]);
     const left = await readdir(target.directory);
     for (const path of gone) expect(left).not.toContain(path.slice(path.lastIndexOf("/") + 1));
     expect(left).toEqual(expect.arrayContaining([...others, "sol-1.jpg", "sol-2.jpg", "sol-3.jpg", "sol-4.jpg"]));
