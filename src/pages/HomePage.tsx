@@ -17,6 +17,7 @@ import { MessageSnackbar } from "./components/message_snackbar";
 import { useGrownUpGate } from "./parental/use_grown_up_gate";
 import { RouteView } from "./route_view";
 import { StarterOffer, useNoLevels } from "./starter/starter_offer";
+import { useWhoPlaysUnanswered, WhoPlaysQuestion } from "./starter/who_plays_question";
 
 let supportUrl: URL | undefined;
 
@@ -48,6 +49,7 @@ export function MyApp({ services }: { services: AppServices }) {
 export function StartPage() {
   const { navigation, launchUrl } = useAppServices();
   const noLevels = useNoLevels();
+  const unanswered = useWhoPlaysUnanswered();
   const gate = useGrownUpGate();
   return (
     <Box
@@ -78,6 +80,7 @@ export function StartPage() {
           )}
         </Stack>
       </Box>
+      {noLevels && unanswered && <WhoPlaysQuestion />}
       {noLevels && <StarterOffer />}
       <Stack component="nav" direction="row" spacing={1} aria-label="Más">
         <Button startIcon={<Settings />} onClick={() => navigation.push("settings")} sx={smallButton}>
