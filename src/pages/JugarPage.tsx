@@ -115,23 +115,24 @@ export default function JugarPage({ state }: { state: JugarPageState }) {
             {tile(level.image3, "Imagen 3")}
             {tile(level.image4, "Imagen 4")}
           </TileRow>
+          {/* Outside the controls: a tap on a tile must not scroll them into view under the finger. */}
+          {tilesOn && (
+            <LetterTiles
+              board={state.tiles.board(level, state.guess)}
+              bank={state.tiles.bank(level)}
+              capitals={capitals}
+              syllables={settings.isOn("syllables")}
+              marked={state.markedBlanks()}
+              onTile={(id) => state.placeTile(id)}
+              onBlank={(index) => state.returnBlank(index)}
+              onClear={() => state.setGuess("")}
+            />
+          )}
           <Box
             ref={controls}
             onMouseDownCapture={keepFieldFocus}
             sx={{ display: "flex", flexDirection: "column", gap: 1 }}
           >
-            {tilesOn && (
-              <LetterTiles
-                board={state.tiles.board(level, state.guess)}
-                bank={state.tiles.bank(level)}
-                capitals={capitals}
-                syllables={settings.isOn("syllables")}
-                marked={state.markedBlanks()}
-                onTile={(id) => state.placeTile(id)}
-                onBlank={(index) => state.returnBlank(index)}
-                onClear={() => state.setGuess("")}
-              />
-            )}
             {settings.isOn("letterCount") && !tilesOn && <LetterCount word={level.word} guess={state.guess} />}
             {settings.isOn("hint") && (
               <Box sx={{ px: 2.5, display: "flex", justifyContent: "flex-end" }}>

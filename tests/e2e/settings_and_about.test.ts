@@ -28,7 +28,7 @@ describe("the views beside the four buttons", () => {
     await page.getByRole("heading", { level: 2, name: "Espacio de las imágenes" }).waitFor();
     expect(await page.getByRole("heading", { level: 2 }).allTextContents()).toEqual([
       "Ayudas para jugar",
-      "Letras para tocar",
+      "Jugar sin teclado",
       "Sonido",
       "Niveles de ejemplo",
       "Para los adultos",

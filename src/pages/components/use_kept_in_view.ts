@@ -12,7 +12,11 @@ export function useKeptInView(ref: RefObject<HTMLElement | null>): void {
     const element = ref.current;
     if (element === null) return undefined;
     const reveal = () => {
-      if (element.contains(document.activeElement)) element.scrollIntoView({ block: "nearest" });
+      // Only for a field, which the keyboard is for: a button that takes the focus on a tap would
+      // otherwise scroll away under the finger before the tap ends, and the tap would be lost.
+      const focused = document.activeElement;
+      const typing = focused instanceof HTMLInputElement || focused instanceof HTMLTextAreaElement;
+      if (typing && element.contains(focused)) element.scrollIntoView({ block: "nearest" });
     };
     const viewport = window.visualViewport;
     window.addEventListener("resize", reveal);

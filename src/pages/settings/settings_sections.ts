@@ -16,7 +16,7 @@ export interface SettingsSection {
 /** The parts of "Ajustes", top to bottom: a new part is one more entry here. */
 export const SETTINGS_SECTIONS: readonly SettingsSection[] = [
   { id: "aids", title: "Ayudas para jugar", Component: AidsSection },
-  { id: "tiles", title: "Letras para tocar", Component: LetterTilesSection },
+  { id: "tiles", title: "Jugar sin teclado", Component: LetterTilesSection },
   { id: "sound", title: "Sonido", Component: SoundSection },
   { id: "examples", title: "Niveles de ejemplo", Component: ExamplesSection },
   { id: "parental", title: "Para los adultos", Component: ParentalSection },
