@@ -2,6 +2,7 @@ import Backspace from "@mui/icons-material/BackspaceOutlined";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
+import IconButton from "@mui/material/IconButton";
 import type { Tile } from "../../game/aids/tiles/tile_bank";
 import type { TileBoard } from "../../game/aids/tiles/tile_board";
 
@@ -22,16 +23,16 @@ export interface LetterTilesProps {
   onClear(): void;
 }
 
-/** The word's blanks (a gap between words) and, under them, the bank of tiles to tap. */
+/** The word's blanks (a gap between words) and, under them, the bank of tiles to tap and the button that empties the blanks. */
 export function LetterTiles({ board, bank, capitals, syllables, marked, onTile, onBlank, onClear }: LetterTilesProps) {
   const shown = (text: string) => (capitals ? inCapitals(text) : text);
   const filled = board.places.some((place) => place.kind === "blank" && place.letter !== "");
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5, px: 1 }}>
+    <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5, px: 0.5 }}>
       <Box
         role="group"
         aria-label={board.blanks === 1 ? "1 hueco" : `${board.blanks} huecos`}
-        sx={{ display: "flex", flexWrap: "wrap", justifyContent: "center", columnGap: 0.5, rowGap: 1 }}
+        sx={{ display: "flex", flexWrap: "wrap", justifyContent: "center", columnGap: "2px", rowGap: 1 }}
       >
         {board.places.map((place, i) =>
           place.kind === "gap" ? (
@@ -68,7 +69,14 @@ export function LetterTiles({ board, bank, capitals, syllables, marked, onTile, 
       <Box
         role="group"
         aria-label={syllables ? "Sílabas" : "Letras"}
-        sx={{ display: "flex", flexWrap: "wrap", justifyContent: "center", gap: 0.75, maxWidth: 7 * (SIZE + 6) }}
+        // Seven to a row on a phone; on a wider screen the whole bank in one row, to leave room for the field.
+        sx={{
+          display: "flex",
+          flexWrap: "wrap",
+          justifyContent: "center",
+          gap: 0.75,
+          maxWidth: { xs: 7 * (SIZE + 6), sm: 13 * (SIZE + 6) },
+        }}
       >
         {bank.map((tile) => {
           const used = board.used.has(tile.id);
@@ -100,17 +108,15 @@ export function LetterTiles({ board, bank, capitals, syllables, marked, onTile, 
             </Button>
           );
         })}
+        <IconButton
+          onClick={onClear}
+          disabled={!filled}
+          aria-label="Borrar las letras"
+          sx={{ width: SIZE, height: SIZE, color: "primary.main" }}
+        >
+          <Backspace />
+        </IconButton>
       </Box>
-      <Button
-        variant="text"
-        startIcon={<Backspace />}
-        onClick={onClear}
-        disabled={!filled}
-        aria-label="Borrar las letras"
-        sx={{ minHeight: 48, textTransform: "none", fontSize: "1rem" }}
-      >
-        Borrar
-      </Button>
     </Box>
   );
 }

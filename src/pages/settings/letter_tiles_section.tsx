@@ -32,7 +32,7 @@ export function LetterTilesSection() {
         label="Letras mayúsculas"
         detail="Las letras, los huecos y la palabra acertada, en mayúsculas."
       />
-      <SettingSwitch name="syllables" label="Sílabas" detail="Se tocan sílabas en lugar de letras: ma-ri-po-sa." />
+      <SettingSwitch name="syllables" label="Sílabas" detail="Se tocan sílabas en lugar de letras: ma‑ri‑po‑sa." />
       <FormControl component="fieldset" sx={{ px: 2, py: 1 }}>
         <FormLabel component="legend" id="letras-de-mas" sx={{ color: "text.primary" }}>
           Letras de más
