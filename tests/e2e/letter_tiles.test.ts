@@ -268,3 +268,34 @@ describe("Pista, graduated", () => {
     await message(page, "¡Correcto! Pasas de nivel.");
   });
 });
+
+describe("a wrong answer", () => {
+  it.each([
+    ["shakes the field", "no-preference", true],
+    ["only fades it under reduced motion", "reduce", false],
+  ] as const)("%s, each time", async (_name, reducedMotion, moves) => {
+    const { page } = await openApp(phone());
+    await page.emulateMedia({ reducedMotion });
+    await playLevel(page, "luna");
+    await tapButton(page, "Jugar");
+    await field(page).fill("lana");
+    const shake = page.locator("[data-wrong-shake]");
+    for (let round = 0; round < 2; round++) {
+      await verificar(page).tap();
+      await message(page, "Palabra incorrecta, inténtalo de nuevo.");
+      await message(page, "¡Casi!");
+      const [transform, opacity] = await shake.evaluate(
+        (box) =>
+          new Promise<[string, number]>((resolve) =>
+            setTimeout(() => resolve([getComputedStyle(box).transform, Number(getComputedStyle(box).opacity)]), 150),
+          ),
+      );
+      expect(transform !== "none").toBe(moves);
+      if (!moves) expect(opacity).toBeLessThan(1);
+      await shake.evaluate((box) => Promise.all(box.getAnimations().map((animation) => animation.finished)));
+    }
+    // The field kept its text, and the focus it had: the shake does not draw it anew.
+    expect(await field(page).inputValue()).toBe("lana");
+    expect(await field(page).evaluate((input) => input === document.activeElement)).toBe(true);
+  });
+});
