@@ -80,8 +80,13 @@ export function StartPage() {
           )}
         </Stack>
       </Box>
-      {noLevels && unanswered && <WhoPlaysQuestion />}
-      {noLevels && <StarterOffer />}
+      {noLevels && (
+        // Side by side where the screen is wide enough, one above the other on a phone.
+        <Box sx={{ display: "flex", flexWrap: "wrap", justifyContent: "center", alignItems: "stretch", gap: 2 }}>
+          {unanswered && <WhoPlaysQuestion />}
+          <StarterOffer />
+        </Box>
+      )}
       <Stack component="nav" direction="row" spacing={1} aria-label="Más">
         <Button startIcon={<Settings />} onClick={() => navigation.push("settings")} sx={smallButton}>
           Ajustes

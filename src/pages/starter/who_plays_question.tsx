@@ -24,7 +24,15 @@ export function WhoPlaysQuestion() {
       variant="outlined"
       component="section"
       aria-labelledby="quien-juega"
-      sx={{ p: 2, maxWidth: 320, display: "flex", flexDirection: "column", alignItems: "stretch", gap: 1.5 }}
+      sx={{
+        p: 2,
+        width: 320,
+        maxWidth: "100%",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "stretch",
+        gap: 1.5,
+      }}
     >
       <Typography id="quien-juega" component="h2" variant="h6" align="center" sx={{ fontWeight: 600 }}>
         ¿Quién va a jugar?
