@@ -209,6 +209,22 @@ describe("JugarPageState", () => {
       expect(state.hintsUsed).toBe(2);
     });
 
+    it("with syllable tiles, Pista gives whole syllables, which use their tiles, never the last", async () => {
+      await fill([level("mariposa")]);
+      const state = new JugarPageState(itemsBox, messages, first, aids(["hint", "letterTiles", "syllables"]));
+      const current = state.current as ItemModel;
+      state.hint();
+      const given: string[] = [];
+      while (state.canHint) {
+        state.hint();
+        given.push(state.guess);
+      }
+      expect(given).toEqual(["ma", "mari", "maripo"]);
+      const bank = state.tiles.bank(current);
+      const used = state.tiles.board(current, state.guess).used;
+      expect(bank.filter((tile) => !used.has(tile.id)).map((tile) => tile.text)).toEqual(["sa"]);
+    });
+
     it.each([
       ["on", ["letterTiles", "sounds"], ["tile", "tile", "tile", "wrong", "tile", "right"]],
       ["off", ["letterTiles"], []],

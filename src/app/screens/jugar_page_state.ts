@@ -144,7 +144,12 @@ export class JugarPageState extends ObservableState {
 
   private hintStep() {
     if (this.current === null) return null;
-    return nextHintStep(this.guess, this.current.word, this.tiles.hasExtras(this.current));
+    return nextHintStep(
+      this.guess,
+      this.current.word,
+      this.tiles.hasExtras(this.current),
+      this.tiles.syllables(this.current),
+    );
   }
 
   /** A tap on a tile: its letters go into the next blanks, and so into the guess. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { isCorrectGuess } from "../guess";
 import { nextHintStep, withHint } from "./hint";
 import { letterBlanks } from "./letter_blanks";
+import { splitSyllables } from "./syllables/spanish_syllables";
 
 describe("the hint fills in the next letter of the word as it is spelt, never the last", () => {
   it.each([
@@ -46,6 +47,23 @@ describe("the hint fills in the next letter of the word as it is spelt, never th
       // One letter each tap, a space coming along with the letter after it.
       expect(given.length).toBe(letters.filter((letter) => letter !== " ").length - 1);
     }
+  });
+});
+
+describe("with syllable tiles, the hint fills in whole syllables, never the last", () => {
+  it.each([
+    ["", "mariposa", "ma"],
+    ["m", "mariposa", "ma"],
+    ["ma", "mariposa", "mari"],
+    ["marx", "mariposa", "mari"],
+    ["mari", "mariposa", "maripo"],
+    ["maripo", "mariposa", null],
+    ["maripos", "mariposa", null],
+    ["oso", "oso polar", "oso po"],
+    ["", "sol", null],
+    ["", "Árbol", "Ár"],
+  ])("%j towards %j gives %j", (guess, word, hinted) => {
+    expect(withHint(guess, word, splitSyllables(word))).toBe(hinted);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { ItemModel } from "../../../models/item_model";
 import type { PlayAids } from "../play_aids";
+import { splitSyllables } from "../syllables/spanish_syllables";
 import { type Tile, tileBank } from "./tile_bank";
 import { placeTile, returnBlank, type TileBoard, tileBoard } from "./tile_board";
 
@@ -32,6 +33,11 @@ export class LevelTiles {
 
   hasExtras(level: ItemModel): boolean {
     return this.on && !this.extrasRemoved && this.fullBank(level).some((tile) => tile.extra);
+  }
+
+  /** The word's syllables when the bank holds syllables, for the hint to give whole tiles; else undefined. */
+  syllables(level: ItemModel): string[] | undefined {
+    return this.on && this.aids.isOn("syllables") ? splitSyllables(level.word) : undefined;
   }
 
   board(level: ItemModel, guess: string): TileBoard {
