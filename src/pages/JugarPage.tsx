@@ -81,7 +81,8 @@ export default function JugarPage({ state }: { state: JugarPageState }) {
   }, [state]);
   const level = state.current;
   const tilesOn = settings.isOn("letterTiles");
-  const capitals = settings.isOn("capitals");
+  // An option of the tiles: without them the field and the celebration stay as typed and spelt.
+  const capitals = tilesOn && settings.isOn("capitals");
   const tile = (path: string, alt: string) => (
     <ButtonBase
       aria-label={`${alt}: ver en grande`}

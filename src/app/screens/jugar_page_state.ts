@@ -1,8 +1,9 @@
 import type { Box } from "@mirelo/vesk";
-import { isOneLetterAway, wrongLetters } from "../../game/aids/feedback/near_miss";
+import { isOneLetterAway, stillWrong } from "../../game/aids/feedback/near_miss";
 import { nextHintStep } from "../../game/aids/hint";
 import { NO_AIDS, type PlayAids } from "../../game/aids/play_aids";
 import { LevelTiles } from "../../game/aids/tiles/level_tiles";
+import { blankLetters } from "../../game/aids/tiles/tile_board";
 import { isCorrectGuess } from "../../game/guess";
 import { chooseLeastUsed, indexOfIdentity, type RandomInt } from "../../game/level_choice";
 import { ObservableState } from "../../game/observable_state";
@@ -28,7 +29,7 @@ export class JugarPageState extends ObservableState {
   private solves = 0;
   /** How many steps "Pista" has given on the current level. */
   hintsUsed = 0;
-  /** The last wrong check of this level: the blanks' letters then, and whether it was one letter away. */
+  /** The last wrong check of this level, a new id for each: the blanks' letters then. */
   wrongTry: { readonly id: number; readonly letters: readonly string[] } | null = null;
   private wrongTries = 0;
   readonly tiles: LevelTiles;
@@ -100,24 +101,17 @@ export class JugarPageState extends ObservableState {
     } else {
       const nearly = isOneLetterAway(this.guess, this.current.word);
       this.messages.show("Palabra incorrecta, inténtalo de nuevo.", nearly ? "¡Casi!" : undefined);
-      const letters = this.tiles
-        .board(this.current, this.guess)
-        .places.flatMap((place) => (place.kind === "blank" ? [place.letter] : []));
-      this.wrongTry = { id: ++this.wrongTries, letters };
+      this.wrongTry = { id: ++this.wrongTries, letters: blankLetters(this.tiles.board(this.current, this.guess)) };
       this.sound("wrong");
       this.notify();
     }
   }
 
-  /** Each blank's letter, and whether a wrong check found it wrong and it is still there. */
+  /** For each blank, whether the last wrong check found its letter wrong and it is still there. */
   markedBlanks(): boolean[] {
     if (this.current === null || this.wrongTry === null) return [];
-    const checked = this.wrongTry.letters;
-    const wrong = wrongLetters(checked, this.current.word);
-    const now = this.tiles
-      .board(this.current, this.guess)
-      .places.flatMap((place) => (place.kind === "blank" ? [place.letter] : []));
-    return wrong.map((isWrong, i) => isWrong && now[i] === checked[i]);
+    const now = blankLetters(this.tiles.board(this.current, this.guess));
+    return stillWrong(this.wrongTry.letters, now, this.current.word);
   }
 
   /** Whether "Pista" has a step left to give on this level. */

@@ -25,3 +25,11 @@ export function wrongLetters(letters: readonly string[], word: string): boolean[
     return typed !== undefined && typed !== "" && normalizeWord(typed) !== normalizeWord(letter);
   });
 }
+
+/**
+ * For each blank, whether a wrong check found its letter wrong and the same letter is still
+ * there: a letter given back or put right loses its mark, the others keep theirs.
+ */
+export function stillWrong(checked: readonly string[], now: readonly string[], word: string): boolean[] {
+  return wrongLetters(checked, word).map((wrong, i) => wrong && now[i] === checked[i]);
+}

@@ -57,6 +57,11 @@ export function tileBoard(word: string, bank: readonly Tile[], guess: string): T
   return { places, blanks: index, used, owners: owner };
 }
 
+/** Each blank's letter, "" for an empty one. */
+export function blankLetters(board: TileBoard): string[] {
+  return board.places.flatMap((place) => (place.kind === "blank" ? [place.letter] : []));
+}
+
 /** The guess once a tile's letters are put in the next blanks; unchanged for a used tile or a full board. */
 export function placeTile(word: string, bank: readonly Tile[], guess: string, tileId: number): string {
   const board = tileBoard(word, bank, guess);
