@@ -299,3 +299,19 @@ describe("a wrong answer", () => {
     expect(await field(page).evaluate((input) => input === document.activeElement)).toBe(true);
   });
 });
+
+describe("on a phone shorter than the play screen", () => {
+  it("a first tap on Pista or Verificar below the fold is not lost to a scroll under the finger", async () => {
+    const { page } = await openApp(phone());
+    await playLevel(page, "gato");
+    await page.setViewportSize({ width: 412, height: 700 });
+    await withSettings(page, ["Letras para tocar", "Pista"], "Ninguna");
+    const pista = page.getByRole("button", { name: "Pista", exact: true });
+    await pista.tap();
+    expect(await field(page).inputValue()).toBe("g");
+    await page.locator("main").evaluate((main) => main.scrollTo(0, 0));
+    await page.getByRole("button", { name: "Hueco 1 de 4: g", exact: true }).tap();
+    await verificar(page).tap();
+    await message(page, "Palabra incorrecta, inténtalo de nuevo.");
+  });
+});

@@ -12,23 +12,24 @@ export function useKeptInView(ref: RefObject<HTMLElement | null>): void {
     const element = ref.current;
     if (element === null) return undefined;
     const reveal = () => {
-      // Only for a field, which the keyboard is for: a button that takes the focus on a tap would
-      // otherwise scroll away under the finger before the tap ends, and the tap would be lost.
-      const focused = document.activeElement;
-      const typing = focused instanceof HTMLInputElement || focused instanceof HTMLTextAreaElement;
-      if (typing && element.contains(focused)) element.scrollIntoView({ block: "nearest" });
+      if (element.contains(document.activeElement)) element.scrollIntoView({ block: "nearest" });
+    };
+    // Only a field taking the focus, which the keyboard is for: a button takes it on the press of
+    // a tap, and scrolled then it would move away under the finger, and the tap would be lost.
+    const focused = (event: FocusEvent) => {
+      if (event.target instanceof HTMLInputElement || event.target instanceof HTMLTextAreaElement) reveal();
     };
     const viewport = window.visualViewport;
     window.addEventListener("resize", reveal);
     viewport?.addEventListener("resize", reveal);
-    element.addEventListener("focusin", reveal);
+    element.addEventListener("focusin", focused);
     const resized = typeof ResizeObserver === "function" ? new ResizeObserver(reveal) : null;
     resized?.observe(element);
     return () => {
       resized?.disconnect();
       window.removeEventListener("resize", reveal);
       viewport?.removeEventListener("resize", reveal);
-      element.removeEventListener("focusin", reveal);
+      element.removeEventListener("focusin", focused);
     };
   }, [ref]);
 }
