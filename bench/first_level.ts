@@ -2,7 +2,9 @@
  * A new player's first minute, in headless Chromium on the production build: on a fresh on-disk
  * profile, with the CPU slowed four times, the time from navigation to the first example level
  * that can be played (the home screen, "Cargar niveles de ejemplo" and its import, "Jugar",
- * and the level's four pictures drawn). Target: under 2 s. Also the example pack's size.
+ * and the level's four pictures drawn). Target: under 2 s. Also the example pack's size. Timed
+ * twice: for a player who reads (the first run's question left unanswered), and with the child's
+ * set chosen on the first run, where the level is playable once its letter tiles are drawn too.
  */
 import { mkdtemp, readdir, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -21,7 +23,9 @@ interface Run {
   readonly playable: number;
 }
 
-async function firstLevel(url: string): Promise<Run> {
+const CHILD = "Un niño o una niña que aprende a leer";
+
+async function firstLevel(url: string, child: boolean): Promise<Run> {
   const profile = await mkdtemp(join(tmpdir(), "mirelo-bench-profile-"));
   const { defaultBrowserType: _unused, ...pixel7 } = devices["Pixel 7"];
   const context = await chromium.launchPersistentContext(profile, {
@@ -38,6 +42,7 @@ async function firstLevel(url: string): Promise<Run> {
     await page.goto(url);
     await page.getByRole("heading", { name: "Mirelo", exact: true }).waitFor();
     const home = await since();
+    if (child) await page.getByRole("button", { name: CHILD, exact: true }).tap();
     await page.getByRole("button", { name: "Cargar niveles de ejemplo", exact: true }).tap();
     await page
       .getByRole("alert")
@@ -46,6 +51,7 @@ async function firstLevel(url: string): Promise<Run> {
     const loaded = await since();
     await page.getByRole("button", { name: "Jugar", exact: true }).tap();
     await page.getByLabel("Escribe la palabra").waitFor();
+    if (child) await page.locator("[data-tile]").first().waitFor();
     await page.waitForFunction(
       () => {
         const images = [...document.querySelectorAll<HTMLImageElement>("main img")];
@@ -69,19 +75,21 @@ const median = (values: readonly number[]): number => {
 const outDir = await mkdtemp(join(tmpdir(), "mirelo-bench-first-"));
 const app = await buildAndServe(outDir);
 try {
-  const runs: Run[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await firstLevel(app.url));
   const ms = (value: number) => `${Math.round(value)} ms`;
-  console.log(
-    `First playable example level, fresh on-disk profile, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} runs (median):`,
-  );
-  console.log(`  home screen drawn          ${ms(median(runs.map((run) => run.home)))}`);
-  console.log(`  examples loaded            ${ms(median(runs.map((run) => run.loaded)))}`);
-  const playable = median(runs.map((run) => run.playable));
-  console.log(
-    `  first level playable       ${ms(playable)}   (runs: ${runs.map((run) => Math.round(run.playable)).join(", ")})`,
-  );
-  console.log(`  target under ${ms(TARGET_MS)}: ${playable < TARGET_MS ? "met" : "MISSED"}`);
+  for (const child of [false, true]) {
+    const runs: Run[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await firstLevel(app.url, child));
+    console.log(
+      `First playable example level, ${child ? "the child's set chosen on the first run" : "for a player who reads"}, fresh on-disk profile, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} runs (median):`,
+    );
+    console.log(`  home screen drawn          ${ms(median(runs.map((run) => run.home)))}`);
+    console.log(`  examples loaded            ${ms(median(runs.map((run) => run.loaded)))}`);
+    const playable = median(runs.map((run) => run.playable));
+    console.log(
+      `  first level playable       ${ms(playable)}   (runs: ${runs.map((run) => Math.round(run.playable)).join(", ")})`,
+    );
+    console.log(`  target under ${ms(TARGET_MS)}: ${playable < TARGET_MS ? "met" : "MISSED"}`);
+  }
   const assets = join(outDir, "assets");
   for (const name of (await readdir(assets)).filter((file) => file.endsWith(".mirelo"))) {
     const { size } = await stat(join(assets, name));

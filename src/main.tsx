@@ -11,6 +11,7 @@ import { closeSettingsBox, openSettingsBox, settingsBox } from "./app/settings_b
 import { closeItemsBox, reopenItemsBox, startEngine } from "./app/start_up";
 import { type RunningApp, TabController } from "./app/tab_controller";
 import { logUnhandledErrors } from "./app/unhandled_errors";
+import { EXTRA_LETTERS } from "./game/aids/tiles/tile_bank";
 import { systemRandomInt } from "./game/level_choice";
 import { PictureStore } from "./game/picture_store";
 import { GameSettings } from "./game/settings/game_settings";
@@ -24,6 +25,8 @@ import { opfsDocumentNames, opfsRenditionRemover } from "./platform/browser/opfs
 import { requestPersistentStorage } from "./platform/browser/persistent_storage";
 import type { DocumentsDirectory } from "./platform/documents_directory";
 import { pickImageFromGallery } from "./platform/photo_picker";
+import type { SoundPlayer } from "./platform/sound/game_sound";
+import { WebAudioSounds } from "./platform/sound/web_audio_sounds";
 import { speakSpanish } from "./platform/speech";
 import { launchInNewWindow } from "./platform/url_launcher";
 
@@ -34,6 +37,8 @@ function main(): void {
   if (container === null) throw new Error("index.html has no #root element");
   const root = createRoot(container);
 
+  // From the start, so that it sees the player's first tap, after which sound may play.
+  const sounds = new WebAudioSounds();
   const documents = new OpfsDocumentsDirectory(new OpfsFileSystem(undefined, () => controller.reportLockWait()));
   let engineStarted = false;
   const controller: TabController = new TabController({
@@ -54,7 +59,7 @@ function main(): void {
     },
     closeBox: () => Promise.all([closeItemsBox(), closeSettingsBox()]).then(() => undefined),
     // 6. The shell with the home screen.
-    startApp: () => startApp(documents),
+    startApp: () => startApp(documents, sounds),
     drawNow: (change) => flushSync(change),
   });
 
@@ -78,7 +83,7 @@ function main(): void {
 }
 
 /** The app over the open box; a fresh one after each hand-over back to this tab. */
-function startApp(documents: DocumentsDirectory): RunningApp {
+function startApp(documents: DocumentsDirectory, sounds: SoundPlayer): RunningApp {
   const messages = new MessageCenter();
   const settings = new GameSettings(settingsBox);
   let persistenceAsked = false;
@@ -89,7 +94,12 @@ function startApp(documents: DocumentsDirectory): RunningApp {
       randomInt: systemRandomInt,
       pictures: new PictureStore(documents),
       pickImage: pickImageFromGallery,
-      aids: { isOn: (aid) => settings.isOn(aid), speak: speakSpanish },
+      aids: {
+        isOn: (aid) => settings.isOn(aid),
+        extraLetters: () => settings.choice("extraLetters", EXTRA_LETTERS) ?? "few",
+        speak: speakSpanish,
+        play: (sound) => sounds.play(sound),
+      },
       onSaved: () => {
         if (persistenceAsked) return;
         persistenceAsked = true;

@@ -3,6 +3,8 @@ import { ObservableState } from "../game/observable_state";
 export interface Message {
   readonly id: number;
   readonly text: string;
+  /** A second line under the text. */
+  readonly detail?: string;
 }
 
 /** The transient message at the bottom of the screen; a new message replaces the one shown. */
@@ -10,8 +12,8 @@ export class MessageCenter extends ObservableState {
   private nextId = 1;
   current: Message | null = null;
 
-  show(text: string): void {
-    this.current = { id: this.nextId++, text };
+  show(text: string, detail?: string): void {
+    this.current = detail === undefined ? { id: this.nextId++, text } : { id: this.nextId++, text, detail };
     this.notify();
   }
 

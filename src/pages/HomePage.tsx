@@ -17,6 +17,7 @@ import { MessageSnackbar } from "./components/message_snackbar";
 import { useGrownUpGate } from "./parental/use_grown_up_gate";
 import { RouteView } from "./route_view";
 import { StarterOffer, useNoLevels } from "./starter/starter_offer";
+import { useWhoPlaysUnanswered, WhoPlaysQuestion } from "./starter/who_plays_question";
 
 let supportUrl: URL | undefined;
 
@@ -48,6 +49,7 @@ export function MyApp({ services }: { services: AppServices }) {
 export function StartPage() {
   const { navigation, launchUrl } = useAppServices();
   const noLevels = useNoLevels();
+  const unanswered = useWhoPlaysUnanswered();
   const gate = useGrownUpGate();
   return (
     <Box
@@ -78,7 +80,13 @@ export function StartPage() {
           )}
         </Stack>
       </Box>
-      {noLevels && <StarterOffer />}
+      {noLevels && (
+        // Side by side where the screen is wide enough, one above the other on a phone.
+        <Box sx={{ display: "flex", flexWrap: "wrap", justifyContent: "center", alignItems: "stretch", gap: 2 }}>
+          {unanswered && <WhoPlaysQuestion />}
+          <StarterOffer />
+        </Box>
+      )}
       <Stack component="nav" direction="row" spacing={1} aria-label="Más">
         <Button startIcon={<Settings />} onClick={() => navigation.push("settings")} sx={smallButton}>
           Ajustes

@@ -14,9 +14,11 @@ import { useKeptInView } from "./components/use_kept_in_view";
 import { WordForm } from "./components/word_form";
 import { Celebration } from "./play/celebration";
 import { LetterCount } from "./play/letter_count";
+import { inCapitals, LetterTiles } from "./play/letter_tiles";
 import { NoLevels } from "./play/no_levels";
 import { PictureZoom } from "./play/picture_zoom";
 import { useZoom } from "./play/use_zoom";
+import { WrongShake } from "./play/wrong_shake";
 
 const TILE_SIZE = 150;
 /** The longest the next level's pictures wait for an idle moment. */
@@ -26,6 +28,8 @@ const MESSAGE_ROOM = 64;
 
 // Phone keyboards would otherwise capitalise, correct and underline the guess.
 const guessInput = { autoCapitalize: "none", autoCorrect: "off", spellCheck: false } as const;
+// Shown in capitals only: what is checked is what was typed or tapped, and case never mattered.
+const capitalsInput = { ...guessInput, style: { textTransform: "uppercase" } } as const;
 
 /**
  * A tap on a button under the field leaves the focus in the field, so that the phone's keyboard
@@ -76,6 +80,9 @@ export default function JugarPage({ state }: { state: JugarPageState }) {
     if (state.current === null) state._loadRandomItem();
   }, [state]);
   const level = state.current;
+  const tilesOn = settings.isOn("letterTiles");
+  // An option of the tiles: without them the field and the celebration stay as typed and spelt.
+  const capitals = tilesOn && settings.isOn("capitals");
   const tile = (path: string, alt: string) => (
     <ButtonBase
       aria-label={`${alt}: ver en grande`}
@@ -109,37 +116,55 @@ export default function JugarPage({ state }: { state: JugarPageState }) {
             {tile(level.image3, "Imagen 3")}
             {tile(level.image4, "Imagen 4")}
           </TileRow>
+          {/* Outside the controls: a tap on a tile must not scroll them into view under the finger. */}
+          {tilesOn && (
+            <LetterTiles
+              board={state.tiles.board(level, state.guess)}
+              bank={state.tiles.bank(level)}
+              capitals={capitals}
+              syllables={settings.isOn("syllables")}
+              marked={state.markedBlanks()}
+              onTile={(id) => state.placeTile(id)}
+              onBlank={(index) => state.returnBlank(index)}
+              onClear={() => state.setGuess("")}
+            />
+          )}
           <Box
             ref={controls}
             onMouseDownCapture={keepFieldFocus}
             sx={{ display: "flex", flexDirection: "column", gap: 1 }}
           >
-            {settings.isOn("letterCount") && <LetterCount word={level.word} guess={state.guess} />}
+            {settings.isOn("letterCount") && !tilesOn && <LetterCount word={level.word} guess={state.guess} />}
             {settings.isOn("hint") && (
               <Box sx={{ px: 2.5, display: "flex", justifyContent: "flex-end" }}>
                 <Button
                   variant="outlined"
                   startIcon={<Lightbulb />}
                   onClick={() => state.hint()}
+                  disabled={!state.canHint}
                   sx={{ minHeight: 48, textTransform: "none" }}
                 >
                   Pista
                 </Button>
               </Box>
             )}
-            <WordForm
-              label="Escribe la palabra"
-              value={state.guess}
-              onChange={(guess) => state.setGuess(guess)}
-              action="Verificar"
-              onAction={() => state._checkWord()}
-              inputAttributes={guessInput}
-            />
+            <WrongShake tryId={state.wrongTry?.id ?? null}>
+              <WordForm
+                label="Escribe la palabra"
+                value={state.guess}
+                onChange={(guess) => state.setGuess(guess)}
+                action="Verificar"
+                onAction={() => state._checkWord()}
+                inputAttributes={capitals ? capitalsInput : guessInput}
+              />
+            </WrongShake>
             <Box aria-hidden sx={{ height: MESSAGE_ROOM, flex: "none" }} />
           </Box>
         </Box>
       )}
-      {solved !== null && <Celebration key={solved.id} word={solved.word} onEnd={endCelebration} />}
+      {solved !== null && (
+        <Celebration key={solved.id} word={capitals ? inCapitals(solved.word) : solved.word} onEnd={endCelebration} />
+      )}
       {zoom.zoomed !== null && <PictureZoom zoomed={zoom.zoomed} onClose={zoom.close} />}
     </ScreenScaffold>
   );

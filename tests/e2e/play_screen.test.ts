@@ -278,7 +278,11 @@ describe("the aids of Ajustes", () => {
     for (let i = 0; i < 4; i++) await tapButton(page, "Pista");
     expect(await field(page).inputValue()).toBe("oso p");
     expect(await page.locator("[data-letter-blank]").allTextContents()).toEqual(["o", "s", "o", "p", "", "", "", ""]);
-    while ((await field(page).inputValue()) !== "oso polar") await tapButton(page, "Pista");
+    // Pista never gives the last letter: the player writes it.
+    const pista = page.getByRole("button", { name: "Pista", exact: true });
+    while (await pista.isEnabled()) await pista.tap();
+    expect(await field(page).inputValue()).toBe("oso pola");
+    await field(page).fill("oso polar");
     await verificar(page).tap();
     await message(page, "¡Correcto! Pasas de nivel.");
     expect(await said(page)).toEqual(["oso polar"]);

@@ -28,12 +28,15 @@ describe("the views beside the four buttons", () => {
     await page.getByRole("heading", { level: 2, name: "Espacio de las imágenes" }).waitFor();
     expect(await page.getByRole("heading", { level: 2 }).allTextContents()).toEqual([
       "Ayudas para jugar",
+      "Jugar sin teclado",
+      "Sonido",
       "Niveles de ejemplo",
       "Para los adultos",
       "Espacio de las imágenes",
     ]);
     const rows = page.locator("main label");
-    expect(await rows.count()).toBe(4);
+    // Seven switches and the three choices of extra letters.
+    expect(await rows.count()).toBe(11);
     for (const height of await heights(rows)) expect(height).toBeGreaterThanOrEqual(48);
     expect(await seriousViolations(page)).toEqual([]);
     await back(page);

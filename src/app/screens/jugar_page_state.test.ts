@@ -137,9 +137,17 @@ describe("JugarPageState", () => {
   });
 
   describe("with aids", () => {
-    function aids(on: readonly string[]): PlayAids & { spoken: string[] } {
+    function aids(on: readonly string[]): PlayAids & { spoken: string[]; sounds: string[] } {
       const spoken: string[] = [];
-      return { spoken, isOn: (aid) => on.includes(aid), speak: (word) => spoken.push(word) };
+      const sounds: string[] = [];
+      return {
+        spoken,
+        sounds,
+        isOn: (aid) => on.includes(aid),
+        extraLetters: () => "few",
+        speak: (word) => spoken.push(word),
+        play: (sound) => sounds.push(sound),
+      };
     }
 
     it.each([
@@ -186,15 +194,94 @@ describe("JugarPageState", () => {
       expect(state.solved).toBeNull();
     });
 
-    it("fills in the word letter by letter with Pista, up to a guess that is accepted", async () => {
-      await fill([level("vergüenza")]);
+    it("fills in the word letter by letter with Pista, never its last, and counts each step", async () => {
+      await fill([level("vergüenza"), level("sol", 3)]);
       const state = new JugarPageState(itemsBox, messages, first, aids(["hint"]));
       state.setGuess("verg");
       state.hint();
       expect(state.guess).toBe("vergü");
-      while (state.guess !== "vergüenza") state.hint();
+      while (state.canHint) state.hint();
+      expect(state.guess).toBe("vergüenz");
+      expect(state.hintsUsed).toBe(4);
+      // Nothing more to give: a tap changes nothing and counts nothing.
+      state.hint();
+      expect([state.guess, state.hintsUsed]).toEqual(["vergüenz", 4]);
+      state.setGuess(`${state.guess}a`);
       state._checkWord();
-      expect(state.solved?.word).toBe("vergüenza");
+      expect(state.solved).toMatchObject({ word: "vergüenza", hintsUsed: 4 });
+      // The next level starts with no hint counted.
+      expect(state.hintsUsed).toBe(0);
+    });
+
+    it("with letter tiles, Pista first takes the extras away, then gives letters", async () => {
+      await fill([level("gato")]);
+      const state = new JugarPageState(itemsBox, messages, first, aids(["hint", "letterTiles"]));
+      const current = state.current as ItemModel;
+      expect(state.tiles.bank(current).filter((tile) => tile.extra)).toHaveLength(3);
+      state.hint();
+      expect(state.tiles.bank(current).map((tile) => tile.extra)).toEqual([false, false, false, false]);
+      expect(state.guess).toBe("");
+      state.hint();
+      expect(state.guess).toBe("g");
+      expect(state.hintsUsed).toBe(2);
+    });
+
+    it("with syllable tiles, Pista gives whole syllables, which use their tiles, never the last", async () => {
+      await fill([level("mariposa")]);
+      const state = new JugarPageState(itemsBox, messages, first, aids(["hint", "letterTiles", "syllables"]));
+      const current = state.current as ItemModel;
+      state.hint();
+      const given: string[] = [];
+      while (state.canHint) {
+        state.hint();
+        given.push(state.guess);
+      }
+      expect(given).toEqual(["ma", "mari", "maripo"]);
+      const bank = state.tiles.bank(current);
+      const used = state.tiles.board(current, state.guess).used;
+      expect(bank.filter((tile) => !used.has(tile.id)).map((tile) => tile.text)).toEqual(["sa"]);
+    });
+
+    it.each([
+      ["on", ["letterTiles", "sounds"], ["tile", "tile", "tile", "wrong", "tile", "right"]],
+      ["off", ["letterTiles"], []],
+    ] as const)("solves a level by tiles alone, with sounds only when on (%s)", async (_n, on, sounds) => {
+      await fill([level("sol")]);
+      const played = aids(on);
+      const state = new JugarPageState(itemsBox, messages, first, played);
+      const current = state.current as ItemModel;
+      const tileOf = (letter: string) => state.tiles.bank(current).find((tile) => tile.text === letter)?.id ?? -1;
+      for (const letter of ["s", "l", "o"]) state.placeTile(tileOf(letter));
+      // A used tile and a full board change nothing, and play nothing.
+      state.placeTile(tileOf("s"));
+      const extra = state.tiles.bank(current).find((tile) => tile.extra)?.id ?? -1;
+      state.placeTile(extra);
+      expect(state.guess).toBe("slo");
+      state._checkWord();
+      expect(shown.at(-1)).toBe("Palabra incorrecta, inténtalo de nuevo.");
+      expect(messages.current?.detail).toBeUndefined();
+      expect(state.markedBlanks()).toEqual([false, true, true]);
+      state.returnBlank(1);
+      expect(state.guess).toBe("so");
+      // Only the letters still where the check found them stay marked.
+      expect(state.markedBlanks()).toEqual([false, false, false]);
+      state.placeTile(tileOf("l"));
+      state._checkWord();
+      expect(state.solved?.word).toBe("sol");
+      expect(played.sounds).toEqual(sounds);
+    });
+
+    it.each([
+      ["one letter changed", "gata", "¡Casi!"],
+      ["one letter missing", "gto", "¡Casi!"],
+      ["two letters away", "gota", undefined],
+    ])("a wrong guess %s keeps the message and says %s under it", async (_n, guess, detail) => {
+      await fill([level("gato")]);
+      const state = new JugarPageState(itemsBox, messages, first, aids([]));
+      state.setGuess(guess);
+      state._checkWord();
+      expect(messages.current?.text).toBe("Palabra incorrecta, inténtalo de nuevo.");
+      expect(messages.current?.detail).toBe(detail);
     });
   });
 });

@@ -1,6 +1,9 @@
 import type { Box } from "@mirelo/vesk";
-import { withHint } from "../../game/aids/hint";
+import { isOneLetterAway, stillWrong } from "../../game/aids/feedback/near_miss";
+import { nextHintStep } from "../../game/aids/hint";
 import { NO_AIDS, type PlayAids } from "../../game/aids/play_aids";
+import { LevelTiles } from "../../game/aids/tiles/level_tiles";
+import { blankLetters } from "../../game/aids/tiles/tile_board";
 import { isCorrectGuess } from "../../game/guess";
 import { chooseLeastUsed, indexOfIdentity, type RandomInt } from "../../game/level_choice";
 import { ObservableState } from "../../game/observable_state";
@@ -22,8 +25,14 @@ export class JugarPageState extends ObservableState {
   private drawnAhead: { bound: number; drawn: number } | null = null;
   private readonly afterFrame: (() => void)[] = [];
   /** The word just solved, as it is spelt, while its celebration shows; a new id for each solve. */
-  solved: { readonly word: string; readonly id: number } | null = null;
+  solved: { readonly word: string; readonly id: number; readonly hintsUsed: number } | null = null;
   private solves = 0;
+  /** How many steps "Pista" has given on the current level. */
+  hintsUsed = 0;
+  /** The last wrong check of this level, a new id for each: the blanks' letters then. */
+  wrongTry: { readonly id: number; readonly letters: readonly string[] } | null = null;
+  private wrongTries = 0;
+  readonly tiles: LevelTiles;
 
   constructor(
     private readonly box: () => Box<ItemModel>,
@@ -32,6 +41,7 @@ export class JugarPageState extends ObservableState {
     private readonly aids: PlayAids = NO_AIDS,
   ) {
     super();
+    this.tiles = new LevelTiles(aids);
     this._loadRandomItem();
   }
 
@@ -60,6 +70,9 @@ export class JugarPageState extends ObservableState {
     // Not awaited: memory changes now, and a failed write surfaces as an unhandled rejection.
     void box.putAt(indexOfIdentity(box.values, level), level);
     this.guess = "";
+    this.hintsUsed = 0;
+    this.wrongTry = null;
+    this.tiles.reset();
     this.upcoming =
       chooseLeastUsed(box.values, (bound) => {
         const drawn = this.randomInt(bound);
@@ -80,19 +93,76 @@ export class JugarPageState extends ObservableState {
     if (isCorrectGuess(this.guess, this.current.word)) {
       const word = this.current.word.trim();
       this.messages.show("¡Correcto! Pasas de nivel.");
-      this.solved = { word, id: ++this.solves };
+      this.solved = { word, id: ++this.solves, hintsUsed: this.hintsUsed };
+      this.sound("right");
       this._loadRandomItem();
       // Last: the game has gone on whatever the speech engine does.
       if (this.aids.isOn("speakWord")) this.aids.speak(word);
     } else {
-      this.messages.show("Palabra incorrecta, inténtalo de nuevo.");
+      const nearly = isOneLetterAway(this.guess, this.current.word);
+      this.messages.show("Palabra incorrecta, inténtalo de nuevo.", nearly ? "¡Casi!" : undefined);
+      this.wrongTry = { id: ++this.wrongTries, letters: blankLetters(this.tiles.board(this.current, this.guess)) };
+      this.sound("wrong");
+      this.notify();
     }
   }
 
-  /** "Pista": the next letter of the word goes into the field. */
+  /** For each blank, whether the last wrong check found its letter wrong and it is still there. */
+  markedBlanks(): boolean[] {
+    if (this.current === null || this.wrongTry === null) return [];
+    const now = blankLetters(this.tiles.board(this.current, this.guess));
+    return stillWrong(this.wrongTry.letters, now, this.current.word);
+  }
+
+  /** Whether "Pista" has a step left to give on this level. */
+  get canHint(): boolean {
+    return this.current !== null && this.hintStep() !== null;
+  }
+
+  /**
+   * "Pista", graduated: with the letter tiles' extras in the bank they go first, then the
+   * word's letters one at a time, never the last. Each step given is counted in `hintsUsed`.
+   */
   hint(): void {
     if (this.current === null) return;
-    this.setGuess(withHint(this.guess, this.current.word));
+    const step = this.hintStep();
+    if (step === null) return;
+    this.hintsUsed++;
+    if (step.kind === "removeExtras") {
+      this.tiles.extrasRemoved = true;
+      this.notify();
+      return;
+    }
+    this.setGuess(step.guess);
+  }
+
+  private hintStep() {
+    if (this.current === null) return null;
+    return nextHintStep(
+      this.guess,
+      this.current.word,
+      this.tiles.hasExtras(this.current),
+      this.tiles.syllables(this.current),
+    );
+  }
+
+  /** A tap on a tile: its letters go into the next blanks, and so into the guess. */
+  placeTile(tileId: number): void {
+    if (this.current === null) return;
+    const guess = this.tiles.place(this.current, this.guess, tileId);
+    if (guess === this.guess) return;
+    this.sound("tile");
+    this.setGuess(guess);
+  }
+
+  /** A tap on a filled blank: its letter (its whole tile) goes back to the bank. */
+  returnBlank(index: number): void {
+    if (this.current === null) return;
+    this.setGuess(this.tiles.giveBack(this.current, this.guess, index));
+  }
+
+  private sound(sound: "tile" | "right" | "wrong"): void {
+    if (this.aids.isOn("sounds")) this.aids.play(sound);
   }
 
   /** The celebration of that solve has ended (a later one may already show). */

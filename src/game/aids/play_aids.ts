@@ -1,12 +1,24 @@
+import type { GameSound } from "../../platform/sound/game_sound";
+import type { ExtraLetters } from "./tiles/tile_bank";
+
+/** The play screen's switches of "Ajustes". */
+export type PlayAidName = "letterCount" | "hint" | "speakWord" | "letterTiles" | "capitals" | "syllables" | "sounds";
+
 /** The aids a player may turn on in "Ajustes", as the play screen uses them. */
 export interface PlayAids {
-  isOn(aid: "letterCount" | "hint" | "speakWord"): boolean;
+  isOn(aid: PlayAidName): boolean;
+  /** How many extra letters the letter tiles' bank holds. */
+  extraLetters(): ExtraLetters;
   /** Says the word aloud where the device can; silent where it cannot. */
   speak(word: string): void;
+  /** Plays one of the game's sounds where the device can. */
+  play(sound: GameSound): void;
 }
 
 /** Every aid off: the play screen as it was first made. */
 export const NO_AIDS: PlayAids = {
   isOn: () => false,
+  extraLetters: () => "few",
   speak: () => undefined,
+  play: () => undefined,
 };

@@ -1,20 +1,21 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Box } from "@mirelo/vesk";
+import { AnyValue, type Box } from "@mirelo/vesk";
 import { NodeFileSystem, Vesk } from "@mirelo/vesk/node";
 import { FaultyFileSystem } from "@mirelo/vesk/testing";
 import { afterEach, beforeEach, expect, it } from "vitest";
 import { GameSettings, SETTING_NAMES, SETTINGS_BOX } from "./game_settings";
+import { answerWhoPlays, whoPlays } from "./who_plays";
 
 let directory: string;
-let box: Box<boolean>;
+let box: Box<unknown>;
 let fs: FaultyFileSystem;
 beforeEach(async () => {
   directory = await mkdtemp(join(tmpdir(), "mirelo-settings-"));
   fs = new FaultyFileSystem(new NodeFileSystem());
   Vesk.init(directory, fs);
-  box = await Vesk.openBox(Boolean, SETTINGS_BOX);
+  box = await Vesk.openBox(AnyValue, SETTINGS_BOX);
 });
 afterEach(async () => {
   if (Vesk.isBoxOpen(SETTINGS_BOX)) await box.close();
@@ -35,7 +36,7 @@ it("starts with every setting off and keeps a change across a restart", async ()
   expect(settings.isOn("hint")).toBe(true);
 
   await box.close();
-  box = await Vesk.openBox(Boolean, SETTINGS_BOX);
+  box = await Vesk.openBox(AnyValue, SETTINGS_BOX);
   const reopened = new GameSettings(() => box);
   expect(SETTING_NAMES.filter((name) => reopened.isOn(name))).toEqual(["hint"]);
 });
@@ -57,9 +58,37 @@ it("shows a switch as the box has it again when its write fails, and the failure
     // The box goes on: the next change is written and kept.
     settings.set("hint", true);
     await box.close();
-    box = await Vesk.openBox(Boolean, SETTINGS_BOX);
+    box = await Vesk.openBox(AnyValue, SETTINGS_BOX);
     expect(new GameSettings(() => box).isOn("hint")).toBe(true);
   } finally {
     process.off("unhandledRejection", onUnhandled);
   }
+});
+
+it("keeps a choice of several values, and reads a value it does not know as no choice", async () => {
+  const settings = new GameSettings(() => box);
+  const values = ["none", "few", "many"] as const;
+  expect(settings.choice("extraLetters", values)).toBeUndefined();
+  settings.setChoice("extraLetters", "many");
+  await box.put("whoPlays", "robot");
+  await box.close();
+  box = await Vesk.openBox(AnyValue, SETTINGS_BOX);
+  const reopened = new GameSettings(() => box);
+  expect(reopened.choice("extraLetters", values)).toBe("many");
+  expect(reopened.choice("whoPlays", ["child", "reader"])).toBeUndefined();
+});
+
+it.each([
+  ["child", ["letterCount", "speakWord", "parentalControl", "letterTiles", "sounds"]],
+  ["reader", []],
+] as const)("the first run's answer %s turns on its set, once, and is kept", async (answer, on) => {
+  const settings = new GameSettings(() => box);
+  expect(whoPlays(settings)).toBeUndefined();
+  answerWhoPlays(settings, answer);
+  await box.close();
+  box = await Vesk.openBox(AnyValue, SETTINGS_BOX);
+  const reopened = new GameSettings(() => box);
+  expect(whoPlays(reopened)).toBe(answer);
+  const names = [...SETTING_NAMES, "letterTiles", "capitals", "syllables", "sounds"] as const;
+  expect(names.filter((name) => reopened.isOn(name))).toEqual(on);
 });

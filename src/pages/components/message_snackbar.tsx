@@ -20,7 +20,16 @@ export function MessageSnackbar() {
     <Snackbar
       key={message.id}
       open
-      message={message.text}
+      message={
+        message.detail === undefined ? (
+          message.text
+        ) : (
+          <>
+            <span style={{ display: "block" }}>{message.text}</span>
+            <span style={{ display: "block", fontWeight: 700 }}>{message.detail}</span>
+          </>
+        )
+      }
       autoHideDuration={MESSAGE_DURATION_MS}
       anchorOrigin={{ vertical: short ? "top" : "bottom", horizontal: "center" }}
       // At the top it sits under the app bar (56 px high on a phone, 64 on wider screens), never over it.

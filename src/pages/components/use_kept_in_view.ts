@@ -14,17 +14,22 @@ export function useKeptInView(ref: RefObject<HTMLElement | null>): void {
     const reveal = () => {
       if (element.contains(document.activeElement)) element.scrollIntoView({ block: "nearest" });
     };
+    // Only a field taking the focus, which the keyboard is for: a button takes it on the press of
+    // a tap, and scrolled then it would move away under the finger, and the tap would be lost.
+    const focused = (event: FocusEvent) => {
+      if (event.target instanceof HTMLInputElement || event.target instanceof HTMLTextAreaElement) reveal();
+    };
     const viewport = window.visualViewport;
     window.addEventListener("resize", reveal);
     viewport?.addEventListener("resize", reveal);
-    element.addEventListener("focusin", reveal);
+    element.addEventListener("focusin", focused);
     const resized = typeof ResizeObserver === "function" ? new ResizeObserver(reveal) : null;
     resized?.observe(element);
     return () => {
       resized?.disconnect();
       window.removeEventListener("resize", reveal);
       viewport?.removeEventListener("resize", reveal);
-      element.removeEventListener("focusin", reveal);
+      element.removeEventListener("focusin", focused);
     };
   }, [ref]);
 }

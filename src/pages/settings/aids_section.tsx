@@ -10,7 +10,11 @@ export function AidsSection() {
         label="Contar letras"
         detail="Una raya por cada letra de la palabra, bajo las imágenes."
       />
-      <SettingSwitch name="hint" label="Pista" detail="Un botón «Pista» escribe la siguiente letra de la palabra." />
+      <SettingSwitch
+        name="hint"
+        label="Pista"
+        detail="Un botón «Pista» escribe la siguiente letra de la palabra, nunca la última."
+      />
       <SettingSwitch
         name="speakWord"
         label="Decir la palabra"
