@@ -6,26 +6,33 @@ import { startLevelPacks } from "./app/level_packs";
 import { MessageCenter } from "./app/message_center";
 import { NavigationStack } from "./app/navigation_stack";
 import { PictureCache } from "./app/picture_cache";
+import { closeRecordingsBox, openRecordingsBox, recordingsBox } from "./app/recordings_box";
 import { heldPictures, isScreenName, routeBuilder } from "./app/routes";
+import { playThrough } from "./app/screens/form_recording";
 import { closeSettingsBox, openSettingsBox, settingsBox } from "./app/settings_box";
 import { closeItemsBox, reopenItemsBox, startEngine } from "./app/start_up";
 import { type RunningApp, TabController } from "./app/tab_controller";
 import { logUnhandledErrors } from "./app/unhandled_errors";
+import { WordVoice } from "./app/word_voice";
 import { systemRandomInt } from "./game/level_choice";
 import { PictureStore } from "./game/picture_store";
 import { GameSettings } from "./game/settings/game_settings";
 import { UnusedPictures } from "./game/unused_pictures/unused_pictures";
+import { LevelRecordings } from "./game/voice/level_recordings";
 import { itemsBox } from "./models/items_box";
 import { MireloTab } from "./pages/mirelo_tab";
 import { preloadScreensOnFirstInput } from "./pages/route_view";
 import { LOCK_WAIT_TEXT } from "./pages/starting_screen";
+import { playSound } from "./platform/audio_playback";
 import { OpfsDocumentsDirectory } from "./platform/browser/opfs_documents_directory";
 import { opfsDocumentNames, opfsRenditionRemover } from "./platform/browser/opfs_picture_files";
 import { requestPersistentStorage } from "./platform/browser/persistent_storage";
 import type { DocumentsDirectory } from "./platform/documents_directory";
 import { pickImageFromGallery } from "./platform/photo_picker";
+import { hasSpanishVoice } from "./platform/spanish_voices";
 import { speakSpanish } from "./platform/speech";
 import { launchInNewWindow } from "./platform/url_launcher";
+import { recordFromMicrophone } from "./platform/voice_recorder";
 
 function main(): void {
   logUnhandledErrors();
@@ -42,17 +49,19 @@ function main(): void {
       if (engineStarted) {
         await reopenItemsBox();
         await openSettingsBox();
+        await openVoiceRecordings(documents);
         return;
       }
       const started = performance.now();
       await startEngine(documents);
       // The player's settings live apart, so that a damaged settings file never touches the levels.
       await openSettingsBox();
+      await openVoiceRecordings(documents);
       engineStarted = true;
       // For the benchmark: how much of start-up the engine took.
       performance.measure("mirelo:engine-start", { start: started });
     },
-    closeBox: () => Promise.all([closeItemsBox(), closeSettingsBox()]).then(() => undefined),
+    closeBox: () => Promise.all([closeItemsBox(), closeSettingsBox(), closeRecordingsBox()]).then(() => undefined),
     // 6. The shell with the home screen.
     startApp: () => startApp(documents),
     drawNow: (change) => flushSync(change),
@@ -81,6 +90,16 @@ function main(): void {
 function startApp(documents: DocumentsDirectory): RunningApp {
   const messages = new MessageCenter();
   const settings = new GameSettings(settingsBox);
+  const recordings = new LevelRecordings(recordingsBox, documents);
+  const voice = new WordVoice({
+    box: itemsBox,
+    recordings,
+    fileSystem: documents.fileSystem,
+    messages,
+    play: playSound,
+    hasSpanishVoice,
+    speak: speakSpanish,
+  });
   let persistenceAsked = false;
   const navigation = new NavigationStack(
     routeBuilder({
@@ -89,7 +108,8 @@ function startApp(documents: DocumentsDirectory): RunningApp {
       randomInt: systemRandomInt,
       pictures: new PictureStore(documents),
       pickImage: pickImageFromGallery,
-      aids: { isOn: (aid) => settings.isOn(aid), speak: speakSpanish },
+      aids: { isOn: (aid) => settings.isOn(aid), speak: (_word, level) => void voice.say(level) },
+      recording: { record: recordFromMicrophone, documents, recordings, messages, play: playThrough(voice) },
       onSaved: () => {
         if (persistenceAsked) return;
         persistenceAsked = true;
@@ -113,12 +133,15 @@ function startApp(documents: DocumentsDirectory): RunningApp {
       launchUrl: launchInNewWindow,
       packs: startLevelPacks(documents, messages, navigation),
       settings,
+      voice,
+      recordings,
       unusedPictures: new UnusedPictures({
         documents,
         box: itemsBox,
         names: opfsDocumentNames(),
         removeRenditions: opfsRenditionRemover(),
         held: () => heldPictures(navigation.stack),
+        recordings,
       }),
     },
     stop() {
@@ -128,6 +151,20 @@ function startApp(documents: DocumentsDirectory): RunningApp {
       messages.clear();
     },
   };
+}
+
+/**
+ * The box that ties levels to their recordings, opened after the box of levels: a recording
+ * whose level is gone (a deletion cut short between the two files) is let go before any
+ * screen can add a level under that key again.
+ */
+async function openVoiceRecordings(documents: DocumentsDirectory): Promise<void> {
+  await openRecordingsBox();
+  try {
+    await new LevelRecordings(recordingsBox, documents).forgetAbsent(itemsBox());
+  } catch (error) {
+    console.error(`Letting go of the recordings of deleted levels failed: ${String(error)}`);
+  }
 }
 
 function showSplashLockWait(): void {

@@ -16,6 +16,7 @@ import { Celebration } from "./play/celebration";
 import { LetterCount } from "./play/letter_count";
 import { NoLevels } from "./play/no_levels";
 import { PictureZoom } from "./play/picture_zoom";
+import { SpeakerButton } from "./play/speaker_button";
 import { useZoom } from "./play/use_zoom";
 
 const TILE_SIZE = 150;
@@ -114,6 +115,7 @@ export default function JugarPage({ state }: { state: JugarPageState }) {
             onMouseDownCapture={keepFieldFocus}
             sx={{ display: "flex", flexDirection: "column", gap: 1 }}
           >
+            <SpeakerButton level={level} />
             {settings.isOn("letterCount") && <LetterCount word={level.word} guess={state.guess} />}
             {settings.isOn("hint") && (
               <Box sx={{ px: 2.5, display: "flex", justifyContent: "flex-end" }}>

@@ -78,12 +78,13 @@ export class JugarPageState extends ObservableState {
   _checkWord(): void {
     if (this.current === null) return;
     if (isCorrectGuess(this.guess, this.current.word)) {
-      const word = this.current.word.trim();
+      const level = this.current;
+      const word = level.word.trim();
       this.messages.show("¡Correcto! Pasas de nivel.");
       this.solved = { word, id: ++this.solves };
       this._loadRandomItem();
       // Last: the game has gone on whatever the speech engine does.
-      if (this.aids.isOn("speakWord")) this.aids.speak(word);
+      if (this.aids.isOn("speakWord")) this.aids.speak(word, level);
     } else {
       this.messages.show("Palabra incorrecta, inténtalo de nuevo.");
     }
