@@ -131,7 +131,7 @@ function startApp(documents: DocumentsDirectory): RunningApp {
       messages,
       pictures,
       launchUrl: launchInNewWindow,
-      packs: startLevelPacks(documents, messages, navigation),
+      packs: startLevelPacks(documents, messages, navigation, recordings),
       settings,
       voice,
       recordings,

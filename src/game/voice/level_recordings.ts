@@ -68,7 +68,8 @@ export class LevelRecordings extends ObservableState {
   /** The level no longer has a recording; its file goes once no level uses it. */
   forget(key: Key): Promise<void> {
     if (this.box().get(key) === undefined) return Promise.resolve();
-    return this.afterWrite(this.box().delete(key), this.fileOf(key));
+    const before = this.fileOf(key);
+    return this.afterWrite(this.box().delete(key), before);
   }
 
   /** Ties several levels at once, in one write: an import's. */
