@@ -83,7 +83,7 @@ export function WordRecorder({ recording }: { recording: FormRecording }) {
   return (
     <Box
       role="group"
-      aria-label="Grabación de la palabra"
+      aria-label="Grabación de voz"
       data-recording={fileName === null ? "none" : "kept"}
       sx={{ px: 2.5, display: "flex", flexWrap: "wrap", gap: 1, alignItems: "center", justifyContent: "center" }}
     >
