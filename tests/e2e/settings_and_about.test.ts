@@ -32,7 +32,8 @@ describe("the views beside the four buttons", () => {
       "Para los adultos",
       "Espacio de las imágenes",
     ]);
-    const rows = page.locator("main label");
+    // "Decir la palabra" is a plain notice instead of a switch where nothing could say the word.
+    const rows = page.locator("main label, main [data-no-voice]");
     expect(await rows.count()).toBe(4);
     for (const height of await heights(rows)) expect(height).toBeGreaterThanOrEqual(48);
     expect(await seriousViolations(page)).toEqual([]);

@@ -36,7 +36,14 @@ export function WordRecorder({ recording }: { recording: FormRecording }) {
     const left = Math.max(1, Math.ceil(((1 - elapsed) * RECORDING_MAX_MS) / 1000));
     body = (
       <>
-        <Button variant="contained" color="error" startIcon={<Stop />} onClick={() => recording.stop()} sx={buttonLook}>
+        <Button
+          key="stop"
+          variant="contained"
+          color="error"
+          startIcon={<Stop />}
+          onClick={() => recording.stop()}
+          sx={buttonLook}
+        >
           Parar la grabación
         </Button>
         <Box sx={{ flex: "1 1 120px", minWidth: 120 }}>
@@ -62,7 +69,13 @@ export function WordRecorder({ recording }: { recording: FormRecording }) {
   } else {
     body = (
       <>
-        <Button variant="outlined" startIcon={<PlayArrow />} onClick={() => void recording.play()} sx={buttonLook}>
+        <Button
+          key="play"
+          variant="outlined"
+          startIcon={<PlayArrow />}
+          onClick={() => void recording.play()}
+          sx={buttonLook}
+        >
           Escuchar
         </Button>
         <Button variant="outlined" startIcon={<Mic />} onClick={start} sx={buttonLook}>
