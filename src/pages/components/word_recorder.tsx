@@ -11,6 +11,9 @@ import type { FormRecording } from "../../app/screens/form_recording";
 import { RECORDING_MAX_MS } from "../../game/voice/recording_format";
 
 const buttonLook = { minHeight: 48, textTransform: "none" } as const;
+// The darker shades keep their contrast over a button's hover tint, which a touch can leave behind.
+const outlinedLook = { ...buttonLook, color: "primary.dark" } as const;
+const removeLook = { ...buttonLook, color: "error.dark" } as const;
 
 /** The elapsed share of the longest recording, redrawn a few times a second while it runs. */
 function useElapsed(recording: FormRecording): number {
@@ -62,7 +65,7 @@ export function WordRecorder({ recording }: { recording: FormRecording }) {
     );
   } else if (fileName === null) {
     body = (
-      <Button variant="outlined" startIcon={<Mic />} onClick={start} sx={buttonLook}>
+      <Button variant="outlined" startIcon={<Mic />} onClick={start} sx={outlinedLook}>
         Grabar la palabra
       </Button>
     );
@@ -74,11 +77,11 @@ export function WordRecorder({ recording }: { recording: FormRecording }) {
           variant="outlined"
           startIcon={<PlayArrow />}
           onClick={() => void recording.play()}
-          sx={buttonLook}
+          sx={outlinedLook}
         >
           Escuchar
         </Button>
-        <Button variant="outlined" startIcon={<Mic />} onClick={start} sx={buttonLook}>
+        <Button variant="outlined" startIcon={<Mic />} onClick={start} sx={outlinedLook}>
           Grabar otra vez
         </Button>
         <Button
@@ -86,7 +89,7 @@ export function WordRecorder({ recording }: { recording: FormRecording }) {
           color="error"
           startIcon={<DeleteOutline />}
           onClick={() => recording.remove()}
-          sx={buttonLook}
+          sx={removeLook}
         >
           Quitar
         </Button>
