@@ -192,6 +192,62 @@ describe("the word in a grown-up's own voice", () => {
     await expect.poll(async () => (await voiceLog(fresh.page)).plays.map((p) => p.outcome)).toEqual(["played"]);
   });
 
+  it("on Cambiar Nivel is recorded again, and goes with its level when the level is deleted", async () => {
+    const context = await phone("none");
+    const { page } = await openApp(context);
+    await tapButton(page, "Añadir Niveles");
+    await tapButton(page, "Grabar la palabra");
+    await page.waitForTimeout(800);
+    await tapButton(page, "Parar la grabación");
+    await page.getByRole("button", { name: "Quitar", exact: true }).waitFor();
+    await addLevel(page, levelPictures("eco"), "sol");
+    const [first] = Object.keys(await recordingFiles(page));
+    await back(page);
+
+    await tapButton(page, "Editar Niveles");
+    await screenTitled(page, "Editar Nivel");
+    await page.getByRole("button", { name: "Cambiar nivel sol" }).tap();
+    await screenTitled(page, "Cambiar Nivel");
+    await tapButton(page, "Grabar otra vez");
+    await page.waitForTimeout(800);
+    await tapButton(page, "Parar la grabación");
+    await page.getByRole("button", { name: "Escuchar", exact: true }).waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    // Until the form is saved, the level keeps the recording it had.
+    expect(Object.keys(await recordingFiles(page))).toHaveLength(2);
+    await tapButton(page, "Guardar cambios");
+    await message(page, "Cambios guardados");
+    await expect.poll(async () => Object.keys(await recordingFiles(page))).toHaveLength(1);
+    expect(Object.keys(await recordingFiles(page))).not.toContain(first);
+    await back(page);
+
+    await page.getByRole("button", { name: "Eliminar nivel sol" }).tap();
+    await message(page, "Item eliminado");
+    await expect.poll(async () => Object.keys(await recordingFiles(page))).toEqual([]);
+    await back(page);
+    expect(await speakWordSetting(page)).toBe("notice");
+  });
+
+  it.each([
+    [
+      "NotAllowedError",
+      "No se puede grabar: el permiso del micrófono está denegado. Permítelo en los ajustes del navegador.",
+    ],
+    ["NotFoundError", "No se puede grabar: no se encuentra ningún micrófono."],
+  ])("a microphone that answers %s is told in Spanish, and the form goes on", async (name, text) => {
+    const context = await phone("none");
+    await context.addInitScript((name: string) => {
+      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException("", name));
+    }, name);
+    const { page } = await openApp(context);
+    await tapButton(page, "Añadir Niveles");
+    await tapButton(page, "Grabar la palabra");
+    await message(page, text);
+    await page.getByRole("button", { name: "Grabar la palabra" }).waitFor();
+    await addLevel(page, levelPictures("eco"), "sol");
+    expect(await recordingFiles(page)).toEqual({});
+  });
+
   it("without a recording, the speaker says the word with the device's Spanish voice, and is not drawn without one", async () => {
     const withVoice = await phone("spanish");
     const { page } = await openApp(withVoice);
