@@ -108,7 +108,10 @@ function startApp(documents: DocumentsDirectory): RunningApp {
       randomInt: systemRandomInt,
       pictures: new PictureStore(documents),
       pickImage: pickImageFromGallery,
-      aids: { isOn: (aid) => settings.isOn(aid), speak: (_word, level) => void voice.say(level) },
+      aids: {
+        isOn: (aid) => settings.isOn(aid),
+        speak: (word, level) => (level === undefined ? speakSpanish(word) : void voice.say(level)),
+      },
       recording: { record: recordFromMicrophone, documents, recordings, messages, play: playThrough(voice) },
       onSaved: () => {
         if (persistenceAsked) return;

@@ -31,6 +31,8 @@ function useElapsed(recording: FormRecording): number {
 export function WordRecorder({ recording }: { recording: FormRecording }) {
   useSyncExternalStore(recording.subscribe, recording.getVersion);
   const elapsed = useElapsed(recording);
+  // A screen left mid-recording lets the microphone go at once; what was said is kept as the form's.
+  useEffect(() => () => recording.stop(), [recording]);
   const { phase, fileName } = recording;
   // Not awaited: a failed copy or playback surfaces as an unhandled rejection; the form keeps what it had.
   const start = () => void recording.start();
