@@ -85,6 +85,25 @@ describe("the word's recording in the level forms", () => {
     expect(form.recording?.fileName).toBeNull();
   });
 
+  it("a form saved while the word is still being recorded gives the level that recording once it is in", async () => {
+    let finish: (sound: RecordedSound) => void = () => undefined;
+    const done = new Promise<RecordedSound>((resolve) => {
+      finish = resolve;
+    });
+    let stopped = 0;
+    services = { ...services, record: async () => ({ done, stop: () => stopped++ }) };
+    const form = addForm();
+    const recording = form.recording?.start();
+    await expect.poll(() => form.recording?.phase).toBe("recording");
+    form._saveToVesk();
+    expect(stopped).toBe(1);
+    finish(sound(3));
+    await recording;
+    await expect.poll(() => recordings.fileOf(itemsBox().keyAt(0))).toBe("voz.webm");
+    // The form is empty for the next level.
+    expect(form.recording?.fileName).toBeNull();
+  });
+
   it("a level saved without a recording has none, even under the key of a deleted level that had one", async () => {
     await recordingsBox().put(0, "voz.webm");
     const form = addForm();

@@ -37,6 +37,8 @@ export class FormRecording extends ObservableState {
   /** Counts the recordings begun, so that a late one never overwrites a later choice. */
   private takes = 0;
   private newPath: string | null = null;
+  /** The level a form was saved for while this take was still being recorded: the take is its recording. */
+  private handedTo: { readonly take: number; readonly key: Key } | null = null;
 
   constructor(
     private readonly services: FormRecordingServices,
@@ -86,7 +88,7 @@ export class FormRecording extends ObservableState {
       return;
     }
     this.running = null;
-    if (take !== this.takes) {
+    if (take !== this.takes && this.handedTo?.take !== take) {
       this.setPhase("idle");
       return;
     }
@@ -102,11 +104,24 @@ export class FormRecording extends ObservableState {
     } finally {
       this.setPhase("idle");
     }
-    if (take !== this.takes) {
-      await this.discard(path.slice(path.lastIndexOf("/") + 1));
+    const fileName = path.slice(path.lastIndexOf("/") + 1);
+    const handed = this.handedTo;
+    if (handed?.take === take) {
+      this.handedTo = null;
+      // A form that stays open on its level (Cambiar Nivel) now holds what the level has.
+      if (take === this.takes) {
+        this.saved = fileName;
+        this.fileName = fileName;
+        this.notify();
+      }
+      await this.services.recordings.tie(handed.key, fileName);
       return;
     }
-    this.replaceWith(path.slice(path.lastIndexOf("/") + 1), path);
+    if (take !== this.takes) {
+      await this.discard(fileName);
+      return;
+    }
+    this.replaceWith(fileName, path);
   }
 
   /** Ends the recording under way; it is kept. */
@@ -131,6 +146,11 @@ export class FormRecording extends ObservableState {
    * recording away; the file it had before goes once the box has the change.
    */
   saveFor(key: Key): Promise<void> {
+    // Saved while the word is still being said: what is being recorded becomes this level's, once it is in.
+    if (this.phase === "recording" || this.phase === "saving") {
+      this.handedTo = { take: this.takes, key };
+      this.stop();
+    }
     const fileName = this.fileName;
     this.saved = fileName;
     this.newPath = null;
