@@ -138,7 +138,8 @@ describe("the word in a grown-up's own voice", () => {
     expect((await record.boundingBox())?.height).toBeGreaterThanOrEqual(48);
     await record.tap();
     await page.getByRole("button", { name: "Parar la grabación" }).waitFor();
-    await page.waitForTimeout(1200);
+    await page.getByText(/^Grabando… quedan [1-5] s$/).waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
     await tapButton(page, "Parar la grabación");
     await page.getByRole("button", { name: "Escuchar", exact: true }).waitFor();
     for (const name of ["Escuchar", "Grabar otra vez", "Quitar"])
@@ -152,6 +153,7 @@ describe("the word in a grown-up's own voice", () => {
     expect(Object.keys(recorded)).toEqual([expect.stringMatching(/^voz(-\d+)?\.(webm|ogg|m4a|wav)$/)]);
     await back(page);
     expect(await speakWordSetting(page)).toBe("switch");
+    expect(await seriousViolations(page)).toEqual([]);
     await page.getByRole("switch", { name: "Decir la palabra" }).tap();
     await back(page);
 
