@@ -6,20 +6,25 @@ import { startLevelPacks } from "./app/level_packs";
 import { MessageCenter } from "./app/message_center";
 import { NavigationStack } from "./app/navigation_stack";
 import { PictureCache } from "./app/picture_cache";
+import { closeRecordingsBox, openRecordingsBox, recordingsBox } from "./app/recordings_box";
 import { heldPictures, isScreenName, routeBuilder } from "./app/routes";
+import { playThrough } from "./app/screens/form_recording";
 import { closeSettingsBox, openSettingsBox, settingsBox } from "./app/settings_box";
 import { closeItemsBox, reopenItemsBox, startEngine } from "./app/start_up";
 import { type RunningApp, TabController } from "./app/tab_controller";
 import { logUnhandledErrors } from "./app/unhandled_errors";
+import { WordVoice } from "./app/word_voice";
 import { EXTRA_LETTERS } from "./game/aids/tiles/tile_bank";
 import { systemRandomInt } from "./game/level_choice";
 import { PictureStore } from "./game/picture_store";
 import { GameSettings } from "./game/settings/game_settings";
 import { UnusedPictures } from "./game/unused_pictures/unused_pictures";
+import { LevelRecordings } from "./game/voice/level_recordings";
 import { itemsBox } from "./models/items_box";
 import { MireloTab } from "./pages/mirelo_tab";
 import { preloadScreensOnFirstInput } from "./pages/route_view";
 import { LOCK_WAIT_TEXT } from "./pages/starting_screen";
+import { playSound } from "./platform/audio_playback";
 import { OpfsDocumentsDirectory } from "./platform/browser/opfs_documents_directory";
 import { opfsDocumentNames, opfsRenditionRemover } from "./platform/browser/opfs_picture_files";
 import { requestPersistentStorage } from "./platform/browser/persistent_storage";
@@ -27,8 +32,10 @@ import type { DocumentsDirectory } from "./platform/documents_directory";
 import { pickImageFromGallery } from "./platform/photo_picker";
 import type { SoundPlayer } from "./platform/sound/game_sound";
 import { WebAudioSounds } from "./platform/sound/web_audio_sounds";
+import { hasSpanishVoice } from "./platform/spanish_voices";
 import { speakSpanish } from "./platform/speech";
 import { launchInNewWindow } from "./platform/url_launcher";
+import { recordFromMicrophone } from "./platform/voice_recorder";
 
 function main(): void {
   logUnhandledErrors();
@@ -47,17 +54,19 @@ function main(): void {
       if (engineStarted) {
         await reopenItemsBox();
         await openSettingsBox();
+        await openVoiceRecordings(documents);
         return;
       }
       const started = performance.now();
       await startEngine(documents);
       // The player's settings live apart, so that a damaged settings file never touches the levels.
       await openSettingsBox();
+      await openVoiceRecordings(documents);
       engineStarted = true;
       // For the benchmark: how much of start-up the engine took.
       performance.measure("mirelo:engine-start", { start: started });
     },
-    closeBox: () => Promise.all([closeItemsBox(), closeSettingsBox()]).then(() => undefined),
+    closeBox: () => Promise.all([closeItemsBox(), closeSettingsBox(), closeRecordingsBox()]).then(() => undefined),
     // 6. The shell with the home screen.
     startApp: () => startApp(documents, sounds),
     drawNow: (change) => flushSync(change),
@@ -86,6 +95,16 @@ function main(): void {
 function startApp(documents: DocumentsDirectory, sounds: SoundPlayer): RunningApp {
   const messages = new MessageCenter();
   const settings = new GameSettings(settingsBox);
+  const recordings = new LevelRecordings(recordingsBox, documents);
+  const voice = new WordVoice({
+    box: itemsBox,
+    recordings,
+    fileSystem: documents.fileSystem,
+    messages,
+    play: playSound,
+    hasSpanishVoice,
+    speak: speakSpanish,
+  });
   let persistenceAsked = false;
   const navigation = new NavigationStack(
     routeBuilder({
@@ -97,9 +116,10 @@ function startApp(documents: DocumentsDirectory, sounds: SoundPlayer): RunningAp
       aids: {
         isOn: (aid) => settings.isOn(aid),
         extraLetters: () => settings.choice("extraLetters", EXTRA_LETTERS) ?? "few",
-        speak: speakSpanish,
+        speak: (word, level) => (level === undefined ? speakSpanish(word) : void voice.say(level)),
         play: (sound) => sounds.play(sound),
       },
+      recording: { record: recordFromMicrophone, documents, recordings, messages, play: playThrough(voice) },
       onSaved: () => {
         if (persistenceAsked) return;
         persistenceAsked = true;
@@ -121,14 +141,17 @@ function startApp(documents: DocumentsDirectory, sounds: SoundPlayer): RunningAp
       messages,
       pictures,
       launchUrl: launchInNewWindow,
-      packs: startLevelPacks(documents, messages, navigation),
+      packs: startLevelPacks(documents, messages, navigation, recordings),
       settings,
+      voice,
+      recordings,
       unusedPictures: new UnusedPictures({
         documents,
         box: itemsBox,
         names: opfsDocumentNames(),
         removeRenditions: opfsRenditionRemover(),
         held: () => heldPictures(navigation.stack),
+        recordings,
       }),
     },
     stop() {
@@ -138,6 +161,20 @@ function startApp(documents: DocumentsDirectory, sounds: SoundPlayer): RunningAp
       messages.clear();
     },
   };
+}
+
+/**
+ * The box that ties levels to their recordings, opened after the box of levels: a recording
+ * whose level is gone (a deletion cut short between the two files) is let go before any
+ * screen can add a level under that key again.
+ */
+async function openVoiceRecordings(documents: DocumentsDirectory): Promise<void> {
+  await openRecordingsBox();
+  try {
+    await new LevelRecordings(recordingsBox, documents).forgetAbsent(itemsBox());
+  } catch (error) {
+    console.error(`Letting go of the recordings of deleted levels failed: ${String(error)}`);
+  }
 }
 
 function showSplashLockWait(): void {

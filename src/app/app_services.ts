@@ -1,12 +1,14 @@
 import { createContext, useContext } from "react";
 import type { GameSettings } from "../game/settings/game_settings";
 import type { UnusedPictures } from "../game/unused_pictures/unused_pictures";
+import type { LevelRecordings } from "../game/voice/level_recordings";
 import type { UrlLauncher } from "../platform/url_launcher";
 import type { MessageCenter } from "./message_center";
 import type { NavigationStack } from "./navigation_stack";
 import type { PackSession } from "./pack_session";
 import type { PictureCache } from "./picture_cache";
 import type { Route, ScreenName } from "./routes";
+import type { WordVoice } from "./word_voice";
 
 /** What the screens share for the life of the app. */
 export interface AppServices {
@@ -20,6 +22,10 @@ export interface AppServices {
   readonly settings: GameSettings;
   /** The space of pictures no level uses, shown and freed in Ajustes. */
   readonly unusedPictures: UnusedPictures;
+  /** The levels' words said aloud, recorded or by the device's voice; silent without it. */
+  readonly voice?: WordVoice;
+  /** Which levels have a recording of their word. */
+  readonly recordings?: LevelRecordings;
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);

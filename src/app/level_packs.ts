@@ -1,4 +1,5 @@
 import { PACK_EXTENSION } from "../game/pack/pack_format";
+import type { LevelRecordings } from "../game/voice/level_recordings";
 import { itemsBox } from "../models/items_box";
 import type { DocumentsDirectory } from "../platform/documents_directory";
 import { deliverFile } from "./deliver_file";
@@ -17,8 +18,10 @@ export function startLevelPacks(
   documents: DocumentsDirectory,
   messages: MessageCenter,
   navigation: NavigationStack<ScreenName, Route>,
+  recordings?: LevelRecordings,
 ): PackSession {
   const session = new PackSession({
+    ...(recordings === undefined ? {} : { recordings }),
     documents,
     box: itemsBox,
     messages,

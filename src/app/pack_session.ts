@@ -4,6 +4,7 @@ import { recoverInterruptedImport } from "../game/pack/import/import_recovery";
 import type { ImportResult, PackProgress } from "../game/pack/import_progress";
 import { PackError } from "../game/pack/pack_error";
 import type { OpenedPack } from "../game/pack/read/opened_pack";
+import type { LevelRecordings } from "../game/voice/level_recordings";
 import type { ItemModel } from "../models/item_model";
 import type { DocumentsDirectory } from "../platform/documents_directory";
 import type { Delivery } from "./deliver_file";
@@ -19,6 +20,8 @@ export interface PackSessionDependencies {
   readonly openPack: (file: Blob) => Promise<OpenedPack>;
   readonly deliver: (file: File, title: string) => Promise<Delivery>;
   readonly now?: () => Date;
+  /** The levels' recordings, carried by packs both ways; packs carry none without it. */
+  readonly recordings?: LevelRecordings;
 }
 
 const FAILED_TEXT = "No se ha podido completar: inténtalo de nuevo.";
@@ -34,7 +37,7 @@ export class PackSession extends ObservableState {
   constructor(private readonly deps: PackSessionDependencies) {
     super();
     // An import that a closed tab cut short is undone before the next one starts.
-    this.recovered = recoverInterruptedImport(deps.documents, deps.box()).catch((error: unknown) => {
+    this.recovered = recoverInterruptedImport(deps.documents, deps.box(), deps.recordings).catch((error: unknown) => {
       console.error("Undoing an interrupted import failed:", error);
     });
   }
@@ -53,8 +56,9 @@ export class PackSession extends ObservableState {
       pack = await this.deps.openPack(file);
       // The pack code loads with the first task: the home screen has no use for it.
       const { PackImporter } = await import("../game/pack/import/pack_importer");
-      const result = await new PackImporter(this.deps.documents, this.deps.box).import(pack, (progress) =>
-        this.setProgress(progress),
+      const result = await new PackImporter(this.deps.documents, this.deps.box, this.deps.recordings).import(
+        pack,
+        (progress) => this.setProgress(progress),
       );
       this.deps.messages.show(importResultText(result));
       return result;
@@ -72,12 +76,13 @@ export class PackSession extends ObservableState {
     if (!this.begin(task)) return;
     try {
       const levels = [...this.deps.box().values];
+      const recordingOf = await this.recordingPaths();
       const { backupFileName, exportPack, SHARE_FILE_NAME } = await import("../game/pack/export/pack_exporter");
       const fileName = task === "backup" ? backupFileName((this.deps.now ?? (() => new Date()))()) : SHARE_FILE_NAME;
       const packed = await exportPack(
         levels,
         this.deps.documents.fileSystem,
-        { keepCounts: task === "backup", fileName },
+        { keepCounts: task === "backup", fileName, recordingOf },
         (progress) => this.setProgress(progress),
       );
       const how = await this.deps.deliver(
@@ -90,6 +95,21 @@ export class PackSession extends ObservableState {
     } finally {
       this.end();
     }
+  }
+
+  /** Each level's recording file, by the level's object, as the box has them now. */
+  private async recordingPaths(): Promise<(level: ItemModel) => string | null> {
+    const recordings = this.deps.recordings;
+    if (recordings === undefined) return () => null;
+    const box = this.deps.box();
+    const names = new Map<ItemModel, string>();
+    for (let i = 0; i < box.length; i++) {
+      const name = recordings.fileOf(box.keyAt(i));
+      if (name !== null) names.set(box.getAt(i), name);
+    }
+    const paths = new Map<ItemModel, string>();
+    for (const [level, name] of names) paths.set(level, await recordings.pathOf(name));
+    return (level) => paths.get(level) ?? null;
   }
 
   private begin(task: PackTask): boolean {

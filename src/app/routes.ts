@@ -8,6 +8,7 @@ import { browserCanShowPicture, type PictureCheck } from "../platform/picture_ch
 import type { MessageCenter } from "./message_center";
 import { AddLevelsState } from "./screens/add_levels_state";
 import { EditLevelState } from "./screens/edit_level_state";
+import type { FormRecordingServices } from "./screens/form_recording";
 import { JugarPageState } from "./screens/jugar_page_state";
 import { LevelFormState } from "./screens/level_form_state";
 
@@ -68,6 +69,8 @@ export interface RouteDependencies {
   readonly onSaved: () => void;
   /** The play screen's aids as "Ajustes" has them; none unless given. */
   readonly aids?: PlayAids;
+  /** Recording the word in the level forms; none unless given. */
+  readonly recording?: FormRecordingServices;
 }
 
 /** Makes each screen's state as the screen is opened. */
@@ -80,7 +83,8 @@ export function routeBuilder(deps: RouteDependencies): (screen: ScreenName) => R
     if (isLevelScreen(screen)) {
       const key: Key = Number(screen.slice("nivel-".length));
       const services = { messages: deps.messages, pictures: deps.pictures, pickImage: deps.pickImage, pickImages };
-      return { id, screen, state: new EditLevelState(deps.box, key, { ...services, canShowPicture }) };
+      const recording = deps.recording === undefined ? {} : { recording: deps.recording };
+      return { id, screen, state: new EditLevelState(deps.box, key, { ...services, canShowPicture, ...recording }) };
     }
     switch (screen) {
       case "jugar":
@@ -97,6 +101,7 @@ export function routeBuilder(deps: RouteDependencies): (screen: ScreenName) => R
             canShowPicture,
             deps.onSaved,
             pickImages,
+            deps.recording,
           ),
         };
       case "edit":
@@ -111,7 +116,10 @@ export function routeBuilder(deps: RouteDependencies): (screen: ScreenName) => R
 export function heldPictures(routes: readonly Route[]): string[] {
   return routes.flatMap((route) =>
     "state" in route && route.state instanceof LevelFormState
-      ? route.state.slots.filter((slot): slot is string => slot !== null)
+      ? [
+          ...route.state.slots.filter((slot): slot is string => slot !== null),
+          ...[route.state.recording?.heldPath ?? null].filter((path): path is string => path !== null),
+        ]
       : [],
   );
 }

@@ -17,6 +17,7 @@ import { LetterCount } from "./play/letter_count";
 import { inCapitals, LetterTiles } from "./play/letter_tiles";
 import { NoLevels } from "./play/no_levels";
 import { PictureZoom } from "./play/picture_zoom";
+import { SpeakerButton } from "./play/speaker_button";
 import { useZoom } from "./play/use_zoom";
 import { WrongShake } from "./play/wrong_shake";
 
@@ -134,6 +135,7 @@ export default function JugarPage({ state }: { state: JugarPageState }) {
             onMouseDownCapture={keepFieldFocus}
             sx={{ display: "flex", flexDirection: "column", gap: 1 }}
           >
+            <SpeakerButton level={level} />
             {settings.isOn("letterCount") && !tilesOn && <LetterCount word={level.word} guess={state.guess} />}
             {settings.isOn("hint") && (
               <Box sx={{ px: 2.5, display: "flex", justifyContent: "flex-end" }}>

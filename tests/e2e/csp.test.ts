@@ -41,6 +41,7 @@ describe("the Content-Security-Policy of the built page", () => {
       "default-src": "'self'",
       "script-src": "'self'",
       "img-src": "'self' blob:",
+      "media-src": "'self' blob:",
       "worker-src": "'self' blob:",
       "object-src": "'none'",
       "base-uri": "'none'",

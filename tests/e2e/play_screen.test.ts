@@ -1,5 +1,6 @@
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { NO_VOICE_NOTICE } from "../../src/game/voice/voice_texts";
 import { phonePerTest } from "./support/browser_hooks";
 import {
   addLevel,
@@ -288,11 +289,16 @@ describe("the aids of Ajustes", () => {
     expect(await said(page)).toEqual(["oso polar"]);
   });
 
-  it("says nothing where the device has no Spanish voice", async () => {
+  it("says nothing where the device has no Spanish voice, and Ajustes says so instead of the switch", async () => {
     await fakeSpeech(phone(), ["en-US", "fr-FR"]);
     const { page, console } = await openApp(phone());
-    await turnOn(page, "Decir la palabra");
+    await tapButton(page, "Ajustes");
+    await page.getByText(NO_VOICE_NOTICE).waitFor();
+    expect(await page.getByLabel("Decir la palabra", { exact: true }).count()).toBe(0);
+    await back(page);
+    await homeScreen(page);
     await playLevel(page, "sol");
+    expect(await page.getByRole("button", { name: "Escuchar la palabra" }).count()).toBe(0);
     await field(page).fill("sol");
     await verificar(page).tap();
     await message(page, "¡Correcto! Pasas de nivel.");

@@ -34,8 +34,9 @@ describe("the views beside the four buttons", () => {
       "Para los adultos",
       "Espacio de las imágenes",
     ]);
-    const rows = page.locator("main label");
-    // Seven switches and the three choices of extra letters.
+    // Seven switches and the three choices of extra letters; "Decir la palabra" is a plain notice instead of a
+    // switch where nothing could say the word.
+    const rows = page.locator("main label, main [data-no-voice]");
     expect(await rows.count()).toBe(11);
     for (const height of await heights(rows)) expect(height).toBeGreaterThanOrEqual(48);
     expect(await seriousViolations(page)).toEqual([]);

@@ -27,6 +27,9 @@ export const chromiumArgs = [
   "--disable-sync",
 ];
 
+/** Chromium's fake microphone (a steady tone), granted without asking: for the tests that record sound. */
+export const fakeMicrophoneArgs = ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"];
+
 export function chromiumLaunchOptions(extra: LaunchOptions = {}): LaunchOptions {
   return { executablePath: chromiumExecutable(), headless: true, args: chromiumArgs, ...extra };
 }

@@ -1,5 +1,6 @@
 import type { Box, Key } from "@mirelo/vesk";
 import { ItemModel } from "../../models/item_model";
+import { FormRecording } from "./form_recording";
 import { type LevelFormServices, LevelFormState } from "./level_form_state";
 
 export const LEVEL_SAVED = "Cambios guardados";
@@ -23,6 +24,8 @@ export class EditLevelState extends LevelFormState {
     const level = box().get(key);
     this.found = level !== undefined;
     if (level !== undefined) this.resetTo([level.image1, level.image2, level.image3, level.image4], level.word);
+    if (services.recording !== undefined)
+      this.recording = new FormRecording(services.recording, services.recording.recordings.fileOf(key));
   }
 
   save(): void {
@@ -36,6 +39,7 @@ export class EditLevelState extends LevelFormState {
     }
     // Not awaited, as every write of the screens: memory changes now, a failed write surfaces as an unhandled rejection.
     void box.put(this.key, new ItemModel(...pictures, this.word, current.timesUsed));
+    void this.recording?.saveFor(this.key);
     this.services.messages.show(LEVEL_SAVED);
     this.resetTo(this.slots, this.word);
   }

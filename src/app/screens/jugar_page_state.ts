@@ -91,13 +91,14 @@ export class JugarPageState extends ObservableState {
   _checkWord(): void {
     if (this.current === null) return;
     if (isCorrectGuess(this.guess, this.current.word)) {
-      const word = this.current.word.trim();
+      const level = this.current;
+      const word = level.word.trim();
       this.messages.show("¡Correcto! Pasas de nivel.");
       this.solved = { word, id: ++this.solves, hintsUsed: this.hintsUsed };
       this.sound("right");
       this._loadRandomItem();
       // Last: the game has gone on whatever the speech engine does.
-      if (this.aids.isOn("speakWord")) this.aids.speak(word);
+      if (this.aids.isOn("speakWord")) this.aids.speak(word, level);
     } else {
       const nearly = isOneLetterAway(this.guess, this.current.word);
       this.messages.show("Palabra incorrecta, inténtalo de nuevo.", nearly ? "¡Casi!" : undefined);

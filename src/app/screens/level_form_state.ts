@@ -3,6 +3,7 @@ import type { PictureStore } from "../../game/picture_store";
 import type { MultiPhotoPicker, PhotoPicker, PickedFile } from "../../platform/photo_picker";
 import type { PictureCheck } from "../../platform/picture_check";
 import type { MessageCenter } from "../message_center";
+import type { FormRecording, FormRecordingServices } from "./form_recording";
 
 export type SlotNumber = 1 | 2 | 3 | 4;
 
@@ -28,6 +29,8 @@ export interface LevelFormServices {
   readonly pickImage: PhotoPicker;
   readonly pickImages: MultiPhotoPicker;
   readonly canShowPicture: PictureCheck;
+  /** Recording the word; the form has no "Grabar la palabra" without it. */
+  readonly recording?: FormRecordingServices;
 }
 
 /**
@@ -38,6 +41,8 @@ export interface LevelFormServices {
 export class LevelFormState extends ObservableState {
   slots: readonly (string | null)[] = [null, null, null, null];
   word = "";
+  /** The word's recording, where the form can record. */
+  recording: FormRecording | null = null;
   private missingShown = false;
   // Per slot, the pick that filled it: picks finish out of order when an earlier one has more to check or copy.
   private readonly filledBy = [0, 0, 0, 0];

@@ -1,3 +1,4 @@
+import type { ItemModel } from "../../models/item_model";
 import type { GameSound } from "../../platform/sound/game_sound";
 import type { ExtraLetters } from "./tiles/tile_bank";
 
@@ -9,8 +10,8 @@ export interface PlayAids {
   isOn(aid: PlayAidName): boolean;
   /** How many extra letters the letter tiles' bank holds. */
   extraLetters(): ExtraLetters;
-  /** Says the word aloud where the device can; silent where it cannot. */
-  speak(word: string): void;
+  /** Says the word aloud, the level's recording where it has one, where the device can; silent where it cannot. */
+  speak(word: string, level?: ItemModel): void;
   /** Plays one of the game's sounds where the device can. */
   play(sound: GameSound): void;
 }

@@ -24,6 +24,10 @@ export const packErrors = {
   longWord: (level: number, limit: number) =>
     new PackError(`La palabra del nivel ${level} del paquete tiene más de ${limit} caracteres.`),
   missingPicture: (name: string) => new PackError(`Al paquete le falta la imagen «${name}».`),
+  missingRecording: (name: string) => new PackError(`Al paquete le falta la grabación «${name}».`),
+  recordingTooBig: (name: string, limit: number) =>
+    new PackError(`La grabación «${name}» ocupa más de ${limit / MB} MB.`),
+  notRecording: (name: string) => new PackError(`«${name}» no es una grabación de sonido.`),
   unreadable: () => new PackError("No se ha podido leer el archivo."),
   storage: () => new PackError("No se ha podido guardar el paquete: no se ha añadido ningún nivel."),
   nothingToShare: () => new PackError("No hay niveles que compartir."),

@@ -17,11 +17,13 @@ export const PACK_LIMITS = {
   unpackSlack: 64 * 1024,
 } as const;
 
-/** One level as the manifest lists it: its pictures are entry names of the ZIP. */
+/** One level as the manifest lists it: its pictures, and its recording if it has one, are entry names of the ZIP. */
 export interface PackLevel {
   readonly word: string;
   readonly timesUsed: number;
   readonly pictures: readonly [string, string, string, string];
+  /** The grown-up's recording of the word; absent for a level without one, and in packs made before recordings. */
+  readonly recording?: string;
 }
 
 export interface PackManifest {

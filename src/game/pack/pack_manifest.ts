@@ -28,7 +28,7 @@ export function decodeManifest(bytes: Uint8Array): PackManifest {
 
 function checkedLevel(level: unknown, number: number): PackLevel {
   if (!isRecord(level)) throw packErrors.damaged(`el nivel ${number} no es válido`);
-  const { word, timesUsed, pictures } = level;
+  const { word, timesUsed, pictures, recording } = level;
   if (typeof word !== "string" || word.trim() === "") throw packErrors.emptyWord(number);
   // Characters as the player counts them, not UTF-16 units.
   if ([...word].length > PACK_LIMITS.wordCharacters) throw packErrors.longWord(number, PACK_LIMITS.wordCharacters);
@@ -36,8 +36,11 @@ function checkedLevel(level: unknown, number: number): PackLevel {
     throw packErrors.damaged(`el nivel ${number} tiene un número de usos no válido`);
   if (!Array.isArray(pictures) || pictures.length !== 4 || !pictures.every((name) => typeof name === "string"))
     throw packErrors.damaged(`el nivel ${number} no tiene cuatro imágenes`);
+  if (recording !== undefined && typeof recording !== "string")
+    throw packErrors.damaged(`el nivel ${number} tiene una grabación no válida`);
   const [a, b, c, d] = pictures as string[];
-  return { word, timesUsed, pictures: [a ?? "", b ?? "", c ?? "", d ?? ""] };
+  const four: PackLevel["pictures"] = [a ?? "", b ?? "", c ?? "", d ?? ""];
+  return recording === undefined ? { word, timesUsed, pictures: four } : { word, timesUsed, pictures: four, recording };
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -4,6 +4,8 @@ import type { DocumentsDirectory } from "../../platform/documents_directory";
 import type { DocumentNames, RenditionRemover } from "../../platform/picture_files";
 import { looksLikePicture, SIGNATURE_BYTES } from "../pack/read/picture_signature";
 import { inPictureDirectory } from "../picture_store";
+import type { LevelRecordings } from "../voice/level_recordings";
+import { looksLikeRecording } from "../voice/recording_signature";
 
 export interface UnusedPicture {
   readonly path: string;
@@ -33,6 +35,8 @@ export interface UnusedPicturesDependencies {
   readonly removeRenditions: RenditionRemover;
   /** The pictures of forms still open (slots filled but not saved yet): in use as much as a level's. */
   readonly held: () => Iterable<string>;
+  /** The levels' recordings: a recording no level has is freed as a picture is, one a level has is in use. */
+  readonly recordings?: LevelRecordings;
 }
 
 /**
@@ -56,8 +60,9 @@ export class UnusedPictures {
       const fs = this.deps.documents.fileSystem;
       let count = 0;
       let bytes = 0;
+      const directory = (await this.deps.documents.getPath()).replace(/\/$/, "");
       for (const picture of await this.candidates()) {
-        if (this.inUse().has(picture.path)) continue;
+        if (this.inUse(directory).has(picture.path)) continue;
         // Renditions first: a crash between the two leaves the picture, which the next clean-up finds again.
         await this.deps.removeRenditions(picture.path).catch(() => undefined);
         // Gone meanwhile (the undoing of a cut-off import deletes its own files): nothing to free.
@@ -75,7 +80,7 @@ export class UnusedPictures {
     const directory = (await this.deps.documents.getPath()).replace(/\/$/, "");
     const names = (await this.deps.names()).filter((name) => !NOT_A_PICTURE_NAME.test(name));
     // Only files no level names are opened: a phone may hold thousands of used pictures.
-    const usedBefore = this.inUse();
+    const usedBefore = this.inUse(directory);
     const found: UnusedPicture[] = [];
     for (const name of names) {
       const path = `${directory}/${name}`;
@@ -84,12 +89,13 @@ export class UnusedPictures {
       if (picture !== null) found.push(picture);
     }
     // Asked again after the reads, so a level saved meanwhile counts.
-    const used = this.inUse();
+    const used = this.inUse(directory);
     return found.filter((picture) => !used.has(picture.path));
   }
 
-  private inUse(): Set<string> {
+  private inUse(directory: string): Set<string> {
     const used = new Set<string>(this.deps.held());
+    for (const name of this.deps.recordings?.usedNames() ?? []) used.add(`${directory}/${name}`);
     for (const level of this.deps.box().values) {
       used.add(level.image1);
       used.add(level.image2);
@@ -113,7 +119,8 @@ async function pictureFile(fs: FileSystem, path: string): Promise<UnusedPicture 
       if (count === 0) break;
       filled += count;
     }
-    return looksLikePicture(head.subarray(0, filled)) ? { path, bytes } : null;
+    const start = head.subarray(0, filled);
+    return looksLikePicture(start) || looksLikeRecording(start) ? { path, bytes } : null;
   } finally {
     await handle.close();
   }

@@ -2,6 +2,7 @@ import type { Box } from "@mirelo/vesk";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import type { Theme } from "@mui/material/styles";
 import { memo } from "react";
+import { useAppServices } from "../../app/app_services";
 import type { MessageCenter } from "../../app/message_center";
 import type { ItemModel } from "../../models/item_model";
 import { _deleteItem } from "../delete_item";
@@ -116,6 +117,7 @@ interface LevelCardProps {
 /** One level of the edit list; drawn again only when what it shows changes. */
 export const LevelCard = memo(function LevelCard(props: LevelCardProps) {
   const { position, last, level, word, timesUsed, box, messages, onEdit } = props;
+  const { recordings } = useAppServices();
   return (
     <div data-level-card className={last ? "level-card level-card-last" : "level-card"}>
       <div className="level-card-panel">
@@ -148,7 +150,7 @@ export const LevelCard = memo(function LevelCard(props: LevelCardProps) {
           className="level-card-delete"
           // The bar reads "Eliminar" on every card; a screen reader also hears which level.
           aria-label={deleteLabel(word)}
-          onClick={() => _deleteItem(position, box, messages, level)}
+          onClick={() => _deleteItem(position, box, messages, level, recordings)}
         >
           Eliminar
         </button>

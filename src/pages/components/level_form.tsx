@@ -8,6 +8,7 @@ import type { LevelFormState, SlotNumber } from "../../app/screens/level_form_st
 import { PictureTile } from "./picture_tile";
 import { TileRow } from "./tile_row";
 import { WordForm } from "./word_form";
+import { WordRecorder } from "./word_recorder";
 
 const TILE_SIZE = 150;
 
@@ -34,6 +35,7 @@ export function LevelForm({ state, action, onAction }: { state: LevelFormState; 
           Elegir varias fotos
         </Button>
       </Box>
+      {state.recording !== null && <WordRecorder recording={state.recording} />}
       <WordForm
         label="Palabra"
         value={state.word}

@@ -1,5 +1,6 @@
 import Box from "@mui/material/Box";
 import { SettingSwitch } from "./setting_switch";
+import { SpeakWordSetting } from "./speak_word_setting";
 
 /** The play screen's aids, each off until turned on. */
 export function AidsSection() {
@@ -15,11 +16,7 @@ export function AidsSection() {
         label="Pista"
         detail="Un botón «Pista» escribe la siguiente letra de la palabra, nunca la última."
       />
-      <SettingSwitch
-        name="speakWord"
-        label="Decir la palabra"
-        detail="Al acertar, el teléfono dice la palabra en voz alta."
-      />
+      <SpeakWordSetting />
     </Box>
   );
 }

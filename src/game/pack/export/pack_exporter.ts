@@ -18,7 +18,12 @@ export interface ExportedPack {
 export async function exportPack(
   levels: readonly ItemModel[],
   fs: FileSystem,
-  options: { readonly keepCounts: boolean; readonly fileName: string },
+  options: {
+    readonly keepCounts: boolean;
+    readonly fileName: string;
+    /** The full path of a level's recording, if it has one. */
+    readonly recordingOf?: (level: ItemModel) => string | null;
+  },
   onProgress: ProgressListener = () => undefined,
 ): Promise<ExportedPack> {
   const nothing = options.keepCounts ? packErrors.nothingToBackUp : packErrors.nothingToShare;
@@ -48,7 +53,21 @@ export async function exportPack(
       names.push(name);
     }
     const [a = "", b = "", c = "", d = ""] = names;
-    packed.push({ word: level.word, timesUsed: options.keepCounts ? level.timesUsed : 0, pictures: [a, b, c, d] });
+    const entry: PackLevel = {
+      word: level.word,
+      timesUsed: options.keepCounts ? level.timesUsed : 0,
+      pictures: [a, b, c, d],
+    };
+    // A recording whose file is gone leaves the level without one, as it plays here.
+    const recordingPath = options.recordingOf?.(level) ?? null;
+    let recording = recordingPath === null ? undefined : entries.get(recordingPath);
+    if (recordingPath !== null && recording === undefined && (await fs.fileExists(recordingPath))) {
+      recording = entryNameFor(recordingPath, taken);
+      writer.addPicture(recording, await fs.readFile(recordingPath));
+      entries.set(recordingPath, recording);
+      taken.add(recording);
+    }
+    packed.push(recording === undefined ? entry : { ...entry, recording });
     onProgress({
       phase: "writing",
       levelsDone: i + 1,

@@ -2,6 +2,7 @@ import type { Box } from "@mirelo/vesk";
 import { ItemModel } from "../../../models/item_model";
 import type { DocumentsDirectory } from "../../../platform/documents_directory";
 import { inPictureDirectory } from "../../picture_store";
+import type { LevelRecordings } from "../../voice/level_recordings";
 import type { ImportResult, ProgressListener } from "../import_progress";
 import { PackError, packErrors } from "../pack_error";
 import type { OpenedPack } from "../read/opened_pack";
@@ -22,6 +23,7 @@ export class PackImporter {
   constructor(
     private readonly documents: DocumentsDirectory,
     private readonly box: () => Box<ItemModel>,
+    private readonly recordings?: LevelRecordings,
   ) {}
 
   import(pack: OpenedPack, onProgress: ProgressListener): Promise<ImportResult> {
@@ -30,7 +32,7 @@ export class PackImporter {
 
   private async run(pack: OpenedPack, onProgress: ProgressListener): Promise<ImportResult> {
     const levelsTotal = pack.levels.length;
-    const bytesTotal = pack.pictureBytes;
+    const bytesTotal = pack.pictureBytes + (pack.recordingBytes ?? 0);
     onProgress({ phase: "copying", levelsDone: 0, levelsTotal, bytesDone: 0, bytesTotal });
     const fs = this.documents.fileSystem;
     const directory = (await this.documents.getPath()).replace(/\/$/, "");
@@ -46,6 +48,8 @@ export class PackImporter {
       onProgress({ phase: "writing", levelsDone: levelsTotal, levelsTotal, bytesDone: bytesTotal, bytesTotal });
       const matcher = new LevelMatcher(fs, [...this.box().values]);
       const added: ItemModel[] = [];
+      // Per added level, the copy of its recording's file, if it has one.
+      const voices: (string | null)[] = [];
       for (const level of pack.levels) {
         const [image1 = "", image2 = "", image3 = "", image4 = ""] = level.pictures.map(
           (name) => copies.get(name)?.path ?? "",
@@ -54,11 +58,14 @@ export class PackImporter {
         if (!(await storageStep(() => matcher.isPresent(level.word, four)))) {
           matcher.remember(level.word, four);
           added.push(new ItemModel(image1, image2, image3, image4, level.word, level.timesUsed));
+          voices.push(level.recording === undefined ? null : (copies.get(level.recording)?.path ?? null));
         }
       }
       await storageStep(() => journal.recordLevels(added.map(journalLevel)));
-      if (added.length > 0) await storageStep(() => this.box().putAll(entriesAfterLast(this.box(), added)));
+      const entries = added.length > 0 ? await storageStep(async () => entriesAfterLast(this.box(), added)) : [];
+      if (added.length > 0) await storageStep(() => this.box().putAll(entries));
       const used = new Set(added.flatMap(pathsOf));
+      for (const path of await this.tieRecordings(entries, voices)) used.add(path);
       // Copies made only for levels that turned out to be there already.
       const unused = [...copies.values()].filter((copy) => copy.created && !used.has(copy.path)).map((c) => c.path);
       await journal.recordCommitted().catch(() => undefined);
@@ -73,6 +80,32 @@ export class PackImporter {
       else await journal.close().catch(() => undefined);
       throw error;
     }
+  }
+
+  /**
+   * Ties the new levels to their recordings, after the levels are in: a failure here leaves the
+   * levels without their voices rather than undoing them. Resolves with the files now in use.
+   */
+  private async tieRecordings(
+    entries: readonly [number, ItemModel][],
+    voices: readonly (string | null)[],
+  ): Promise<string[]> {
+    const ties: [number, string][] = [];
+    const paths: string[] = [];
+    for (const [i, [key]] of entries.entries()) {
+      const path = voices[i];
+      if (path == null) continue;
+      ties.push([key, path.slice(path.lastIndexOf("/") + 1)]);
+      paths.push(path);
+    }
+    if (this.recordings === undefined) return [];
+    try {
+      await this.recordings.tieAll(ties);
+    } catch (error) {
+      console.error("The imported levels' recordings could not be kept:", error);
+      return [];
+    }
+    return paths;
   }
 }
 

@@ -2,10 +2,12 @@ import type { PackPicture } from "../read/opened_pack";
 import { type CopiedPicture, PackPictureCopier } from "./pack_picture_copier";
 import type { CreationLog, PictureFolder } from "./picture_folder";
 
-/** What is needed of a pack to copy its pictures: their list, and each one's checked bytes. */
+/** What is needed of a pack to copy its pictures: their list, and each one's checked bytes; its recordings alike. */
 export interface PictureSource {
   readonly pictures: readonly PackPicture[];
   readPicture(name: string): Promise<Uint8Array>;
+  readonly recordings?: readonly PackPicture[];
+  readRecording?(name: string): Promise<Uint8Array>;
 }
 
 /**
@@ -26,6 +28,13 @@ export async function copyPackPictures(
     for (const picture of pack.pictures) {
       copies.set(picture.name, await copier.copy(picture.name, await pack.readPicture(picture.name)));
       bytesDone += picture.size;
+      onProgress(bytesDone);
+    }
+    // After the pictures, under the same rules: a recording is one more file beside them.
+    for (const recording of pack.recordings ?? []) {
+      if (pack.readRecording === undefined) break;
+      copies.set(recording.name, await copier.copy(recording.name, await pack.readRecording(recording.name)));
+      bytesDone += recording.size;
       onProgress(bytesDone);
     }
   } finally {

@@ -23,8 +23,12 @@ export interface OpenedPack {
   readonly pictures: readonly PackPicture[];
   /** The unpacked size of those pictures. */
   readonly pictureBytes: number;
+  /** Every recording the levels name, once each; none in a pack without recordings. */
+  readonly recordings?: readonly PackPicture[];
+  /** The unpacked size of those recordings. */
+  readonly recordingBytes?: number;
   /**
-   * Unpacks every picture once, checking sizes, ratio, CRC-32 and that it is a picture, and
+   * Unpacks every picture (then every recording) once, checking sizes, ratio, CRC-32 and that it is a picture (a sound), and
    * copies it into the destination under the picked pictures' naming rules, each new file
    * journaled before it is made. Settles only once no write runs any more.
    */

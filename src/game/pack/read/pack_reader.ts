@@ -1,3 +1,5 @@
+import { RECORDING_MAX_BYTES } from "../../voice/recording_format";
+import { looksLikeRecording, RECORDING_SIGNATURE_BYTES } from "../../voice/recording_signature";
 import { isAcceptedEntryName } from "../pack_entry_names";
 import { packErrors } from "../pack_error";
 import { MANIFEST_NAME, PACK_LIMITS, type PackLevel } from "../pack_format";
@@ -12,8 +14,8 @@ import { readZipEntry } from "../zip/zip_entry_reader";
 import type { OpenedPack, PackPicture, PictureDestination } from "./opened_pack";
 import { looksLikePicture, SIGNATURE_BYTES } from "./picture_signature";
 
-// The manifest and four pictures a level, each picture possibly its own.
-const MAX_ENTRIES = PACK_LIMITS.levels * 4 + 1;
+// The manifest, and four pictures and a recording a level, each possibly its own.
+const MAX_ENTRIES = PACK_LIMITS.levels * 5 + 1;
 
 /** Reads a pack from a file, in whichever thread it runs; every refusal is a PackError. */
 export class PackReader implements OpenedPack {
@@ -23,6 +25,8 @@ export class PackReader implements OpenedPack {
     readonly levels: readonly PackLevel[],
     readonly pictures: readonly PackPicture[],
     readonly pictureBytes: number,
+    readonly recordings: readonly PackPicture[],
+    readonly recordingBytes: number,
   ) {}
 
   static async open(blob: Blob): Promise<PackReader> {
@@ -54,13 +58,33 @@ export class PackReader implements OpenedPack {
         pictures.push({ name, size: entry.size });
       }
     }
-    if (pictureBytes > PACK_LIMITS.totalPictureBytes) throw packErrors.packTooBig(PACK_LIMITS.totalPictureBytes);
+    const recordings: PackPicture[] = [];
+    const recordingNames = new Set<string>();
+    let recordingBytes = 0;
+    for (const { recording: name } of manifest.levels) {
+      if (name === undefined || recordingNames.has(name)) continue;
+      if (seen.has(name)) throw packErrors.damaged(`«${name}» es a la vez una imagen y una grabación`);
+      recordingNames.add(name);
+      const entry = entries.get(name);
+      if (entry === undefined || name === MANIFEST_NAME) throw packErrors.missingRecording(name);
+      if (entry.size > RECORDING_MAX_BYTES) throw packErrors.recordingTooBig(name, RECORDING_MAX_BYTES);
+      recordingBytes += entry.size;
+      recordings.push({ name, size: entry.size });
+    }
+    // Recordings are counted with the pictures: the cap is the space an import may take.
+    if (pictureBytes + recordingBytes > PACK_LIMITS.totalPictureBytes)
+      throw packErrors.packTooBig(PACK_LIMITS.totalPictureBytes);
     for (const { name } of pictures) {
       const entry = entries.get(name) as ZipEntry;
       checkRatio(entry);
       if (entry.size < SIGNATURE_BYTES) throw packErrors.notPicture(name);
     }
-    return new PackReader(file, entries, manifest.levels, pictures, pictureBytes);
+    for (const { name } of recordings) {
+      const entry = entries.get(name) as ZipEntry;
+      checkRatio(entry);
+      if (entry.size < RECORDING_SIGNATURE_BYTES) throw packErrors.notRecording(name);
+    }
+    return new PackReader(file, entries, manifest.levels, pictures, pictureBytes, recordings, recordingBytes);
   }
 
   async verify(onProgress: (bytesDone: number) => void): Promise<void> {
@@ -68,6 +92,11 @@ export class PackReader implements OpenedPack {
     for (const picture of this.pictures) {
       await this.readPicture(picture.name);
       done += picture.size;
+      onProgress(done);
+    }
+    for (const recording of this.recordings) {
+      await this.readRecording(recording.name);
+      done += recording.size;
       onProgress(done);
     }
   }
@@ -82,6 +111,14 @@ export class PackReader implements OpenedPack {
     if (entry === undefined) throw packErrors.missingPicture(name);
     const bytes = await readZipEntry(this.file, entry);
     if (!looksLikePicture(bytes.subarray(0, SIGNATURE_BYTES))) throw packErrors.notPicture(name);
+    return bytes;
+  }
+
+  async readRecording(name: string): Promise<Uint8Array> {
+    const entry = this.entries.get(name);
+    if (entry === undefined) throw packErrors.missingRecording(name);
+    const bytes = await readZipEntry(this.file, entry);
+    if (!looksLikeRecording(bytes.subarray(0, RECORDING_SIGNATURE_BYTES))) throw packErrors.notRecording(name);
     return bytes;
   }
 

@@ -58,6 +58,14 @@ export class PackReaderClient implements OpenedPack {
     return this.opened().pictureBytes;
   }
 
+  get recordings(): readonly PackPicture[] {
+    return this.opened().recordings;
+  }
+
+  get recordingBytes(): number {
+    return this.opened().recordingBytes;
+  }
+
   /** The worker appends to the journal itself: the page's file worker lets the file go meanwhile. */
   async copyPictures(into: PictureDestination, onProgress: (bytesDone: number) => void): Promise<PackPictureCopies> {
     await into.journal.release();

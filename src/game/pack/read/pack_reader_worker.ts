@@ -43,8 +43,9 @@ async function answer(request: PackWorkerRequest): Promise<void> {
     switch (request.op) {
       case "open": {
         reader = await PackReader.open(request.file);
-        const { levels, pictures, pictureBytes } = reader;
-        scope.postMessage({ id, kind: "opened", summary: { levels, pictures, pictureBytes } }, []);
+        const { levels, pictures, pictureBytes, recordings, recordingBytes } = reader;
+        const summary = { levels, pictures, pictureBytes, recordings, recordingBytes };
+        scope.postMessage({ id, kind: "opened", summary }, []);
         return;
       }
       case "copy":

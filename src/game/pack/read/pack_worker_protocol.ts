@@ -12,6 +12,8 @@ export interface PackSummary {
   readonly levels: readonly PackLevel[];
   readonly pictures: readonly PackPicture[];
   readonly pictureBytes: number;
+  readonly recordings: readonly PackPicture[];
+  readonly recordingBytes: number;
 }
 
 export type PackWorkerReply =
