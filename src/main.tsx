@@ -6,6 +6,7 @@ import { startLevelPacks } from "./app/level_packs";
 import { MessageCenter } from "./app/message_center";
 import { NavigationStack } from "./app/navigation_stack";
 import { PictureCache } from "./app/picture_cache";
+import { closeProgressBox, openProgressBox, startProgress } from "./app/progress_box";
 import { heldPictures, isScreenName, routeBuilder } from "./app/routes";
 import { closeSettingsBox, openSettingsBox, settingsBox } from "./app/settings_box";
 import { closeItemsBox, reopenItemsBox, startEngine } from "./app/start_up";
@@ -42,17 +43,19 @@ function main(): void {
       if (engineStarted) {
         await reopenItemsBox();
         await openSettingsBox();
+        await openProgressBox();
         return;
       }
       const started = performance.now();
       await startEngine(documents);
       // The player's settings live apart, so that a damaged settings file never touches the levels.
       await openSettingsBox();
+      await openProgressBox();
       engineStarted = true;
       // For the benchmark: how much of start-up the engine took.
       performance.measure("mirelo:engine-start", { start: started });
     },
-    closeBox: () => Promise.all([closeItemsBox(), closeSettingsBox()]).then(() => undefined),
+    closeBox: () => Promise.all([closeItemsBox(), closeSettingsBox(), closeProgressBox()]).then(() => undefined),
     // 6. The shell with the home screen.
     startApp: () => startApp(documents),
     drawNow: (change) => flushSync(change),
@@ -81,6 +84,7 @@ function main(): void {
 function startApp(documents: DocumentsDirectory): RunningApp {
   const messages = new MessageCenter();
   const settings = new GameSettings(settingsBox);
+  const progress = startProgress();
   let persistenceAsked = false;
   const navigation = new NavigationStack(
     routeBuilder({
@@ -90,6 +94,7 @@ function startApp(documents: DocumentsDirectory): RunningApp {
       pictures: new PictureStore(documents),
       pickImage: pickImageFromGallery,
       aids: { isOn: (aid) => settings.isOn(aid), speak: speakSpanish },
+      progress: progress.book,
       onSaved: () => {
         if (persistenceAsked) return;
         persistenceAsked = true;
@@ -113,6 +118,7 @@ function startApp(documents: DocumentsDirectory): RunningApp {
       launchUrl: launchInNewWindow,
       packs: startLevelPacks(documents, messages, navigation),
       settings,
+      progress: progress.book,
       unusedPictures: new UnusedPictures({
         documents,
         box: itemsBox,
@@ -124,6 +130,7 @@ function startApp(documents: DocumentsDirectory): RunningApp {
     stop() {
       // A back or forward move would otherwise open a screen, and the play screen writes as it opens.
       navigation.stop();
+      progress.stop();
       unsubscribe();
       messages.clear();
     },

@@ -1,4 +1,5 @@
 import { createContext, useContext } from "react";
+import type { ProgressBook } from "../game/progress/progress_book";
 import type { GameSettings } from "../game/settings/game_settings";
 import type { UnusedPictures } from "../game/unused_pictures/unused_pictures";
 import type { UrlLauncher } from "../platform/url_launcher";
@@ -18,6 +19,8 @@ export interface AppServices {
   readonly packs: PackSession;
   /** The player's choices in "Ajustes". */
   readonly settings: GameSettings;
+  /** Each level's figures, for "Progreso". */
+  readonly progress: ProgressBook;
   /** The space of pictures no level uses, shown and freed in Ajustes. */
   readonly unusedPictures: UnusedPictures;
 }

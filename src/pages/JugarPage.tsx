@@ -16,6 +16,9 @@ import { Celebration } from "./play/celebration";
 import { LetterCount } from "./play/letter_count";
 import { NoLevels } from "./play/no_levels";
 import { PictureZoom } from "./play/picture_zoom";
+import { RoundEnd } from "./play/round_end";
+import { RoundProgress } from "./play/round_progress";
+import { SkipButton } from "./play/skip_button";
 import { useZoom } from "./play/use_zoom";
 
 const TILE_SIZE = 150;
@@ -76,6 +79,7 @@ export default function JugarPage({ state }: { state: JugarPageState }) {
     if (state.current === null) state._loadRandomItem();
   }, [state]);
   const level = state.current;
+  const round = state.round;
   const tile = (path: string, alt: string) => (
     <ButtonBase
       aria-label={`${alt}: ver en grande`}
@@ -87,7 +91,14 @@ export default function JugarPage({ state }: { state: JugarPageState }) {
   );
   return (
     <ScreenScaffold title="Jugar">
-      {level === null ? (
+      {state.roundEnd !== null ? (
+        <RoundEnd
+          summary={state.roundEnd}
+          onPlayAgain={() => state.playAgain()}
+          onAdd={() => navigation.push("add")}
+          onHome={() => navigation.back()}
+        />
+      ) : level === null ? (
         <NoLevels onLevels={chooseFirstLevel} onAdd={() => navigation.push("add")} />
       ) : (
         <Box
@@ -101,6 +112,7 @@ export default function JugarPage({ state }: { state: JugarPageState }) {
             pt: 2,
           }}
         >
+          {round !== null && <RoundProgress round={round} />}
           <TileRow>
             {tile(level.image1, "Imagen 1")}
             {tile(level.image2, "Imagen 2")}
@@ -115,16 +127,19 @@ export default function JugarPage({ state }: { state: JugarPageState }) {
             sx={{ display: "flex", flexDirection: "column", gap: 1 }}
           >
             {settings.isOn("letterCount") && <LetterCount word={level.word} guess={state.guess} />}
-            {settings.isOn("hint") && (
-              <Box sx={{ px: 2.5, display: "flex", justifyContent: "flex-end" }}>
-                <Button
-                  variant="outlined"
-                  startIcon={<Lightbulb />}
-                  onClick={() => state.hint()}
-                  sx={{ minHeight: 48, textTransform: "none" }}
-                >
-                  Pista
-                </Button>
+            {(settings.isOn("hint") || round !== null) && (
+              <Box sx={{ px: 2.5, display: "flex", justifyContent: "flex-end", gap: 1 }}>
+                {round !== null && <SkipButton enabled={state.canSkip} onSkip={() => state.skip()} />}
+                {settings.isOn("hint") && (
+                  <Button
+                    variant="outlined"
+                    startIcon={<Lightbulb />}
+                    onClick={() => state.hint()}
+                    sx={{ minHeight: 48, textTransform: "none" }}
+                  >
+                    Pista
+                  </Button>
+                )}
               </Box>
             )}
             <WordForm

@@ -1,11 +1,21 @@
-import type { Box } from "@mirelo/vesk";
+import type { Box, Key } from "@mirelo/vesk";
 import { withHint } from "../../game/aids/hint";
 import { NO_AIDS, type PlayAids } from "../../game/aids/play_aids";
 import { isCorrectGuess } from "../../game/guess";
 import { chooseLeastUsed, indexOfIdentity, type RandomInt } from "../../game/level_choice";
 import { ObservableState } from "../../game/observable_state";
+import { maySkip, type PlayEvent } from "../../game/progress/progress_rules";
+import {
+  isRoundComplete,
+  type RoundPosition,
+  type RoundSummary,
+  roundPosition,
+  roundSummary,
+} from "../../game/rounds/round";
 import type { ItemModel } from "../../models/item_model";
 import type { MessageCenter } from "../message_center";
+import { type KeptPlay, readKeptPlay } from "./kept_play";
+import type { PlayTracking } from "./play_tracking";
 
 /**
  * The play screen's state, made when the screen is opened (outside rendering, so a
@@ -24,15 +34,115 @@ export class JugarPageState extends ObservableState {
   /** The word just solved, as it is spelt, while its celebration shows; a new id for each solve. */
   solved: { readonly word: string; readonly id: number } | null = null;
   private solves = 0;
+  /** Wrong guesses on the current level since it was shown. */
+  private tries = 0;
+  /** How the round went, while its end shows instead of a level; only when rounds are tracked. */
+  roundEnd: RoundSummary | null = null;
 
   constructor(
     private readonly box: () => Box<ItemModel>,
     private readonly messages: MessageCenter,
     private readonly randomInt: RandomInt,
     private readonly aids: PlayAids = NO_AIDS,
+    private readonly tracking: PlayTracking | null = null,
   ) {
     super();
+    if (!this.resume(readKeptPlay(tracking?.kept))) this._loadRandomItem();
+  }
+
+  /**
+   * Takes up what the history entry kept, without counting the level again; false when it no
+   * longer stands (its level deleted meanwhile, or a new round begun elsewhere).
+   */
+  private resume(kept: KeptPlay | null): boolean {
+    if (kept === null) return false;
+    if ("roundEnd" in kept) {
+      if (!this.isRoundComplete()) return false;
+      this.roundEnd = this.summary();
+      return true;
+    }
+    const level = this.box().get(kept.level);
+    if (level === undefined) return false;
+    this.current = level;
+    this.guess = kept.guess;
+    this.tries = kept.tries;
+    this.upcoming = chooseLeastUsed(this.box().values, (bound) => this.drawAhead(bound)) ?? null;
+    return true;
+  }
+
+  /** What the history entry keeps, so that a reload comes back to this very level and guess. */
+  kept(): KeptPlay | null {
+    if (this.roundEnd !== null) return { roundEnd: true };
+    const key = this.currentKey();
+    return key === undefined ? null : { level: key, guess: this.guess, tries: this.tries };
+  }
+
+  /** Where the current level stands in the round; only when rounds are tracked. */
+  get round(): RoundPosition | null {
+    if (this.tracking === null || this.current === null) return null;
+    return roundPosition(this.counts());
+  }
+
+  /** Whether "Saltar" is offered: once per level until it is solved. */
+  get canSkip(): boolean {
+    const key = this.currentKey();
+    return this.tracking !== null && key !== undefined && maySkip(this.tracking.progress.of(key));
+  }
+
+  /** "Saltar": the next level, as after a right answer, with nothing counted as solved. */
+  skip(): void {
+    const key = this.currentKey();
+    if (this.tracking === null || key === undefined || !this.canSkip) return;
+    this.tracking.progress.record(key, { kind: "skipped" });
+    this.next();
+  }
+
+  /** "Jugar otra vez": a new round begins with its first level. */
+  playAgain(): void {
+    if (this.roundEnd === null) return;
+    this.roundEnd = null;
     this._loadRandomItem();
+  }
+
+  /** The next level, or the round's end when the level just left completed it. */
+  private next(): void {
+    if (this.tracking !== null && this.isRoundComplete()) {
+      this.current = null;
+      this.upcoming = null;
+      this.guess = "";
+      this.tries = 0;
+      this.roundEnd = this.summary();
+      this.notify();
+      return;
+    }
+    this._loadRandomItem();
+  }
+
+  private counts(): number[] {
+    return [...this.box().values].map((level) => level.timesUsed);
+  }
+
+  private isRoundComplete(): boolean {
+    return isRoundComplete(this.counts());
+  }
+
+  private summary(): RoundSummary {
+    const box = this.box();
+    const progress = this.tracking?.progress;
+    const levels = [];
+    for (let i = 0; i < box.length; i++) {
+      const key = box.keyAt(i);
+      const level = box.getAt(i);
+      if (progress !== undefined) levels.push({ timesUsed: level.timesUsed, progress: progress.of(key) });
+    }
+    return roundSummary(levels);
+  }
+
+  private currentKey(): Key | undefined {
+    if (this.current === null) return undefined;
+    const box = this.box();
+    const position = indexOfIdentity(box.values, this.current);
+    return position < 0 ? undefined : box.keyAt(position);
   }
 
   setGuess(text: string): void {
@@ -60,13 +170,15 @@ export class JugarPageState extends ObservableState {
     // Not awaited: memory changes now, and a failed write surfaces as an unhandled rejection.
     void box.putAt(indexOfIdentity(box.values, level), level);
     this.guess = "";
-    this.upcoming =
-      chooseLeastUsed(box.values, (bound) => {
-        const drawn = this.randomInt(bound);
-        this.drawnAhead = { bound, drawn };
-        return drawn;
-      }) ?? null;
+    this.tries = 0;
+    this.upcoming = chooseLeastUsed(box.values, (bound) => this.drawAhead(bound)) ?? null;
     this.notify();
+  }
+
+  private drawAhead(bound: number): number {
+    const drawn = this.randomInt(bound);
+    this.drawnAhead = { bound, drawn };
+    return drawn;
   }
 
   private draw(bound: number): number {
@@ -81,17 +193,27 @@ export class JugarPageState extends ObservableState {
       const word = this.current.word.trim();
       this.messages.show("¡Correcto! Pasas de nivel.");
       this.solved = { word, id: ++this.solves };
-      this._loadRandomItem();
+      this.record({ kind: "solved", showing: this.current.timesUsed, firstTry: this.tries === 0 });
+      this.next();
       // Last: the game has gone on whatever the speech engine does.
       if (this.aids.isOn("speakWord")) this.aids.speak(word);
     } else {
       this.messages.show("Palabra incorrecta, inténtalo de nuevo.");
+      this.tries++;
+      this.record({ kind: "wrong" });
+      this.notify();
     }
+  }
+
+  private record(event: PlayEvent): void {
+    const key = this.currentKey();
+    if (this.tracking !== null && key !== undefined) this.tracking.progress.record(key, event);
   }
 
   /** "Pista": the next letter of the word goes into the field. */
   hint(): void {
     if (this.current === null) return;
+    this.record({ kind: "hint" });
     this.setGuess(withHint(this.guess, this.current.word));
   }
 

@@ -2,6 +2,7 @@ import type { ComponentType } from "react";
 import { AidsSection } from "./aids_section";
 import { ExamplesSection } from "./examples_section";
 import { ParentalSection } from "./parental_section";
+import { ProgressSection } from "./progress_section";
 import { UnusedPicturesSection } from "./unused_pictures_section";
 
 /** One part of "Ajustes", drawn under its heading. */
@@ -16,5 +17,6 @@ export const SETTINGS_SECTIONS: readonly SettingsSection[] = [
   { id: "aids", title: "Ayudas para jugar", Component: AidsSection },
   { id: "examples", title: "Niveles de ejemplo", Component: ExamplesSection },
   { id: "parental", title: "Para los adultos", Component: ParentalSection },
+  { id: "progress", title: "Progreso", Component: ProgressSection },
   { id: "space", title: "Espacio de las imágenes", Component: UnusedPicturesSection },
 ];
