@@ -116,7 +116,7 @@ function startApp(documents: DocumentsDirectory): RunningApp {
       messages,
       pictures,
       launchUrl: launchInNewWindow,
-      packs: startLevelPacks(documents, messages, navigation),
+      packs: startLevelPacks(documents, messages, navigation, progress.book),
       settings,
       progress: progress.book,
       unusedPictures: new UnusedPictures({

@@ -1,4 +1,5 @@
 import { PACK_EXTENSION } from "../game/pack/pack_format";
+import type { ProgressBook } from "../game/progress/progress_book";
 import { itemsBox } from "../models/items_box";
 import type { DocumentsDirectory } from "../platform/documents_directory";
 import { deliverFile } from "./deliver_file";
@@ -17,11 +18,13 @@ export function startLevelPacks(
   documents: DocumentsDirectory,
   messages: MessageCenter,
   navigation: NavigationStack<ScreenName, Route>,
+  progress?: ProgressBook,
 ): PackSession {
   const session = new PackSession({
     documents,
     box: itemsBox,
     messages,
+    ...(progress === undefined ? {} : { progress }),
     openPack: async (file) => (await import("../game/pack/read/pack_reader_client")).PackReaderClient.open(file),
     deliver: deliverFile,
   });

@@ -2,6 +2,7 @@ import { isAcceptedEntryName } from "../pack_entry_names";
 import { packErrors } from "../pack_error";
 import { MANIFEST_NAME, PACK_LIMITS, type PackLevel } from "../pack_format";
 import { decodeManifest } from "../pack_manifest";
+import type { PackLevelProgress } from "../pack_progress";
 import { copyPackPictures } from "../pictures/copy_pack_pictures";
 import { FileSystemPictureFolder } from "../pictures/file_system_picture_folder";
 import type { PackPictureCopies } from "../pictures/pack_picture_copier";
@@ -23,6 +24,7 @@ export class PackReader implements OpenedPack {
     readonly levels: readonly PackLevel[],
     readonly pictures: readonly PackPicture[],
     readonly pictureBytes: number,
+    readonly progress: readonly PackLevelProgress[] | undefined,
   ) {}
 
   static async open(blob: Blob): Promise<PackReader> {
@@ -60,7 +62,7 @@ export class PackReader implements OpenedPack {
       checkRatio(entry);
       if (entry.size < SIGNATURE_BYTES) throw packErrors.notPicture(name);
     }
-    return new PackReader(file, entries, manifest.levels, pictures, pictureBytes);
+    return new PackReader(file, entries, manifest.levels, pictures, pictureBytes, manifest.progress);
   }
 
   async verify(onProgress: (bytesDone: number) => void): Promise<void> {

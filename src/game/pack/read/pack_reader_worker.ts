@@ -43,8 +43,8 @@ async function answer(request: PackWorkerRequest): Promise<void> {
     switch (request.op) {
       case "open": {
         reader = await PackReader.open(request.file);
-        const { levels, pictures, pictureBytes } = reader;
-        scope.postMessage({ id, kind: "opened", summary: { levels, pictures, pictureBytes } }, []);
+        const { levels, pictures, pictureBytes, progress } = reader;
+        scope.postMessage({ id, kind: "opened", summary: { levels, pictures, pictureBytes, progress } }, []);
         return;
       }
       case "copy":

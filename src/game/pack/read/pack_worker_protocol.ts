@@ -1,4 +1,5 @@
 import type { PackLevel } from "../pack_format";
+import type { PackLevelProgress } from "../pack_progress";
 import type { CopiedPicture } from "../pictures/pack_picture_copier";
 import type { PackPicture } from "./opened_pack";
 
@@ -12,6 +13,7 @@ export interface PackSummary {
   readonly levels: readonly PackLevel[];
   readonly pictures: readonly PackPicture[];
   readonly pictureBytes: number;
+  readonly progress: readonly PackLevelProgress[] | undefined;
 }
 
 export type PackWorkerReply =
