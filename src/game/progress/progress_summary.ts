@@ -11,6 +11,7 @@ export interface Totals {
  * than any solved level with as many, so that it comes first.
  */
 export function hardness(progress: LevelProgress): number {
+  if (progress.wrong === 0) return 0;
   return progress.solved === 0 ? progress.wrong + 0.5 : progress.wrong / progress.solved;
 }
 
