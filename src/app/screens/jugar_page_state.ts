@@ -4,6 +4,7 @@ import { NO_AIDS, type PlayAids } from "../../game/aids/play_aids";
 import { isCorrectGuess } from "../../game/guess";
 import { chooseLeastUsed, indexOfIdentity, type RandomInt } from "../../game/level_choice";
 import { ObservableState } from "../../game/observable_state";
+import { NO_PROGRESS } from "../../game/progress/level_progress";
 import { maySkip, type PlayEvent } from "../../game/progress/progress_rules";
 import {
   isRoundComplete,
@@ -57,7 +58,7 @@ export class JugarPageState extends ObservableState {
   private resume(kept: KeptPlay | null): boolean {
     if (kept === null) return false;
     if ("roundEnd" in kept) {
-      if (!this.isRoundComplete()) return false;
+      if (!this.playsRounds() || !this.isRoundComplete()) return false;
       this.roundEnd = this.summary();
       return true;
     }
@@ -77,16 +78,24 @@ export class JugarPageState extends ObservableState {
     return key === undefined ? null : { level: key, guess: this.guess, tries: this.tries };
   }
 
-  /** Where the current level stands in the round; only when rounds are tracked. */
+  /** Where the current level stands in the round; only when rounds are played. */
   get round(): RoundPosition | null {
-    if (this.tracking === null || this.current === null) return null;
+    if (!this.playsRounds() || this.current === null) return null;
     return roundPosition(this.counts());
+  }
+
+  /**
+   * Rounds need rounds tracked and two levels at least: a single level is shown again after each
+   * right answer, as it always was, with no round's end between and nothing to skip to.
+   */
+  private playsRounds(): boolean {
+    return this.tracking !== null && this.box().length > 1;
   }
 
   /** Whether "Saltar" is offered: once per level until it is solved. */
   get canSkip(): boolean {
     const key = this.currentKey();
-    return this.tracking !== null && key !== undefined && maySkip(this.tracking.progress.of(key));
+    return this.playsRounds() && key !== undefined && maySkip(this.tracking?.progress.of(key) ?? NO_PROGRESS);
   }
 
   /** "Saltar": the next level, as after a right answer, with nothing counted as solved. */
@@ -106,7 +115,7 @@ export class JugarPageState extends ObservableState {
 
   /** The next level, or the round's end when the level just left completed it. */
   private next(): void {
-    if (this.tracking !== null && this.isRoundComplete()) {
+    if (this.playsRounds() && this.isRoundComplete()) {
       this.current = null;
       this.upcoming = null;
       this.guess = "";

@@ -81,22 +81,35 @@ describe("JugarPageState with rounds", () => {
   });
 
   it("Saltar counts nothing as solved, and is offered once per level until it is solved", async () => {
-    await fill("sol");
+    await fill("sol", "mar");
     const state = open();
-    const key = keyOf(state);
+    const sol = keyOf(state);
     expect(state.canSkip).toBe(true);
     state.skip();
-    // One level: the round has ended; the next one shows the same level, which may not be skipped again.
-    expect(state.roundEnd).toEqual({ total: 1, solved: 0, firstTry: 0 });
+    expect(state.current?.word).toBe("mar");
+    expect(book.of(sol)).toMatchObject({ solved: 0, skipped: true });
+    solve(state);
+    expect(state.roundEnd).toEqual({ total: 2, solved: 1, firstTry: 1 });
     state.playAgain();
+    expect(state.current?.word).toBe("sol");
     expect(state.canSkip).toBe(false);
     state.skip();
-    expect(state.current).toBe(itemsBox().getAt(0));
-    expect(itemsBox().getAt(0).timesUsed).toBe(2);
+    expect(state.current?.word).toBe("sol");
     solve(state);
-    expect(book.of(key)).toMatchObject({ solved: 1, skipped: false });
-    state.playAgain();
-    expect(state.canSkip).toBe(true);
+    expect(book.of(sol)).toMatchObject({ solved: 1, skipped: false });
+    expect([...itemsBox().values].map((l) => l.timesUsed)).toEqual([2, 2]);
+  });
+
+  it("with a single level plays as it always did: no round, no end between, nothing to skip to", async () => {
+    await fill("sol");
+    const state = open();
+    expect([state.round, state.canSkip]).toEqual([null, false]);
+    solve(state);
+    solve(state);
+    expect(state.roundEnd).toBeNull();
+    expect(state.current).toBe(itemsBox().getAt(0));
+    expect(itemsBox().getAt(0).timesUsed).toBe(3);
+    expect(book.of(keyOf(state))).toMatchObject({ solved: 2, firstTry: 2 });
   });
 
   it("comes back from its history entry to the same level, guess and tries without counting it again", async () => {
@@ -135,13 +148,14 @@ describe("JugarPageState with rounds", () => {
   });
 
   it("keeps the round's end across a reload, unless a new round began meanwhile", async () => {
-    await fill("sol");
+    await fill("sol", "mar");
     const state = open();
     solve(state);
-    expect(open({ roundEnd: true }).roundEnd).toEqual({ total: 1, solved: 1, firstTry: 1 });
-    await itemsBox().add(level("mar"));
+    solve(state, 1);
+    expect(open({ roundEnd: true }).roundEnd).toEqual({ total: 2, solved: 2, firstTry: 1 });
+    await itemsBox().add(level("pan"));
     const reopened = open({ roundEnd: true });
     expect(reopened.roundEnd).toBeNull();
-    expect(reopened.current?.word).toBe("mar");
+    expect(reopened.current?.word).toBe("pan");
   });
 });
