@@ -1,5 +1,7 @@
+import { readFile } from "node:fs/promises";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { PackReader } from "../../src/game/pack/read/pack_reader";
 import { phonePerTest } from "./support/browser_hooks";
 import {
   addLevel,
@@ -7,6 +9,7 @@ import {
   homeScreen,
   listedLevelsOnceDrawn,
   message,
+  newPhone,
   openApp,
   screenTitled,
   seriousViolations,
@@ -219,5 +222,72 @@ describe("a reload mid-level", () => {
     await page.locator("[data-progress-row]").first().waitFor();
     // The wrong try before the reload still counts.
     expect((await progressRows(page))[0]).toEqual({ word, figures: "1 acierto (0 a la primera) · 1 fallo · 0 pistas" });
+  });
+});
+
+describe("a back-up", () => {
+  const packMenu = (page: Page) => page.getByRole("button", { name: "Compartir, copia de seguridad e importar" }).tap();
+
+  async function backUp(page: Page): Promise<{ name: string; bytes: Buffer }> {
+    const download = page.waitForEvent("download");
+    await packMenu(page);
+    await page.getByRole("menuitem", { name: "Copia de seguridad" }).tap();
+    const done = await download;
+    return { name: done.suggestedFilename(), bytes: await readFile(await done.path()) };
+  }
+
+  async function importInto(page: Page, pack: { name: string; bytes: Buffer }): Promise<void> {
+    await tapButton(page, "Editar Niveles");
+    const chooser = page.waitForEvent("filechooser");
+    await packMenu(page);
+    await page.getByRole("menuitem", { name: "Importar niveles" }).tap();
+    await (await chooser).setFiles({ name: pack.name, mimeType: "application/zip", buffer: pack.bytes });
+    await message(page, "2 niveles añadidos");
+    await back(page);
+    await homeScreen(page);
+  }
+
+  it("carries the levels' progress only when the switch is on, and its import restores it", async () => {
+    const words = ["sol", "mar"];
+    const { page } = await openApp(phone());
+    await addWords(page, words);
+    await tapButton(page, "Jugar");
+    const played = await shownWord(page, words);
+    await guess(page, "zz");
+    await guess(page, played);
+    await back(page);
+    await tapButton(page, "Editar Niveles");
+
+    const plain = await backUp(page);
+    await message(page, "Copia de seguridad descargada: 2 niveles");
+    await packMenu(page);
+    const toggle = page.getByRole("menuitemcheckbox", { name: /Con el progreso/ });
+    expect(await toggle.getAttribute("aria-checked")).toBe("false");
+    await toggle.tap();
+    expect(await toggle.getAttribute("aria-checked")).toBe("true");
+    // Measured once the menu's opening has settled, which the tap waited for.
+    expect((await toggle.boundingBox())?.height).toBeGreaterThanOrEqual(48);
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.keyboard.press("Escape");
+    const withProgress = await backUp(page);
+    expect((await PackReader.open(new Blob([new Uint8Array(plain.bytes)]))).progress).toBeUndefined();
+    expect((await PackReader.open(new Blob([new Uint8Array(withProgress.bytes)]))).progress).toHaveLength(2);
+
+    const browser = phone().browser();
+    if (browser === null) throw new Error("no browser");
+    for (const [pack, figures] of [
+      [withProgress, "1 acierto (0 a la primera) · 1 fallo · 0 pistas"],
+      [plain, "Sin jugar todavía"],
+    ] as const) {
+      const other = await openApp(await newPhone(browser));
+      try {
+        await importInto(other.page, pack);
+        await openProgreso(other.page);
+        await other.page.locator("[data-progress-row]").nth(1).waitFor();
+        expect((await progressRows(other.page)).find((row) => row.word === played)?.figures).toBe(figures);
+      } finally {
+        await other.page.context().close();
+      }
+    }
   });
 });
