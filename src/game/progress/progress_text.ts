@@ -9,7 +9,9 @@ export function figuresText(progress: LevelProgress): string {
     return "Sin jugar todavía";
   }
   return [
-    `${plural(progress.solved, "acierto", "aciertos")} (${progress.firstTry} a la primera)`,
+    progress.solved === 0
+      ? "0 aciertos"
+      : `${plural(progress.solved, "acierto", "aciertos")} (${progress.firstTry} a la primera)`,
     plural(progress.wrong, "fallo", "fallos"),
     plural(progress.hints, "pista", "pistas"),
   ].join(" · ");

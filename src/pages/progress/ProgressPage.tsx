@@ -51,7 +51,8 @@ export default function ProgressPage() {
       {levelBox.length === 0 ? (
         <CenteredText>No hay items disponibles.</CenteredText>
       ) : (
-        <Box sx={{ flex: 1, minHeight: 0 }}>
+        // A column a grown-up reads at a glance on a tablet too.
+        <Box sx={{ flex: 1, minHeight: 0, width: "100%", maxWidth: 720, mx: "auto" }}>
           <Virtuoso<ProgressRow, ListContext>
             style={{ height: "100%" }}
             data={rows}
