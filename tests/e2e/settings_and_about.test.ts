@@ -30,6 +30,7 @@ describe("the views beside the four buttons", () => {
       "Ayudas para jugar",
       "Niveles de ejemplo",
       "Para los adultos",
+      "Progreso",
       "Espacio de las imágenes",
     ]);
     const rows = page.locator("main label");
