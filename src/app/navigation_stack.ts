@@ -88,6 +88,8 @@ export class NavigationStack<
     for (const [i, screen] of screens.entries()) {
       if (i >= same) this.routes.push(this.built(screen, entry.kept?.[i] ?? null));
     }
+    // A screen kept from above may have changed since this entry was written.
+    this.window.history.replaceState(this.entry(), "");
     this.notify();
   }
 
