@@ -163,6 +163,7 @@ describe("Progreso", () => {
 
     await tapButton(page, "Poner a cero");
     const dialog = page.getByRole("dialog", { name: "¿Poner a cero el progreso?" });
+    expect(await seriousViolations(page)).toEqual([]);
     await dialog.getByRole("button", { name: "Cancelar" }).tap();
     await dialog.waitFor({ state: "detached" });
     expect((await progressRows(page))[0]?.figures).toMatch(/^1 acierto/);
@@ -173,6 +174,19 @@ describe("Progreso", () => {
       .poll(async () => (await progressRows(page)).map((row) => row.figures))
       .toEqual(Array(3).fill("Sin jugar todavía"));
     expect(await page.locator("[data-week-total]").textContent()).toBe("0 aciertos · 0 fallos · 0 pistas");
+  });
+
+  it("is behind the grown-up's question when parental control is on", async () => {
+    const { page } = await openApp(phone());
+    await addWords(page, ["sol"]);
+    await tapButton(page, "Ajustes");
+    await page.getByLabel("Control parental", { exact: true }).check();
+    await tapButton(page, "Progreso");
+    const question = page.getByRole("dialog", { name: "Pregunta para adultos" });
+    await question.waitFor();
+    await question.getByRole("button", { name: "Cancelar" }).tap();
+    await question.waitFor({ state: "detached" });
+    await screenTitled(page, "Ajustes");
   });
 
   it("deleting a level deletes its progress: a level added later under its key starts with none", async () => {
