@@ -1,4 +1,7 @@
-import { readFile } from "node:fs/promises";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { AnyValue, type Key, NodeFileSystem, Vesk } from "@mirelo/vesk/node";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { PackReader } from "../../src/game/pack/read/pack_reader";
@@ -189,26 +192,41 @@ describe("Progreso", () => {
     await screenTitled(page, "Ajustes");
   });
 
-  it("deleting a level deletes its progress: a level added later under its key starts with none", async () => {
+  it("deleting a level deletes its progress, in the progress box's file", async () => {
+    const words = ["sol", "mar"];
     const { page } = await openApp(phone());
-    await addWords(page, ["sol"]);
+    await addWords(page, words);
     await tapButton(page, "Jugar");
-    await guess(page, "sal");
+    const played = await shownWord(page, words);
+    await guess(page, "zz");
     await back(page);
+    await expect.poll(() => storedProgressKeys(page), { timeout: 10_000 }).toEqual([words.indexOf(played)]);
     await tapButton(page, "Editar Niveles");
-    await page.getByRole("button", { name: "Eliminar nivel sol" }).tap();
+    await page.getByRole("button", { name: `Eliminar nivel ${played}` }).tap();
     await message(page, "Item eliminado");
-    // Reopened, the box gives the next level the deleted one's key again.
-    await page.reload();
-    await screenTitled(page, "Editar Nivel");
-    await back(page);
-    await homeScreen(page);
-    await addWords(page, ["luz"]);
-    await openProgreso(page);
-    await page.locator("[data-progress-row]").first().waitFor();
-    expect(await progressRows(page)).toEqual([{ word: "luz", figures: "Sin jugar todavía" }]);
+    await expect.poll(() => storedProgressKeys(page), { timeout: 10_000 }).toEqual([]);
   });
 });
+
+/** The keys of the progress box as its file holds them, read by the engine on Node from the phone's copy. */
+async function storedProgressKeys(page: Page): Promise<Key[]> {
+  const bytes = await page.evaluate(async () => {
+    const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle("documents");
+    const file = await (await documents.getFileHandle("progressbox.vesk")).getFile();
+    return [...new Uint8Array(await file.arrayBuffer())];
+  });
+  const directory = await mkdtemp(join(tmpdir(), "mirelo-progress-copy-"));
+  try {
+    await writeFile(join(directory, "progressbox.vesk"), Uint8Array.from(bytes));
+    Vesk.init(directory, new NodeFileSystem());
+    const box = await Vesk.openBox(AnyValue, "progressBox");
+    const keys = Array.from({ length: box.length }, (_, i) => box.keyAt(i));
+    await box.close();
+    return keys;
+  } finally {
+    await rm(directory, { recursive: true, force: true });
+  }
+}
 
 describe("a reload mid-level", () => {
   it("keeps the level and its letters, and does not count it again", async () => {
