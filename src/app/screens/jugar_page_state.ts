@@ -4,19 +4,13 @@ import { NO_AIDS, type PlayAids } from "../../game/aids/play_aids";
 import { isCorrectGuess } from "../../game/guess";
 import { chooseLeastUsed, indexOfIdentity, type RandomInt } from "../../game/level_choice";
 import { ObservableState } from "../../game/observable_state";
-import { NO_PROGRESS } from "../../game/progress/level_progress";
-import { maySkip, type PlayEvent } from "../../game/progress/progress_rules";
-import {
-  isRoundComplete,
-  type RoundPosition,
-  type RoundSummary,
-  roundPosition,
-  roundSummary,
-} from "../../game/rounds/round";
+import type { PlayEvent } from "../../game/progress/progress_rules";
+import type { RoundPosition, RoundSummary } from "../../game/rounds/round";
 import type { ItemModel } from "../../models/item_model";
 import type { MessageCenter } from "../message_center";
 import { type KeptPlay, readKeptPlay } from "./kept_play";
 import type { PlayTracking } from "./play_tracking";
+import { RoundTracker } from "./round_tracker";
 
 /**
  * The play screen's state, made when the screen is opened (outside rendering, so a
@@ -39,15 +33,17 @@ export class JugarPageState extends ObservableState {
   private tries = 0;
   /** How the round went, while its end shows instead of a level; only when rounds are tracked. */
   roundEnd: RoundSummary | null = null;
+  private readonly rounds: RoundTracker | null;
 
   constructor(
     private readonly box: () => Box<ItemModel>,
     private readonly messages: MessageCenter,
     private readonly randomInt: RandomInt,
     private readonly aids: PlayAids = NO_AIDS,
-    private readonly tracking: PlayTracking | null = null,
+    tracking: PlayTracking | null = null,
   ) {
     super();
+    this.rounds = tracking === null ? null : new RoundTracker(box, tracking);
     if (!this.resume(readKeptPlay(tracking?.kept))) this._loadRandomItem();
   }
 
@@ -58,8 +54,8 @@ export class JugarPageState extends ObservableState {
   private resume(kept: KeptPlay | null): boolean {
     if (kept === null) return false;
     if ("roundEnd" in kept) {
-      if (!this.playsRounds() || !this.isRoundComplete()) return false;
-      this.roundEnd = this.summary();
+      if (this.rounds === null || !this.rounds.plays() || !this.rounds.isComplete()) return false;
+      this.roundEnd = this.rounds.summary();
       return true;
     }
     const level = this.box().get(kept.level);
@@ -80,29 +76,21 @@ export class JugarPageState extends ObservableState {
 
   /** Where the current level stands in the round; only when rounds are played. */
   get round(): RoundPosition | null {
-    if (!this.playsRounds() || this.current === null) return null;
-    return roundPosition(this.counts());
-  }
-
-  /**
-   * Rounds need rounds tracked and two levels at least: a single level is shown again after each
-   * right answer, as it always was, with no round's end between and nothing to skip to.
-   */
-  private playsRounds(): boolean {
-    return this.tracking !== null && this.box().length > 1;
+    if (this.rounds === null || !this.rounds.plays() || this.current === null) return null;
+    return this.rounds.position();
   }
 
   /** Whether "Saltar" is offered: once per level until it is solved. */
   get canSkip(): boolean {
     const key = this.currentKey();
-    return this.playsRounds() && key !== undefined && maySkip(this.tracking?.progress.of(key) ?? NO_PROGRESS);
+    return key !== undefined && (this.rounds?.maySkip(key) ?? false);
   }
 
   /** "Saltar": the next level, as after a right answer, with nothing counted as solved. */
   skip(): void {
     const key = this.currentKey();
-    if (this.tracking === null || key === undefined || !this.canSkip) return;
-    this.tracking.progress.record(key, { kind: "skipped" });
+    if (key === undefined || !this.canSkip) return;
+    this.record({ kind: "skipped" });
     this.next();
   }
 
@@ -115,36 +103,16 @@ export class JugarPageState extends ObservableState {
 
   /** The next level, or the round's end when the level just left completed it. */
   private next(): void {
-    if (this.playsRounds() && this.isRoundComplete()) {
+    if (this.rounds?.plays() && this.rounds.isComplete()) {
       this.current = null;
       this.upcoming = null;
       this.guess = "";
       this.tries = 0;
-      this.roundEnd = this.summary();
+      this.roundEnd = this.rounds.summary();
       this.notify();
       return;
     }
     this._loadRandomItem();
-  }
-
-  private counts(): number[] {
-    return [...this.box().values].map((level) => level.timesUsed);
-  }
-
-  private isRoundComplete(): boolean {
-    return isRoundComplete(this.counts());
-  }
-
-  private summary(): RoundSummary {
-    const box = this.box();
-    const progress = this.tracking?.progress;
-    const levels = [];
-    for (let i = 0; i < box.length; i++) {
-      const key = box.keyAt(i);
-      const level = box.getAt(i);
-      if (progress !== undefined) levels.push({ timesUsed: level.timesUsed, progress: progress.of(key) });
-    }
-    return roundSummary(levels);
   }
 
   private currentKey(): Key | undefined {
@@ -216,7 +184,7 @@ export class JugarPageState extends ObservableState {
 
   private record(event: PlayEvent): void {
     const key = this.currentKey();
-    if (this.tracking !== null && key !== undefined) this.tracking.progress.record(key, event);
+    if (key !== undefined) this.rounds?.record(key, event);
   }
 
   /** "Pista": the next letter of the word goes into the field. */
