@@ -2,12 +2,13 @@
  * "Progreso" with 5,000 levels, each with figures, in headless Chromium on the production build with a
  * phone's viewport: the time from the tap on "Progreso" to the first frame that shows its rows, with the
  * CPU slowed four times; and the frame times while the list is scrolled through, at full speed and
- * slowed. Targets: first draw under 300 ms slowed; scroll frames p95 under 20 ms.
+ * slowed. Targets: first draw under 300 ms slowed; scroll frames p95 under 20 ms. Also what opening the
+ * progress box adds to start-up: the home screen with and without those figures beside the same levels.
  */
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { AnyValue, Vesk } from "@mirelo/vesk/node";
+import { AnyValue, NodeFileSystem, Vesk } from "@mirelo/vesk/node";
 import { type BrowserContext, devices, type Page } from "playwright-core";
 import { type LevelProgress, NO_PROGRESS } from "../src/game/progress/level_progress";
 import { PROGRESS_BOX } from "../src/game/progress/progress_book";
@@ -15,8 +16,6 @@ import { progressToValue } from "../src/game/progress/progress_value";
 import { ItemModel } from "../src/models/item_model";
 import { ItemModelAdapter } from "../src/models/item_model.g";
 import { OpfsDocumentsDirectory } from "../src/platform/browser/opfs_documents_directory";
-import { NodeDocumentsDirectory } from "../src/platform/node/node_documents_directory";
-import { initForApp } from "../src/vesk_app/src/vesk_extensions";
 import { buildAndServe } from "../tests/support/app_server";
 import { launchChromium } from "../tests/support/chromium";
 import { solidPng } from "../tests/support/png";
@@ -33,7 +32,7 @@ const PICTURE_NAMES = Array.from({ length: 16 }, (_, i) => `foto-${i}.png`);
 async function boxFiles(): Promise<{ items: Uint8Array; progress: Uint8Array }> {
   const directory = await mkdtemp(join(tmpdir(), "mirelo-bench-progress-"));
   try {
-    await initForApp(new NodeDocumentsDirectory(directory));
+    Vesk.init(directory, new NodeFileSystem());
     const levels = await Vesk.openBox(ItemModel, "itemsBox");
     const figures = await Vesk.openBox(AnyValue, PROGRESS_BOX);
     const today = Math.floor(Date.now() / 86_400_000);
@@ -160,12 +159,33 @@ async function main(): Promise<void> {
       scrolls.full.push(...(await scrollFrames(page)));
       await context.close();
     }
+    const homes: { with: number[]; without: number[] } = { with: [], without: [] };
+    for (let run = 0; run < RUNS; run++) {
+      for (const withFigures of [true, false]) {
+        const { defaultBrowserType: _unused, ...pixel7 } = devices["Pixel 7"];
+        const context = await browser.newContext({ ...pixel7, serviceWorkers: "block" });
+        await seed(context, app.url, [
+          { name: "itemsbox.vesk", bytes: files.items },
+          ...(withFigures ? [{ name: "progressbox.vesk", bytes: files.progress }] : []),
+        ]);
+        const page = await context.newPage();
+        await page.goto(app.url);
+        await page.getByRole("heading", { name: "Mirelo", exact: true }).waitFor();
+        (withFigures ? homes.with : homes.without).push(await page.evaluate(() => performance.now()));
+        await context.close();
+      }
+    }
     const draw = percentile(draws, 50);
     console.log(`Progreso with ${LEVELS} levels, each with figures (${RUNS} runs):`);
     console.log(`  box files: levels ${files.items.length} B, progress ${files.progress.length} B`);
     console.log(
       `  first draw, CPU ${CPU_SLOWDOWN}x slower   median ${ms(draw)} (runs: ${draws.map((d) => Math.round(d)).join(", ")})` +
         ` (target < ${FIRST_DRAW_TARGET_MS} ms: ${draw < FIRST_DRAW_TARGET_MS ? "met" : "MISSED"})`,
+    );
+    const home = (runs: number[]) => percentile(runs, 50);
+    console.log(
+      `  home screen, ${LEVELS} levels    with their figures ${ms(home(homes.with))}, without ${ms(home(homes.without))}` +
+        ` (the progress box adds ${ms(home(homes.with) - home(homes.without))})`,
     );
     for (const [name, frames] of [
       ["full speed", scrolls.full],

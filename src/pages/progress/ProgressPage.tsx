@@ -1,6 +1,5 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { useState } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { useAppServices } from "../../app/app_services";
 import { progressBox } from "../../app/progress_box";
@@ -8,11 +7,10 @@ import { dayNumber } from "../../game/progress/level_progress";
 import { type ProgressRow, progressRows } from "../../game/progress/progress_rows";
 import { solvedPerDay, type Totals, totalsOfDays } from "../../game/progress/progress_summary";
 import { itemsBox } from "../../models/items_box";
-import { listenable } from "../../vesk_app/src/box_extensions";
-import { useListenable } from "../../vesk_app/src/use_listenable";
 import { CenteredText, ScreenScaffold } from "../components/screen_scaffold";
 import { PROGRESS_ROW_HEIGHT, ProgressRowView } from "./progress_row";
 import { ResetProgress } from "./reset_progress";
+import { useBoxVersion } from "./use_box_version";
 import { WeekSummary } from "./week_summary";
 
 const PLOT_DAYS = 14;
@@ -28,10 +26,10 @@ interface ListContext {
 /** "Progreso": the last days at a glance, then every level, hardest first. */
 export default function ProgressPage() {
   const { progress, messages } = useAppServices();
-  const [levels] = useState(() => listenable(itemsBox()));
-  const [figures] = useState(() => listenable(progressBox()));
-  const levelBox = useListenable(levels);
-  const figureBox = useListenable(figures);
+  const levelBox = itemsBox();
+  const figureBox = progressBox();
+  useBoxVersion(levelBox);
+  useBoxVersion(figureBox);
   // Either box's change redraws, and the figures are read afresh from memory on each draw.
   const today = dayNumber(new Date());
   const rows = progressRows(levelBox, (key) => progress.of(key));
