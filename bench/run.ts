@@ -18,6 +18,7 @@ const BENCHMARKS = [
   "first_level.ts",
   "pictures.ts",
   "packs.ts",
+  "progress.ts",
 ];
 
 function run(command: string, args: readonly string[], cwd: string): Promise<number> {

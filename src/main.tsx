@@ -6,6 +6,7 @@ import { startLevelPacks } from "./app/level_packs";
 import { MessageCenter } from "./app/message_center";
 import { NavigationStack } from "./app/navigation_stack";
 import { PictureCache } from "./app/picture_cache";
+import { closeProgressBox, openProgressBox, startProgress } from "./app/progress_box";
 import { closeRecordingsBox, openRecordingsBox, recordingsBox } from "./app/recordings_box";
 import { heldPictures, isScreenName, routeBuilder } from "./app/routes";
 import { playThrough } from "./app/screens/form_recording";
@@ -55,6 +56,7 @@ function main(): void {
         await reopenItemsBox();
         await openSettingsBox();
         await openVoiceRecordings(documents);
+        await openProgressBox();
         return;
       }
       const started = performance.now();
@@ -62,11 +64,15 @@ function main(): void {
       // The player's settings live apart, so that a damaged settings file never touches the levels.
       await openSettingsBox();
       await openVoiceRecordings(documents);
+      await openProgressBox();
       engineStarted = true;
       // For the benchmark: how much of start-up the engine took.
       performance.measure("mirelo:engine-start", { start: started });
     },
-    closeBox: () => Promise.all([closeItemsBox(), closeSettingsBox(), closeRecordingsBox()]).then(() => undefined),
+    closeBox: () =>
+      Promise.all([closeItemsBox(), closeSettingsBox(), closeRecordingsBox(), closeProgressBox()]).then(
+        () => undefined,
+      ),
     // 6. The shell with the home screen.
     startApp: () => startApp(documents, sounds),
     drawNow: (change) => flushSync(change),
@@ -105,6 +111,7 @@ function startApp(documents: DocumentsDirectory, sounds: SoundPlayer): RunningAp
     hasSpanishVoice,
     speak: speakSpanish,
   });
+  const progress = startProgress();
   let persistenceAsked = false;
   const navigation = new NavigationStack(
     routeBuilder({
@@ -120,6 +127,7 @@ function startApp(documents: DocumentsDirectory, sounds: SoundPlayer): RunningAp
         play: (sound) => sounds.play(sound),
       },
       recording: { record: recordFromMicrophone, documents, recordings, messages, play: playThrough(voice) },
+      progress: progress.book,
       onSaved: () => {
         if (persistenceAsked) return;
         persistenceAsked = true;
@@ -141,10 +149,11 @@ function startApp(documents: DocumentsDirectory, sounds: SoundPlayer): RunningAp
       messages,
       pictures,
       launchUrl: launchInNewWindow,
-      packs: startLevelPacks(documents, messages, navigation, recordings),
+      packs: startLevelPacks(documents, messages, navigation, recordings, progress.book),
       settings,
       voice,
       recordings,
+      progress: progress.book,
       unusedPictures: new UnusedPictures({
         documents,
         box: itemsBox,
@@ -157,6 +166,7 @@ function startApp(documents: DocumentsDirectory, sounds: SoundPlayer): RunningAp
     stop() {
       // A back or forward move would otherwise open a screen, and the play screen writes as it opens.
       navigation.stop();
+      progress.stop();
       unsubscribe();
       messages.clear();
     },

@@ -1,4 +1,5 @@
 import { createContext, useContext } from "react";
+import type { ProgressBook } from "../game/progress/progress_book";
 import type { GameSettings } from "../game/settings/game_settings";
 import type { UnusedPictures } from "../game/unused_pictures/unused_pictures";
 import type { LevelRecordings } from "../game/voice/level_recordings";
@@ -20,6 +21,8 @@ export interface AppServices {
   readonly packs: PackSession;
   /** The player's choices in "Ajustes". */
   readonly settings: GameSettings;
+  /** Each level's figures, for "Progreso". */
+  readonly progress: ProgressBook;
   /** The space of pictures no level uses, shown and freed in Ajustes. */
   readonly unusedPictures: UnusedPictures;
   /** The levels' words said aloud, recorded or by the device's voice; silent without it. */

@@ -1,4 +1,5 @@
 import { PACK_EXTENSION } from "../game/pack/pack_format";
+import type { ProgressBook } from "../game/progress/progress_book";
 import type { LevelRecordings } from "../game/voice/level_recordings";
 import { itemsBox } from "../models/items_box";
 import type { DocumentsDirectory } from "../platform/documents_directory";
@@ -19,12 +20,14 @@ export function startLevelPacks(
   messages: MessageCenter,
   navigation: NavigationStack<ScreenName, Route>,
   recordings?: LevelRecordings,
+  progress?: ProgressBook,
 ): PackSession {
   const session = new PackSession({
     ...(recordings === undefined ? {} : { recordings }),
     documents,
     box: itemsBox,
     messages,
+    ...(progress === undefined ? {} : { progress }),
     openPack: async (file) => (await import("../game/pack/read/pack_reader_client")).PackReaderClient.open(file),
     deliver: deliverFile,
   });

@@ -4,6 +4,15 @@ import { ObservableState } from "../game/observable_state";
 interface NavigationEntry<S extends string> {
   readonly mirelo: 1;
   readonly screens: readonly S[];
+  /** What each screen keeps across a reload, by position; null for nothing. */
+  readonly kept?: readonly unknown[];
+}
+
+/** A screen's state that keeps something with its history entry, so a reload opens it as it was. */
+export interface KeptState {
+  /** A structured-cloneable value, or null for nothing. */
+  kept(): unknown;
+  subscribe(listener: () => void): () => void;
 }
 
 /**
@@ -12,11 +21,15 @@ interface NavigationEntry<S extends string> {
  * top bar's control) arrives as a popstate that leaves exactly the screens of that entry.
  * A forward move, and a reload, build the entry's screens anew.
  */
-export class NavigationStack<S extends string, R extends { readonly screen: S }> extends ObservableState {
+export class NavigationStack<
+  S extends string,
+  R extends { readonly screen: S; readonly keeps?: KeptState },
+> extends ObservableState {
   private routes: R[] = [];
+  private readonly keeping = new Map<R, () => void>();
 
   constructor(
-    private readonly build: (screen: S) => R,
+    private readonly build: (screen: S, kept: unknown) => R,
     private readonly isScreen: (value: unknown) => value is S,
     private readonly window: Window = globalThis.window,
   ) {
@@ -36,14 +49,16 @@ export class NavigationStack<S extends string, R extends { readonly screen: S }>
 
   /** Adopts the current history entry and follows the history from now on. */
   start(): void {
-    const screens = this.readEntry(this.window.history.state);
-    if (screens === null) this.window.history.replaceState(this.entry([]), "");
-    else this.follow(screens);
+    const entry = this.readEntry(this.window.history.state);
+    if (entry === null) this.window.history.replaceState(this.entry(), "");
+    else this.follow(entry);
     this.window.addEventListener("popstate", this.onPopState);
   }
 
   stop(): void {
     this.window.removeEventListener("popstate", this.onPopState);
+    for (const unsubscribe of this.keeping.values()) unsubscribe();
+    this.keeping.clear();
   }
 
   /**
@@ -51,8 +66,8 @@ export class NavigationStack<S extends string, R extends { readonly screen: S }>
    * skips history entries that were pushed without a user activation.
    */
   push(screen: S): void {
-    this.routes.push(this.build(screen));
-    this.window.history.pushState(this.entry(this.routes.map((route) => route.screen)), "");
+    this.routes.push(this.built(screen, null));
+    this.window.history.pushState(this.entry(), "");
     this.notify();
   }
 
@@ -61,26 +76,55 @@ export class NavigationStack<S extends string, R extends { readonly screen: S }>
   }
 
   private readonly onPopState = (event: PopStateEvent): void => {
-    this.follow(this.readEntry(event.state) ?? []);
+    this.follow(this.readEntry(event.state) ?? { mirelo: 1, screens: [] });
   };
 
-  private follow(screens: readonly S[]): void {
-    let kept = 0;
-    while (kept < this.routes.length && kept < screens.length && this.routes[kept]?.screen === screens[kept]) kept++;
-    if (kept === this.routes.length && kept === screens.length) return;
-    this.routes.length = kept;
-    for (const screen of screens.slice(kept)) this.routes.push(this.build(screen));
+  private follow(entry: NavigationEntry<S>): void {
+    const { screens } = entry;
+    let same = 0;
+    while (same < this.routes.length && same < screens.length && this.routes[same]?.screen === screens[same]) same++;
+    if (same === this.routes.length && same === screens.length) return;
+    for (const route of this.routes.splice(same)) this.unkeep(route);
+    for (const [i, screen] of screens.entries()) {
+      if (i >= same) this.routes.push(this.built(screen, entry.kept?.[i] ?? null));
+    }
+    // A screen kept from above may have changed since this entry was written.
+    this.window.history.replaceState(this.entry(), "");
     this.notify();
   }
 
-  private entry(screens: readonly S[]): NavigationEntry<S> {
-    return { mirelo: 1, screens };
+  /** Builds a route and, while it is on the stack, keeps what its state keeps in the current history entry. */
+  private built(screen: S, kept: unknown): R {
+    const route = this.build(screen, kept);
+    const keeps = route.keeps;
+    if (keeps !== undefined) {
+      this.keeping.set(
+        route,
+        keeps.subscribe(() => {
+          if (this.routes.includes(route)) this.window.history.replaceState(this.entry(), "");
+        }),
+      );
+    }
+    return route;
   }
 
-  private readEntry(state: unknown): readonly S[] | null {
+  private unkeep(route: R): void {
+    this.keeping.get(route)?.();
+    this.keeping.delete(route);
+  }
+
+  private entry(): NavigationEntry<S> {
+    return {
+      mirelo: 1,
+      screens: this.routes.map((route) => route.screen),
+      kept: this.routes.map((route) => route.keeps?.kept() ?? null),
+    };
+  }
+
+  private readEntry(state: unknown): NavigationEntry<S> | null {
     if (typeof state !== "object" || state === null) return null;
-    const { mirelo, screens } = state as Partial<NavigationEntry<S>>;
+    const { mirelo, screens, kept } = state as Partial<NavigationEntry<S>>;
     if (mirelo !== 1 || !Array.isArray(screens) || !screens.every(this.isScreen)) return null;
-    return screens;
+    return { mirelo, screens, kept: Array.isArray(kept) ? kept : [] };
   }
 }

@@ -1,9 +1,12 @@
 import type { Box } from "@mirelo/vesk";
 import { ObservableState } from "../game/observable_state";
 import { recoverInterruptedImport } from "../game/pack/import/import_recovery";
+import type { Arrival } from "../game/pack/import/pack_importer";
 import type { ImportResult, PackProgress } from "../game/pack/import_progress";
 import { PackError } from "../game/pack/pack_error";
+import { fromPackProgress } from "../game/pack/pack_progress";
 import type { OpenedPack } from "../game/pack/read/opened_pack";
+import type { ProgressBook } from "../game/progress/progress_book";
 import type { LevelRecordings } from "../game/voice/level_recordings";
 import type { ItemModel } from "../models/item_model";
 import type { DocumentsDirectory } from "../platform/documents_directory";
@@ -22,6 +25,8 @@ export interface PackSessionDependencies {
   readonly now?: () => Date;
   /** The levels' recordings, carried by packs both ways; packs carry none without it. */
   readonly recordings?: LevelRecordings;
+  /** Where a back-up's figures come from and an import's go; none without it. */
+  readonly progress?: Pick<ProgressBook, "of" | "put">;
 }
 
 const FAILED_TEXT = "No se ha podido completar: inténtalo de nuevo.";
@@ -32,6 +37,8 @@ export class PackSession extends ObservableState {
   progress: PackProgress | null = null;
   /** Counts the tasks begun, so that a view can tell one task from the next of the same kind. */
   run = 0;
+  /** Whether a back-up carries the levels' figures: off until asked, so a child's record stays home. */
+  withProgress = false;
   private readonly recovered: Promise<unknown>;
 
   constructor(private readonly deps: PackSessionDependencies) {
@@ -46,6 +53,11 @@ export class PackSession extends ObservableState {
     return this.task !== null;
   }
 
+  setWithProgress(on: boolean): void {
+    this.withProgress = on;
+    this.notify();
+  }
+
   /** Imports a pack file; resolves with the result, or null when it was refused (its message is shown). */
   async importPack(file: Blob): Promise<ImportResult | null> {
     if (!this.begin("import")) return null;
@@ -56,10 +68,10 @@ export class PackSession extends ObservableState {
       pack = await this.deps.openPack(file);
       // The pack code loads with the first task: the home screen has no use for it.
       const { PackImporter } = await import("../game/pack/import/pack_importer");
-      const result = await new PackImporter(this.deps.documents, this.deps.box, this.deps.recordings).import(
-        pack,
-        (progress) => this.setProgress(progress),
-      );
+      const opened = pack;
+      const result = await new PackImporter(this.deps.documents, this.deps.box, this.deps.recordings, (arrived) =>
+        this.restoreProgress(opened, arrived),
+      ).import(pack, (progress) => this.setProgress(progress));
       this.deps.messages.show(importResultText(result));
       return result;
     } catch (error) {
@@ -75,14 +87,24 @@ export class PackSession extends ObservableState {
   async exportLevels(task: "share" | "backup"): Promise<void> {
     if (!this.begin(task)) return;
     try {
-      const levels = [...this.deps.box().values];
+      const box = this.deps.box();
+      const levels = [...box.values];
+      const keys = levels.map((_, i) => box.keyAt(i));
+      const progress = this.deps.progress;
       const recordingOf = await this.recordingPaths();
       const { backupFileName, exportPack, SHARE_FILE_NAME } = await import("../game/pack/export/pack_exporter");
       const fileName = task === "backup" ? backupFileName((this.deps.now ?? (() => new Date()))()) : SHARE_FILE_NAME;
       const packed = await exportPack(
         levels,
         this.deps.documents.fileSystem,
-        { keepCounts: task === "backup", fileName, recordingOf },
+        {
+          keepCounts: task === "backup",
+          fileName,
+          recordingOf,
+          ...(task === "backup" && this.withProgress && progress !== undefined
+            ? { progressOf: (place: number) => progress.of(keys[place] ?? -1) }
+            : {}),
+        },
         (progress) => this.setProgress(progress),
       );
       const how = await this.deps.deliver(
@@ -110,6 +132,17 @@ export class PackSession extends ObservableState {
     const paths = new Map<ItemModel, string>();
     for (const [level, name] of names) paths.set(level, await recordings.pathOf(name));
     return (level) => paths.get(level) ?? null;
+  }
+
+  /** A back-up's figures go to the levels it added; levels already here keep their own. */
+  private restoreProgress(pack: OpenedPack, arrived: readonly Arrival[]): void {
+    const book = this.deps.progress;
+    if (book === undefined || pack.progress === undefined) return;
+    const byPlace = new Map(pack.progress.map((entry) => [entry.level, entry]));
+    for (const { place, key } of arrived) {
+      const entry = byPlace.get(place);
+      if (entry !== undefined) book.put(key, fromPackProgress(entry));
+    }
   }
 
   private begin(task: PackTask): boolean {

@@ -2,10 +2,12 @@ import type { Box, Key } from "@mirelo/vesk";
 import type { PlayAids } from "../game/aids/play_aids";
 import type { RandomInt } from "../game/level_choice";
 import type { PictureStore } from "../game/picture_store";
+import type { ProgressBook } from "../game/progress/progress_book";
 import type { ItemModel } from "../models/item_model";
 import { type MultiPhotoPicker, type PhotoPicker, pickImagesFromGallery } from "../platform/photo_picker";
 import { browserCanShowPicture, type PictureCheck } from "../platform/picture_check";
 import type { MessageCenter } from "./message_center";
+import type { KeptState } from "./navigation_stack";
 import { AddLevelsState } from "./screens/add_levels_state";
 import { EditLevelState } from "./screens/edit_level_state";
 import type { FormRecordingServices } from "./screens/form_recording";
@@ -15,14 +17,14 @@ import { LevelFormState } from "./screens/level_form_state";
 /** The edit screen of the level under one key; the key is part of the name, so a reload opens the same level. */
 export type LevelScreenName = `nivel-${number}`;
 
-export type ScreenName = "jugar" | "add" | "edit" | "settings" | "about" | LevelScreenName;
+export type ScreenName = "jugar" | "add" | "edit" | "settings" | "about" | "progreso" | LevelScreenName;
 
 /** One screen instance on the navigation stack, with the state it was opened with. */
 export type Route =
-  | { readonly id: number; readonly screen: "jugar"; readonly state: JugarPageState }
+  | { readonly id: number; readonly screen: "jugar"; readonly state: JugarPageState; readonly keeps?: KeptState }
   | { readonly id: number; readonly screen: "add"; readonly state: AddLevelsState }
   | { readonly id: number; readonly screen: "edit" }
-  | { readonly id: number; readonly screen: "settings" | "about" }
+  | { readonly id: number; readonly screen: "settings" | "about" | "progreso" }
   | { readonly id: number; readonly screen: LevelScreenName; readonly state: EditLevelState };
 
 const LEVEL_SCREEN = /^nivel-(0|[1-9][0-9]{0,9})$/;
@@ -48,6 +50,7 @@ export function isScreenName(value: unknown): value is ScreenName {
     value === "edit" ||
     value === "settings" ||
     value === "about" ||
+    value === "progreso" ||
     isLevelScreenName(value)
   );
 }
@@ -71,14 +74,16 @@ export interface RouteDependencies {
   readonly aids?: PlayAids;
   /** Recording the word in the level forms; none unless given. */
   readonly recording?: FormRecordingServices;
+  /** Where the play screen records each level's progress; without it, the play screen plays no rounds. */
+  readonly progress?: ProgressBook;
 }
 
 /** Makes each screen's state as the screen is opened. */
-export function routeBuilder(deps: RouteDependencies): (screen: ScreenName) => Route {
+export function routeBuilder(deps: RouteDependencies): (screen: ScreenName, kept?: unknown) => Route {
   let nextId = 1;
   const canShowPicture = deps.canShowPicture ?? browserCanShowPicture;
   const pickImages = deps.pickImages ?? pickImagesFromGallery;
-  return (screen) => {
+  return (screen, kept = null) => {
     const id = nextId++;
     if (isLevelScreen(screen)) {
       const key: Key = Number(screen.slice("nivel-".length));
@@ -87,8 +92,11 @@ export function routeBuilder(deps: RouteDependencies): (screen: ScreenName) => R
       return { id, screen, state: new EditLevelState(deps.box, key, { ...services, canShowPicture, ...recording }) };
     }
     switch (screen) {
-      case "jugar":
-        return { id, screen, state: new JugarPageState(deps.box, deps.messages, deps.randomInt, deps.aids) };
+      case "jugar": {
+        const tracking = deps.progress === undefined ? null : { progress: deps.progress, kept };
+        const state = new JugarPageState(deps.box, deps.messages, deps.randomInt, deps.aids, tracking);
+        return { id, screen, state, keeps: { kept: () => state.kept(), subscribe: state.subscribe } };
+      }
       case "add":
         return {
           id,
@@ -107,6 +115,7 @@ export function routeBuilder(deps: RouteDependencies): (screen: ScreenName) => R
       case "edit":
       case "settings":
       case "about":
+      case "progreso":
         return { id, screen };
     }
   };

@@ -17,6 +17,9 @@ import { LetterCount } from "./play/letter_count";
 import { inCapitals, LetterTiles } from "./play/letter_tiles";
 import { NoLevels } from "./play/no_levels";
 import { PictureZoom } from "./play/picture_zoom";
+import { RoundEnd } from "./play/round_end";
+import { RoundProgress } from "./play/round_progress";
+import { SkipButton } from "./play/skip_button";
 import { SpeakerButton } from "./play/speaker_button";
 import { useZoom } from "./play/use_zoom";
 import { WrongShake } from "./play/wrong_shake";
@@ -84,6 +87,7 @@ export default function JugarPage({ state }: { state: JugarPageState }) {
   const tilesOn = settings.isOn("letterTiles");
   // An option of the tiles: without them the field and the celebration stay as typed and spelt.
   const capitals = tilesOn && settings.isOn("capitals");
+  const round = state.round;
   const tile = (path: string, alt: string) => (
     <ButtonBase
       aria-label={`${alt}: ver en grande`}
@@ -95,7 +99,14 @@ export default function JugarPage({ state }: { state: JugarPageState }) {
   );
   return (
     <ScreenScaffold title="Jugar">
-      {level === null ? (
+      {state.roundEnd !== null ? (
+        <RoundEnd
+          summary={state.roundEnd}
+          onPlayAgain={() => state.playAgain()}
+          onAdd={() => navigation.push("add")}
+          onHome={() => navigation.back()}
+        />
+      ) : level === null ? (
         <NoLevels onLevels={chooseFirstLevel} onAdd={() => navigation.push("add")} />
       ) : (
         <Box
@@ -109,6 +120,7 @@ export default function JugarPage({ state }: { state: JugarPageState }) {
             pt: 2,
           }}
         >
+          {round !== null && <RoundProgress round={round} />}
           <TileRow>
             {tile(level.image1, "Imagen 1")}
             {tile(level.image2, "Imagen 2")}
@@ -137,17 +149,20 @@ export default function JugarPage({ state }: { state: JugarPageState }) {
           >
             <SpeakerButton level={level} />
             {settings.isOn("letterCount") && !tilesOn && <LetterCount word={level.word} guess={state.guess} />}
-            {settings.isOn("hint") && (
-              <Box sx={{ px: 2.5, display: "flex", justifyContent: "flex-end" }}>
-                <Button
-                  variant="outlined"
-                  startIcon={<Lightbulb />}
-                  onClick={() => state.hint()}
-                  disabled={!state.canHint}
-                  sx={{ minHeight: 48, textTransform: "none" }}
-                >
-                  Pista
-                </Button>
+            {(settings.isOn("hint") || round !== null) && (
+              <Box sx={{ px: 2.5, display: "flex", justifyContent: "flex-end", gap: 1 }}>
+                {round !== null && <SkipButton enabled={state.canSkip} onSkip={() => state.skip()} />}
+                {settings.isOn("hint") && (
+                  <Button
+                    variant="outlined"
+                    startIcon={<Lightbulb />}
+                    onClick={() => state.hint()}
+                    disabled={!state.canHint}
+                    sx={{ minHeight: 48, textTransform: "none" }}
+                  >
+                    Pista
+                  </Button>
+                )}
               </Box>
             )}
             <WrongShake tryId={state.wrongTry?.id ?? null}>

@@ -37,10 +37,13 @@ const editLevels = loadable(() => import("./EditLevels"));
 const editLevel = loadable(() => import("./EditLevel"));
 const settings = loadable(() => import("./settings/SettingsPage"));
 const about = loadable(() => import("./about/AboutPage"));
+const progress = loadable(() => import("./progress/ProgressPage"));
 
 /** Fetches the screens' code ahead of their first use. */
 function preloadScreens(): Promise<unknown> {
-  return Promise.all([jugar, addLevels, editLevels, editLevel, settings, about].map((screen) => screen.preload()));
+  return Promise.all(
+    [jugar, addLevels, editLevels, editLevel, settings, about, progress].map((screen) => screen.preload()),
+  );
 }
 
 /**
@@ -62,6 +65,7 @@ const TITLES: Readonly<Record<Exclude<ScreenName, `nivel-${number}`>, string>> =
   edit: "Editar Nivel",
   settings: "Ajustes",
   about: "Acerca de",
+  progreso: "Progreso",
 };
 
 function title(screen: ScreenName): string {
@@ -82,6 +86,8 @@ export function RouteView({ route }: { route: Route }) {
         <LoadableScreen screen={editLevels} props={{}} />
       ) : route.screen === "settings" ? (
         <LoadableScreen screen={settings} props={{}} />
+      ) : route.screen === "progreso" ? (
+        <LoadableScreen screen={progress} props={{}} />
       ) : (
         <LoadableScreen screen={about} props={{}} />
       )}

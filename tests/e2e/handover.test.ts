@@ -141,8 +141,9 @@ it("keeps every write through twenty hand-overs back and forth while both tabs w
     await writeOnEveryRequest(phone.context, 3);
     const first = await openApp(phone.context);
     await tapButton(first.page, "Añadir Niveles");
+    // One level, so that every right answer shows it again: with more, a right answer that ends a
+    // round shows the round's end, and the burst's guesses would find no field.
     await addLevel(first.page, levelPictures("sol-a"), "sol");
-    await addLevel(first.page, levelPictures("sol-b"), "sol");
     await back(first.page);
     await tapButton(first.page, "Jugar");
     await first.page.getByLabel("Escribe la palabra").waitFor();
@@ -153,8 +154,8 @@ it("keeps every write through twenty hand-overs back and forth while both tabs w
       const asker = tabs[round % 2] as Page;
       const holder = tabs[(round + 1) % 2] as Page;
       await handOver(asker, holder);
-      // Back where it was when it let go, the play screen, which counts the level it shows;
-      // only the second tab's first turn starts at the home screen.
+      // Back where it was when it let go, the play screen on the level it showed, which is not
+      // counted again; only the second tab's first turn starts at the home screen, and opens it.
       if (round === 1) {
         await homeScreen(asker);
         await tapButton(asker, "Jugar");
@@ -164,9 +165,9 @@ it("keeps every write through twenty hand-overs back and forth while both tabs w
 
     const guesses = (await burstGuesses(first.page)) + (await burstGuesses(second.page));
     expect(guesses).toBe(20 * 3);
-    // The first opening of the play screen, then per round three guesses and one opening.
+    // The first opening of the play screen in each tab, then per round three guesses.
     await back(first.page);
-    expect(sum(await countsInEditList(first.page, 2))).toBe(1 + 20 * (3 + 1));
+    expect(sum(await countsInEditList(first.page, 1))).toBe(2 + 20 * 3);
     expect([...unhandled(first), ...unhandled(second)]).toEqual([]);
   } finally {
     await phone.close();

@@ -225,8 +225,11 @@ describe("playing", () => {
       for (const candidate of words) {
         await guess.fill(candidate);
         await tapButton(page, "Verificar");
-        if ((await guess.inputValue()) === "") {
+        const roundEnded = await page.locator("[data-round-end]").isVisible();
+        if (roundEnded || (await guess.inputValue()) === "") {
           solved.push(candidate);
+          // Every level has been shown: the round's end comes before the next level, which "Jugar otra vez" shows.
+          if (roundEnded) await tapButton(page, "Jugar otra vez");
           break;
         }
       }

@@ -78,7 +78,7 @@ function storedPictures(page: Page): Promise<string[]> {
     for await (const name of (documents as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
     const files: string[] = [];
     for (const name of names.sort()) {
-      if (/^(itemsbox|settingsbox|recordingsbox)\.|\.journal$/.test(name)) continue;
+      if (/^(itemsbox|settingsbox|recordingsbox|progressbox)\.|\.journal$/.test(name)) continue;
       const file = await (await documents.getFileHandle(name)).getFile();
       const bytes = new Uint8Array(await file.arrayBuffer());
       files.push(`${name}:${Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("")}`);
@@ -93,7 +93,7 @@ function documentNames(page: Page): Promise<string[]> {
     const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle("documents");
     const names: string[] = [];
     for await (const name of (documents as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    return names.filter((name) => !/^(itemsbox|settingsbox|recordingsbox)\./.test(name)).sort();
+    return names.filter((name) => !/^(itemsbox|settingsbox|recordingsbox|progressbox)\./.test(name)).sort();
   });
 }
 

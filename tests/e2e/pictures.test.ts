@@ -134,6 +134,8 @@ describe("picture names", () => {
     expect(files.filter((file) => /\.(vesk|veskc|lock)$/.test(file)).sort()).toEqual([
       "itemsbox.lock",
       "itemsbox.vesk",
+      "progressbox.lock",
+      "progressbox.vesk",
       "recordingsbox.lock",
       "recordingsbox.vesk",
       "settingsbox.lock",

@@ -32,6 +32,7 @@ describe("the views beside the four buttons", () => {
       "Sonido",
       "Niveles de ejemplo",
       "Para los adultos",
+      "Progreso",
       "Espacio de las imágenes",
     ]);
     // Seven switches and the three choices of extra letters; "Decir la palabra" is a plain notice instead of a

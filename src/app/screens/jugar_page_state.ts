@@ -1,4 +1,4 @@
-import type { Box } from "@mirelo/vesk";
+import type { Box, Key } from "@mirelo/vesk";
 import { isOneLetterAway, stillWrong } from "../../game/aids/feedback/near_miss";
 import { nextHintStep } from "../../game/aids/hint";
 import { NO_AIDS, type PlayAids } from "../../game/aids/play_aids";
@@ -7,8 +7,13 @@ import { blankLetters } from "../../game/aids/tiles/tile_board";
 import { isCorrectGuess } from "../../game/guess";
 import { chooseLeastUsed, indexOfIdentity, type RandomInt } from "../../game/level_choice";
 import { ObservableState } from "../../game/observable_state";
+import type { PlayEvent } from "../../game/progress/progress_rules";
+import type { RoundPosition, RoundSummary } from "../../game/rounds/round";
 import type { ItemModel } from "../../models/item_model";
 import type { MessageCenter } from "../message_center";
+import { type KeptPlay, readKeptPlay } from "./kept_play";
+import type { PlayTracking } from "./play_tracking";
+import { RoundTracker } from "./round_tracker";
 
 /**
  * The play screen's state, made when the screen is opened (outside rendering, so a
@@ -33,16 +38,98 @@ export class JugarPageState extends ObservableState {
   wrongTry: { readonly id: number; readonly letters: readonly string[] } | null = null;
   private wrongTries = 0;
   readonly tiles: LevelTiles;
+  /** Wrong guesses on the current level since it was shown. */
+  private tries = 0;
+  /** How the round went, while its end shows instead of a level; only when rounds are tracked. */
+  roundEnd: RoundSummary | null = null;
+  private readonly rounds: RoundTracker | null;
 
   constructor(
     private readonly box: () => Box<ItemModel>,
     private readonly messages: MessageCenter,
     private readonly randomInt: RandomInt,
     private readonly aids: PlayAids = NO_AIDS,
+    tracking: PlayTracking | null = null,
   ) {
     super();
     this.tiles = new LevelTiles(aids);
+    this.rounds = tracking === null ? null : new RoundTracker(box, tracking);
+    if (!this.resume(readKeptPlay(tracking?.kept))) this._loadRandomItem();
+  }
+
+  /**
+   * Takes up what the history entry kept, without counting the level again; false when it no
+   * longer stands (its level deleted meanwhile, or a new round begun elsewhere).
+   */
+  private resume(kept: KeptPlay | null): boolean {
+    if (kept === null) return false;
+    if ("roundEnd" in kept) {
+      if (this.rounds === null || !this.rounds.plays() || !this.rounds.isComplete()) return false;
+      this.roundEnd = this.rounds.summary();
+      return true;
+    }
+    const level = this.box().get(kept.level);
+    if (level === undefined) return false;
+    this.current = level;
+    this.guess = kept.guess;
+    this.tries = kept.tries;
+    this.upcoming = chooseLeastUsed(this.box().values, (bound) => this.drawAhead(bound)) ?? null;
+    return true;
+  }
+
+  /** What the history entry keeps, so that a reload comes back to this very level and guess. */
+  kept(): KeptPlay | null {
+    if (this.roundEnd !== null) return { roundEnd: true };
+    const key = this.currentKey();
+    return key === undefined ? null : { level: key, guess: this.guess, tries: this.tries };
+  }
+
+  /** Where the current level stands in the round; only when rounds are played. */
+  get round(): RoundPosition | null {
+    if (this.rounds === null || !this.rounds.plays() || this.current === null) return null;
+    return this.rounds.position();
+  }
+
+  /** Whether "Saltar" is offered: once per level until it is solved. */
+  get canSkip(): boolean {
+    const key = this.currentKey();
+    return key !== undefined && (this.rounds?.maySkip(key) ?? false);
+  }
+
+  /** "Saltar": the next level, as after a right answer, with nothing counted as solved. */
+  skip(): void {
+    const key = this.currentKey();
+    if (key === undefined || !this.canSkip) return;
+    this.record({ kind: "skipped" });
+    this.next();
+  }
+
+  /** "Jugar otra vez": a new round begins with its first level. */
+  playAgain(): void {
+    if (this.roundEnd === null) return;
+    this.roundEnd = null;
     this._loadRandomItem();
+  }
+
+  /** The next level, or the round's end when the level just left completed it. */
+  private next(): void {
+    if (this.rounds?.plays() && this.rounds.isComplete()) {
+      this.current = null;
+      this.upcoming = null;
+      this.guess = "";
+      this.tries = 0;
+      this.roundEnd = this.rounds.summary();
+      this.notify();
+      return;
+    }
+    this._loadRandomItem();
+  }
+
+  private currentKey(): Key | undefined {
+    if (this.current === null) return undefined;
+    const box = this.box();
+    const position = indexOfIdentity(box.values, this.current);
+    return position < 0 ? undefined : box.keyAt(position);
   }
 
   setGuess(text: string): void {
@@ -73,13 +160,15 @@ export class JugarPageState extends ObservableState {
     this.hintsUsed = 0;
     this.wrongTry = null;
     this.tiles.reset();
-    this.upcoming =
-      chooseLeastUsed(box.values, (bound) => {
-        const drawn = this.randomInt(bound);
-        this.drawnAhead = { bound, drawn };
-        return drawn;
-      }) ?? null;
+    this.tries = 0;
+    this.upcoming = chooseLeastUsed(box.values, (bound) => this.drawAhead(bound)) ?? null;
     this.notify();
+  }
+
+  private drawAhead(bound: number): number {
+    const drawn = this.randomInt(bound);
+    this.drawnAhead = { bound, drawn };
+    return drawn;
   }
 
   private draw(bound: number): number {
@@ -96,16 +185,24 @@ export class JugarPageState extends ObservableState {
       this.messages.show("¡Correcto! Pasas de nivel.");
       this.solved = { word, id: ++this.solves, hintsUsed: this.hintsUsed };
       this.sound("right");
-      this._loadRandomItem();
+      this.record({ kind: "solved", showing: this.current.timesUsed, firstTry: this.tries === 0 });
+      this.next();
       // Last: the game has gone on whatever the speech engine does.
       if (this.aids.isOn("speakWord")) this.aids.speak(word, level);
     } else {
       const nearly = isOneLetterAway(this.guess, this.current.word);
       this.messages.show("Palabra incorrecta, inténtalo de nuevo.", nearly ? "¡Casi!" : undefined);
+      this.tries++;
+      this.record({ kind: "wrong" });
       this.wrongTry = { id: ++this.wrongTries, letters: blankLetters(this.tiles.board(this.current, this.guess)) };
       this.sound("wrong");
       this.notify();
     }
+  }
+
+  private record(event: PlayEvent): void {
+    const key = this.currentKey();
+    if (key !== undefined) this.rounds?.record(key, event);
   }
 
   /** For each blank, whether the last wrong check found its letter wrong and it is still there. */
@@ -129,6 +226,7 @@ export class JugarPageState extends ObservableState {
     const step = this.hintStep();
     if (step === null) return;
     this.hintsUsed++;
+    this.record({ kind: "hint" });
     if (step.kind === "removeExtras") {
       this.tiles.extrasRemoved = true;
       this.notify();

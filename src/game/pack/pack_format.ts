@@ -1,3 +1,5 @@
+import type { PackLevelProgress } from "./pack_progress";
+
 /** The pack file: a ZIP holding the manifest and the pictures, each picture once, at the top level. */
 export const PACK_EXTENSION = ".mirelo";
 export const PACK_MIME_TYPE = "application/zip";
@@ -30,4 +32,6 @@ export interface PackManifest {
   readonly format: typeof PACK_FORMAT;
   readonly version: number;
   readonly levels: readonly PackLevel[];
+  /** A back-up's figures of its levels, only when the player asked for them. */
+  readonly progress?: readonly PackLevelProgress[];
 }

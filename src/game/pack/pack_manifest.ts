@@ -1,11 +1,17 @@
 import { packErrors } from "./pack_error";
 import { PACK_FORMAT, PACK_LIMITS, PACK_VERSION, type PackLevel, type PackManifest } from "./pack_format";
+import { checkedProgress, type PackLevelProgress } from "./pack_progress";
 
 const decoder = new TextDecoder("utf-8", { fatal: true });
 const encoder = new TextEncoder();
 
-export function encodeManifest(levels: readonly PackLevel[]): Uint8Array {
-  const manifest: PackManifest = { format: PACK_FORMAT, version: PACK_VERSION, levels };
+export function encodeManifest(levels: readonly PackLevel[], progress?: readonly PackLevelProgress[]): Uint8Array {
+  const manifest: PackManifest = {
+    format: PACK_FORMAT,
+    version: PACK_VERSION,
+    levels,
+    ...(progress === undefined ? {} : { progress }),
+  };
   return encoder.encode(JSON.stringify(manifest, null, 1));
 }
 
@@ -18,12 +24,14 @@ export function decodeManifest(bytes: Uint8Array): PackManifest {
     throw packErrors.notPack();
   }
   if (!isRecord(parsed) || parsed.format !== PACK_FORMAT) throw packErrors.notPack();
-  const { version, levels } = parsed;
+  const { version, levels, progress } = parsed;
   if (typeof version !== "number" || !Number.isInteger(version) || version < 1) throw packErrors.notPack();
   if (version > PACK_VERSION) throw packErrors.newerVersion();
   if (!Array.isArray(levels)) throw packErrors.notPack();
   if (levels.length > PACK_LIMITS.levels) throw packErrors.tooManyLevels(PACK_LIMITS.levels);
-  return { format: PACK_FORMAT, version, levels: levels.map((level: unknown, i) => checkedLevel(level, i + 1)) };
+  const checked = levels.map((level: unknown, i) => checkedLevel(level, i + 1));
+  if (progress === undefined) return { format: PACK_FORMAT, version, levels: checked };
+  return { format: PACK_FORMAT, version, levels: checked, progress: checkedProgress(progress, checked.length) };
 }
 
 function checkedLevel(level: unknown, number: number): PackLevel {

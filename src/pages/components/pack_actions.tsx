@@ -10,6 +10,7 @@ import MenuItem from "@mui/material/MenuItem";
 import { useState, useSyncExternalStore } from "react";
 import type { PackSession } from "../../app/pack_session";
 import { PACK_EXTENSION } from "../../game/pack/pack_format";
+import { BackupProgressSwitch } from "./backup_progress_switch";
 import { PackProgressDialog } from "./pack_progress_dialog";
 import { TAP_TARGET } from "./screen_scaffold";
 
@@ -81,6 +82,7 @@ export function PackActions({ session }: { session: PackSession }) {
           </ListItemIcon>
           <ListItemText>Copia de seguridad</ListItemText>
         </MenuItem>
+        <BackupProgressSwitch session={session} />
         <MenuItem
           sx={MENU_ITEM}
           onClick={() => {

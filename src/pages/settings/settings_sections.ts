@@ -3,6 +3,7 @@ import { AidsSection } from "./aids_section";
 import { ExamplesSection } from "./examples_section";
 import { LetterTilesSection } from "./letter_tiles_section";
 import { ParentalSection } from "./parental_section";
+import { ProgressSection } from "./progress_section";
 import { SoundSection } from "./sound_section";
 import { UnusedPicturesSection } from "./unused_pictures_section";
 
@@ -20,5 +21,6 @@ export const SETTINGS_SECTIONS: readonly SettingsSection[] = [
   { id: "sound", title: "Sonido", Component: SoundSection },
   { id: "examples", title: "Niveles de ejemplo", Component: ExamplesSection },
   { id: "parental", title: "Para los adultos", Component: ParentalSection },
+  { id: "progress", title: "Progreso", Component: ProgressSection },
   { id: "space", title: "Espacio de las imágenes", Component: UnusedPicturesSection },
 ];

@@ -1,10 +1,12 @@
 import type { FileSystem } from "@mirelo/vesk";
 import type { ItemModel } from "../../../models/item_model";
 import { numberedName } from "../../picture_names";
+import type { LevelProgress } from "../../progress/level_progress";
 import type { ProgressListener } from "../import_progress";
 import { isAcceptedEntryName } from "../pack_entry_names";
 import { packErrors } from "../pack_error";
 import { PACK_EXTENSION, PACK_MIME_TYPE, type PackLevel } from "../pack_format";
+import { type PackLevelProgress, toPackProgress } from "../pack_progress";
 import { PackWriter } from "./pack_writer";
 
 export interface ExportedPack {
@@ -23,6 +25,8 @@ export async function exportPack(
     readonly fileName: string;
     /** The full path of a level's recording, if it has one. */
     readonly recordingOf?: (level: ItemModel) => string | null;
+    /** The figures of the level at each place of `levels`, for a back-up that carries them. */
+    readonly progressOf?: (place: number) => LevelProgress;
   },
   onProgress: ProgressListener = () => undefined,
 ): Promise<ExportedPack> {
@@ -32,6 +36,7 @@ export async function exportPack(
   const entries = new Map<string, string>();
   const taken = new Set<string>();
   const packed: PackLevel[] = [];
+  const progress: PackLevelProgress[] = [];
   let skipped = 0;
   for (const [i, level] of levels.entries()) {
     const paths = [level.image1, level.image2, level.image3, level.image4] as const;
@@ -67,6 +72,7 @@ export async function exportPack(
       entries.set(recordingPath, recording);
       taken.add(recording);
     }
+    if (options.progressOf !== undefined) progress.push(toPackProgress(packed.length, options.progressOf(i)));
     packed.push(recording === undefined ? entry : { ...entry, recording });
     onProgress({
       phase: "writing",
@@ -77,7 +83,7 @@ export async function exportPack(
     });
   }
   if (packed.length === 0) throw nothing();
-  const blob = await writer.finish(packed);
+  const blob = await writer.finish(packed, options.progressOf === undefined ? undefined : progress);
   return { file: new File([blob], options.fileName, { type: PACK_MIME_TYPE }), levels: packed.length, skipped };
 }
 

@@ -1,6 +1,7 @@
 import { Zip, ZipDeflate, ZipPassThrough } from "fflate";
 import { MANIFEST_NAME, PACK_MIME_TYPE, type PackLevel } from "../pack_format";
 import { encodeManifest } from "../pack_manifest";
+import type { PackLevelProgress } from "../pack_progress";
 import { BlobBuilder } from "../zip/blob_builder";
 
 /**
@@ -45,11 +46,11 @@ export class PackWriter {
     file.push(bytes, true);
   }
 
-  async finish(levels: readonly PackLevel[]): Promise<Blob> {
+  async finish(levels: readonly PackLevel[], progress?: readonly PackLevelProgress[]): Promise<Blob> {
     this.throwIfFailed();
     const manifest = new ZipDeflate(MANIFEST_NAME, { level: 6 });
     this.zip.add(manifest);
-    manifest.push(encodeManifest(levels), true);
+    manifest.push(encodeManifest(levels, progress), true);
     this.zip.end();
     await this.finished;
     return this.output.build(PACK_MIME_TYPE);

@@ -13,6 +13,11 @@ import { throttledProgress } from "./progress_throttle";
 
 const MAX_KEY = 0xffffffff;
 
+export interface Arrival {
+  readonly place: number;
+  readonly key: number;
+}
+
 /**
  * Adds a pack's levels after the box's last level, all or nothing: the pictures are copied
  * first (each new file journaled before it exists), then every level goes into the box in one
@@ -24,6 +29,8 @@ export class PackImporter {
     private readonly documents: DocumentsDirectory,
     private readonly box: () => Box<ItemModel>,
     private readonly recordings?: LevelRecordings,
+    /** Told, once the levels are in, which of the pack's levels (by place, from 0) went in under which key. */
+    private readonly onArrived: (arrived: readonly Arrival[]) => void = () => undefined,
   ) {}
 
   import(pack: OpenedPack, onProgress: ProgressListener): Promise<ImportResult> {
@@ -48,9 +55,10 @@ export class PackImporter {
       onProgress({ phase: "writing", levelsDone: levelsTotal, levelsTotal, bytesDone: bytesTotal, bytesTotal });
       const matcher = new LevelMatcher(fs, [...this.box().values]);
       const added: ItemModel[] = [];
-      // Per added level, the copy of its recording's file, if it has one.
+      // Per added level, the copy of its recording's file, if it has one, and its place in the pack.
       const voices: (string | null)[] = [];
-      for (const level of pack.levels) {
+      const places: number[] = [];
+      for (const [place, level] of pack.levels.entries()) {
         const [image1 = "", image2 = "", image3 = "", image4 = ""] = level.pictures.map(
           (name) => copies.get(name)?.path ?? "",
         );
@@ -59,11 +67,20 @@ export class PackImporter {
           matcher.remember(level.word, four);
           added.push(new ItemModel(image1, image2, image3, image4, level.word, level.timesUsed));
           voices.push(level.recording === undefined ? null : (copies.get(level.recording)?.path ?? null));
+          places.push(place);
         }
       }
       await storageStep(() => journal.recordLevels(added.map(journalLevel)));
       const entries = added.length > 0 ? await storageStep(async () => entriesAfterLast(this.box(), added)) : [];
-      if (added.length > 0) await storageStep(() => this.box().putAll(entries));
+      if (added.length > 0) {
+        await storageStep(() => this.box().putAll(entries));
+        try {
+          this.onArrived(entries.map(([key], i) => ({ place: places[i] ?? -1, key })));
+        } catch (error) {
+          // The levels are in; what follows them must not undo the import.
+          console.error("Taking in what came with the levels failed:", error);
+        }
+      }
       const used = new Set(added.flatMap(pathsOf));
       for (const path of await this.tieRecordings(entries, voices)) used.add(path);
       // Copies made only for levels that turned out to be there already.

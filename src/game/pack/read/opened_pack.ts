@@ -1,6 +1,7 @@
 import type { FileSystem } from "@mirelo/vesk";
 import type { ImportJournal } from "../import/import_journal";
 import type { PackLevel } from "../pack_format";
+import type { PackLevelProgress } from "../pack_progress";
 import type { PackPictureCopies } from "../pictures/pack_picture_copier";
 
 export interface PackPicture {
@@ -27,6 +28,8 @@ export interface OpenedPack {
   readonly recordings?: readonly PackPicture[];
   /** The unpacked size of those recordings. */
   readonly recordingBytes?: number;
+  /** The levels' figures, when the pack is a back-up made with them. */
+  readonly progress?: readonly PackLevelProgress[] | undefined;
   /**
    * Unpacks every picture (then every recording) once, checking sizes, ratio, CRC-32 and that it is a picture (a sound), and
    * copies it into the destination under the picked pictures' naming rules, each new file

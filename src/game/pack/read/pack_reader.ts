@@ -4,6 +4,7 @@ import { isAcceptedEntryName } from "../pack_entry_names";
 import { packErrors } from "../pack_error";
 import { MANIFEST_NAME, PACK_LIMITS, type PackLevel } from "../pack_format";
 import { decodeManifest } from "../pack_manifest";
+import type { PackLevelProgress } from "../pack_progress";
 import { copyPackPictures } from "../pictures/copy_pack_pictures";
 import { FileSystemPictureFolder } from "../pictures/file_system_picture_folder";
 import type { PackPictureCopies } from "../pictures/pack_picture_copier";
@@ -27,6 +28,7 @@ export class PackReader implements OpenedPack {
     readonly pictureBytes: number,
     readonly recordings: readonly PackPicture[],
     readonly recordingBytes: number,
+    readonly progress: readonly PackLevelProgress[] | undefined,
   ) {}
 
   static async open(blob: Blob): Promise<PackReader> {
@@ -84,7 +86,16 @@ export class PackReader implements OpenedPack {
       checkRatio(entry);
       if (entry.size < RECORDING_SIGNATURE_BYTES) throw packErrors.notRecording(name);
     }
-    return new PackReader(file, entries, manifest.levels, pictures, pictureBytes, recordings, recordingBytes);
+    return new PackReader(
+      file,
+      entries,
+      manifest.levels,
+      pictures,
+      pictureBytes,
+      recordings,
+      recordingBytes,
+      manifest.progress,
+    );
   }
 
   async verify(onProgress: (bytesDone: number) => void): Promise<void> {

@@ -1,5 +1,6 @@
 import { PackError } from "../pack_error";
 import type { PackLevel } from "../pack_format";
+import type { PackLevelProgress } from "../pack_progress";
 import type { PackPictureCopies } from "../pictures/pack_picture_copier";
 import type { OpenedPack, PackPicture, PictureDestination } from "./opened_pack";
 import type { PackSummary, PackWorkerReply, PackWorkerRequest } from "./pack_worker_protocol";
@@ -64,6 +65,10 @@ export class PackReaderClient implements OpenedPack {
 
   get recordingBytes(): number {
     return this.opened().recordingBytes;
+  }
+
+  get progress(): readonly PackLevelProgress[] | undefined {
+    return this.opened().progress;
   }
 
   /** The worker appends to the journal itself: the page's file worker lets the file go meanwhile. */

@@ -43,8 +43,8 @@ async function answer(request: PackWorkerRequest): Promise<void> {
     switch (request.op) {
       case "open": {
         reader = await PackReader.open(request.file);
-        const { levels, pictures, pictureBytes, recordings, recordingBytes } = reader;
-        const summary = { levels, pictures, pictureBytes, recordings, recordingBytes };
+        const { levels, pictures, pictureBytes, recordings, recordingBytes, progress } = reader;
+        const summary = { levels, pictures, pictureBytes, recordings, recordingBytes, progress };
         scope.postMessage({ id, kind: "opened", summary }, []);
         return;
       }

@@ -1,4 +1,5 @@
 import type { PackLevel } from "../pack_format";
+import type { PackLevelProgress } from "../pack_progress";
 import type { CopiedPicture } from "../pictures/pack_picture_copier";
 import type { PackPicture } from "./opened_pack";
 
@@ -14,6 +15,7 @@ export interface PackSummary {
   readonly pictureBytes: number;
   readonly recordings: readonly PackPicture[];
   readonly recordingBytes: number;
+  readonly progress: readonly PackLevelProgress[] | undefined;
 }
 
 export type PackWorkerReply =
