@@ -17,6 +17,7 @@ import {
   type CutPolicy,
   dropUnflushed,
   FaultyFileSystem,
+  keepDataDropNames,
   keepNamesDropData,
   PowerCutFileSystem,
   randomPrefix,
@@ -405,6 +406,8 @@ describe("a power cut while an open keeps a cut", () => {
       for (const [name, policy] of [
         ["nothing unflushed", dropUnflushed],
         ["names kept, data dropped", keepNamesDropData],
+        // The truncation kept and the cut's name lost, unless the open flushed the name first.
+        ["data kept, names dropped", keepDataDropNames],
         ["random prefixes", randomPrefix(seeded(cutAt))],
       ] as const) {
         const restart = join(home, name.replaceAll(/[ ,]+/g, "-"));

@@ -7,6 +7,7 @@ import {
   type CutPolicy,
   dropUnflushed,
   FaultyFileSystem,
+  keepDataDropNames,
   keepNamesDropData,
   PowerCutFileSystem,
   randomPrefix,
@@ -97,6 +98,7 @@ const POLICIES: [string, (seed: number) => CutPolicy][] = [
   ["a killed process", () => everythingKept],
   ["nothing unflushed", () => dropUnflushed],
   ["names kept, data dropped", () => keepNamesDropData],
+  ["data kept, names dropped", () => keepDataDropNames],
   ["random prefixes", (seed) => randomPrefix(seededRandom(seed))],
 ];
 
