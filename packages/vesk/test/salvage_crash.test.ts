@@ -159,4 +159,71 @@ describe("a crash during salvage", () => {
     expect(await historyEngine(home).hasKeptCuts(HISTORY_BOX)).toBe(true);
     await startAgain(home, opened, expected, "after a failed rename");
   });
+
+  it.each([
+    ["none of its used cuts", 1],
+    ["one of its two used cuts", 2],
+  ])(
+    "that moved aside %s is finished by the next open that keeps a cut, whose cut a salvage uses",
+    async (_, failingMove) => {
+      const home = join(dir, "home");
+      const { expected } = await twoCutBox(home);
+      const faulty = new FaultyFileSystem(new NodeFileSystem());
+      faulty.failOn("rename", { path: `${HISTORY_BOX}.vesk.damaged-1.cut-${failingMove}` });
+      const engine = new VeskImpl();
+      engine.init(home, faulty);
+      await expect(engine.salvageBox(HISTORY_BOX)).rejects.toThrow();
+      expect(await historyEngine(home).hasKeptCuts(HISTORY_BOX)).toBe(false);
+      expect(await openedEntries(historyEngine(home))).toBe(expected);
+
+      // Frames written after the crash, one of them damaged: its cut must be numbered and replayed as the box's own.
+      const box = await historyEngine(home).openBox(String, HISTORY_BOX);
+      await box.put(7, "g");
+      await box.put(8, "h");
+      await box.close();
+      const entries = JSON.parse(expected).length as number;
+      await damageFrame(home, entries);
+      await openedEntries(historyEngine(home));
+      expect(await historyEngine(home).hasKeptCuts(HISTORY_BOX)).toBe(true);
+      await historyEngine(home).salvageBox(HISTORY_BOX);
+      expect(await openedEntries(historyEngine(home))).toBe(
+        entriesText([...JSON.parse(expected), [8, "h"]] as [number, string][]),
+      );
+      expect(await historyEngine(home).hasKeptCuts(HISTORY_BOX)).toBe(false);
+    },
+  );
+
+  it("and a second crash in the salvage after it, at any call of each, still end in the write-order replay", async () => {
+    const { expected, opened } = await twoCutBox(join(dir, "base"));
+    const before = await filesOf(join(dir, "base"));
+    const crashed = async (files: ReadonlyMap<string, Uint8Array>, home: string, cutAt: number) => {
+      await copied(files, home);
+      const fileSystem = new PowerCutFileSystem(new NodeFileSystem(), cutAt);
+      for (const name of files.keys()) {
+        await (await fileSystem.open(join(home, name.slice(name.lastIndexOf("/") + 1)), "read")).close();
+      }
+      const engine = new VeskImpl();
+      engine.init(home, fileSystem);
+      const done = await engine.salvageBox(HISTORY_BOX).then(
+        () => true,
+        () => false,
+      );
+      await fileSystem.releaseHandles();
+      return { done, survivors: fileSystem.survivors(everythingKept) };
+    };
+    for (let first = 1; ; first++) {
+      const once = await crashed(before, join(dir, `first-${first}`), 2 * before.size + first);
+      if (once.done) break;
+      // Only a crash that left the salvage's draft or its record gives the next salvage something to finish.
+      const left = [...once.survivors.keys()].some((path) => /\.salvage-(new|cuts)$/.test(path));
+      for (let second = left ? 1 : Number.POSITIVE_INFINITY; second < Number.POSITIVE_INFINITY; second++) {
+        const home = join(dir, `first-${first}-second-${second}`);
+        const twice = await crashed(once.survivors, home, 2 * once.survivors.size + second);
+        const where = `crashes at calls ${first} and ${second}`;
+        await startAgain(await copied(twice.survivors, join(home, "restart")), opened, expected, where);
+        if (twice.done) break;
+      }
+      await rm(join(dir, `first-${first}`), { recursive: true, force: true });
+    }
+  }, 120_000);
 });
