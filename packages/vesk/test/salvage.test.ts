@@ -364,6 +364,22 @@ describe("keeping a cut on a full device", () => {
     expect((await readdir(dir)).sort()).toEqual(["box.vesk", "box.vesk.cut-1"]);
   });
 
+  it("keeps a tail too costly to check within the open's budget, so that the intact frame beyond comes back", async () => {
+    // A length of 65,536 and an integer key at every fifth byte: the open gives up checking before the real frame.
+    const hostile = new Uint8Array(10 * 1024);
+    for (let i = 2; i < hostile.length; i += 5) hostile[i] = 1;
+    const big = "b".repeat(70 * 1024);
+    const head = boxFileBytes([[0, "a"]]);
+    await writeFile(boxFile(), concatBytes(head, hostile, boxFileBytes([[1, big]])));
+    expect(await openContents()).toEqual([[0, "a"]]);
+    expect((await readdir(dir)).sort()).toEqual(["box.vesk", "box.vesk.cut-1"]);
+    await engine().salvageBox("box");
+    expect(await openContents()).toEqual([
+      [0, "a"],
+      [1, big],
+    ]);
+  });
+
   it("cuts a torn last write, which holds no intact frame, without keeping anything", async () => {
     const whole = boxFileBytes(THOUSAND.slice(0, 10));
     await writeFile(boxFile(), whole.subarray(0, whole.length - 3));
