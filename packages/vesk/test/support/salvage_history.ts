@@ -96,9 +96,13 @@ export class SalvageHistory {
     if (at !== bytes.length) throw new Error(`the box file is ${bytes.length} bytes, its frames end at ${at}`);
   }
 
-  /** Flips a byte in a frame of the box file picked at random; false when the file holds no frame left whole. */
-  async damage(): Promise<boolean> {
-    const whole = this.inFile.filter((placed) => !placed.frame.damaged);
+  /**
+   * Flips a byte in a frame of the box file picked at random, with `sparingLast` not the file's last frame, so that
+   * the open keeps a cut; false when the file holds no such frame left whole.
+   */
+  async damage(sparingLast = false): Promise<boolean> {
+    const candidates = sparingLast ? this.inFile.slice(0, -1) : this.inFile;
+    const whole = candidates.filter((placed) => !placed.frame.damaged);
     if (whole.length === 0) return false;
     const target = whole[Math.floor(this.random() * whole.length)]!;
     const bytes = new Uint8Array(await readFile(this.boxPath));
