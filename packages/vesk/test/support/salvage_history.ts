@@ -1,7 +1,7 @@
 // A box's history of writes, damages and opens that cut, with what a salvage must give: every intact frame ever
 // written, replayed in write order. Each frame is followed from its write to its place in the box file, so a damage
 // can be aimed at any frame the file still holds, also one before an earlier cut.
-import { readFile, writeFile } from "node:fs/promises";
+import { readdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { uint32At } from "../../src/binary/uint32_at.ts";
 import { NodeFileSystem, VeskImpl } from "../../src/node.ts";
@@ -46,7 +46,7 @@ export class SalvageHistory {
   /** The frames the box file holds, in file order. */
   private inFile: PlacedFrame[] = [];
   private seq = 0;
-  /** Damages and opens that cut since the last salvage. */
+  /** Cuts kept by opens since the last salvage. */
   cuts = 0;
 
   constructor(
@@ -114,11 +114,14 @@ export class SalvageHistory {
 
   /** Opens and closes the box: the open cuts the file at its first damaged frame. */
   async reopen(): Promise<void> {
+    const keptCuts = async () =>
+      (await readdir(this.directory)).filter((name) => name.startsWith(`${HISTORY_BOX}.vesk.cut-`)).length;
+    const before = await keptCuts();
     await openedEntries(historyEngine(this.directory));
+    this.cuts += (await keptCuts()) - before;
     const first = this.inFile.findIndex((placed) => placed.frame.damaged);
     if (first === -1) return;
     this.inFile = this.inFile.slice(0, first);
-    this.cuts++;
     const length = (await readFile(this.boxPath)).length;
     if (length !== this.fileEnd) throw new Error(`the open cut the box file to ${length}, not ${this.fileEnd}`);
   }
