@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -226,4 +226,25 @@ describe("a crash during salvage", () => {
       await rm(join(dir, `first-${first}`), { recursive: true, force: true });
     }
   }, 120_000);
+
+  it("left by an earlier version after it moved cut-1 alone never replays the cut-2 it left", async () => {
+    const home = join(dir, "home");
+    const { expected } = await twoCutBox(home);
+    await historyEngine(home).salvageBox(HISTORY_BOX);
+    // What that version left when killed between moving its two cuts aside.
+    await rename(join(home, `${HISTORY_BOX}.vesk.damaged-1.cut-2`), join(home, `${HISTORY_BOX}.vesk.cut-2`));
+    expect(await historyEngine(home).hasKeptCuts(HISTORY_BOX)).toBe(false);
+
+    const box = await historyEngine(home).openBox(String, HISTORY_BOX);
+    await box.put(8, "h");
+    await box.put(3, "c3");
+    await box.close();
+    const entries = JSON.parse(expected) as [number, string][];
+    await damageFrame(home, entries.length);
+    await openedEntries(historyEngine(home));
+    await historyEngine(home).salvageBox(HISTORY_BOX);
+    const c3 = new Map(entries).set(3, "c3");
+    expect(await openedEntries(historyEngine(home))).toBe(entriesText(c3));
+    expect(await readdir(home)).toContain(`${HISTORY_BOX}.vesk.damaged-1.cut-2`);
+  });
 });

@@ -1,7 +1,7 @@
 import type { FileSystem } from "../platform/file_system.ts";
 import { directoryOf } from "../util/directory_of.ts";
 import { writeFlushedFile } from "./file_writes.ts";
-import { cutPath, damagedCutPath, salvageDraftPath, salvageRecordPath } from "./kept_file_names.ts";
+import { cutPath, damagedCutPath, damagedPath, salvageDraftPath, salvageRecordPath } from "./kept_file_names.ts";
 
 /**
  * What a salvage used: the cuts 1 to `cuts`, to be moved aside beside the `damaged`-th kept box file. It is on the
@@ -53,7 +53,10 @@ export async function usedCutCount(fileSystem: FileSystem, boxPath: string): Pro
  */
 export async function finishInterruptedSalvage(fileSystem: FileSystem, boxPath: string): Promise<void> {
   const recordPath = salvageRecordPath(boxPath);
-  if (!(await fileSystem.fileExists(recordPath))) return;
+  if (!(await fileSystem.fileExists(recordPath))) {
+    await finishUnrecordedSalvage(fileSystem, boxPath);
+    return;
+  }
   const directory = directoryOf(boxPath);
   const draft = salvageDraftPath(boxPath);
   const record = decodeSalvageRecord(await fileSystem.readFile(recordPath));
@@ -77,4 +80,25 @@ export async function moveUsedCuts(fileSystem: FileSystem, boxPath: string, reco
   await fileSystem.flushDirectory(directory);
   await fileSystem.deleteFile(salvageRecordPath(boxPath));
   await fileSystem.flushDirectory(directory);
+}
+
+/**
+ * Salvages of earlier versions kept no record: one that a crash cut off while it moved its cuts aside left cut-1
+ * gone and later cuts beside the new file. They are moved after the ones that salvage moved, so that they are never
+ * replayed, nor taken for older than the next cut-1.
+ */
+async function finishUnrecordedSalvage(fileSystem: FileSystem, boxPath: string): Promise<void> {
+  if ((await fileSystem.fileExists(cutPath(boxPath, 1))) || !(await fileSystem.fileExists(cutPath(boxPath, 2)))) return;
+  let last = 2;
+  while (await fileSystem.fileExists(cutPath(boxPath, last + 1))) last++;
+  let damaged = 0;
+  for (let s = 1; await fileSystem.fileExists(damagedPath(boxPath, s)); s++) {
+    if (await fileSystem.fileExists(damagedCutPath(boxPath, s, 1))) damaged = s;
+  }
+  if (damaged === 0) return;
+  for (let n = 2; n <= last; n++) {
+    const to = damagedCutPath(boxPath, damaged, n);
+    if (!(await fileSystem.fileExists(to))) await fileSystem.rename(cutPath(boxPath, n), to);
+  }
+  await fileSystem.flushDirectory(directoryOf(boxPath));
 }
