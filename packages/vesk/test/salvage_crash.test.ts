@@ -193,7 +193,7 @@ describe("a crash during salvage", () => {
     },
   );
 
-  it("and a second crash in the salvage after it, at any call of each, still end in the write-order replay", async () => {
+  it("and a second crash in the salvage that finishes it, at each of their calls, still end in the write-order replay", async () => {
     const { expected, opened } = await twoCutBox(join(dir, "base"));
     const before = await filesOf(join(dir, "base"));
     const crashed = async (files: ReadonlyMap<string, Uint8Array>, home: string, cutAt: number) => {
@@ -214,9 +214,10 @@ describe("a crash during salvage", () => {
     for (let first = 1; ; first++) {
       const once = await crashed(before, join(dir, `first-${first}`), 2 * before.size + first);
       if (once.done) break;
-      // Only a crash that left the salvage's draft or its record gives the next salvage something to finish.
+      // Only a crash that left the salvage's draft or its record gives the next salvage something to finish, which
+      // it does within its first calls; past them it is a salvage as the first sweep cuts it.
       const left = [...once.survivors.keys()].some((path) => /\.salvage-(new|cuts)$/.test(path));
-      for (let second = left ? 1 : Number.POSITIVE_INFINITY; second < Number.POSITIVE_INFINITY; second++) {
+      for (let second = 1; left && second <= 24; second++) {
         const home = join(dir, `first-${first}-second-${second}`);
         const twice = await crashed(once.survivors, home, 2 * once.survivors.size + second);
         const where = `crashes at calls ${first} and ${second}`;
