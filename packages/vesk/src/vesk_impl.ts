@@ -106,8 +106,8 @@ export class VeskImpl extends TypeRegistryImpl implements BoxOwner {
   }
 
   /**
-   * Whether an open of the box `name` cut a damaged tail and kept it, so that `salvageBox` would put intact frames
-   * back; the box may be open.
+   * Whether an open of the box `name` cut a damaged tail and kept it, and no salvage has used it since, so that
+   * `salvageBox` would put intact frames back; the box may be open.
    */
   async hasKeptCuts(name: string): Promise<boolean> {
     const manager = this._manager();
