@@ -113,4 +113,23 @@ describe("every box name length the engine accepts", () => {
     }
     expect((await readdir(home)).filter((file) => file.includes(".damaged-1"))).toHaveLength(4);
   });
+
+  // Earlier versions kept these under the full name whenever it fitted: such files must be found again.
+  it.each([
+    [244, ".cut-1"],
+    [234, ".damaged-1.cut-1"],
+  ])("a name of %i characters keeps its %s under its full name, at exactly 255 bytes", async (length, suffix) => {
+    const name = "f".repeat(length);
+    const home = join(root, `full-name-${length}`);
+    await mkdir(home);
+    const boxPath = join(home, `${name}.vesk`);
+    await writeFile(boxPath, boxFileBytes(FRAMES));
+    await damageFrame(boxPath, 2);
+    await entries(home, name);
+    const seen = new Set(await readdir(home));
+    await engine(home).salvageBox(name);
+    for (const file of await readdir(home)) seen.add(file);
+    expect(Buffer.byteLength(`${name}.vesk${suffix}`)).toBe(255);
+    expect(seen).toContain(`${name}.vesk${suffix}`);
+  });
 });
