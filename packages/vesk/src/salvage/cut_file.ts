@@ -14,9 +14,17 @@ const V2_HEADER_SIZE = 24;
 
 /** The bytes of a cut file: the tail of `boxBytes` from `offset` on, where it came from, and what stood before. */
 export function encodeCutFile(boxBytes: Uint8Array, offset: number): Uint8Array {
-  // The open cuts at the first frame it rejects: everything before it is whole frames back to back.
-  const lengths: number[] = [];
-  for (let at = 0; at < offset; at += lengths.at(-1)!) lengths.push(uint32At(boxBytes, at));
+  // The open cuts at the first frame it rejects: everything before it is whole frames back to back. Bytes that are
+  // not leave the list empty, and the cut is placed by its hash alone.
+  let lengths: number[] = [];
+  for (let at = 0; at < offset; at += lengths.at(-1)!) {
+    const length = uint32At(boxBytes, at);
+    if (length < 8 || at + length > offset) {
+      lengths = [];
+      break;
+    }
+    lengths.push(length);
+  }
   const framesEnd = V2_HEADER_SIZE + 8 * lengths.length;
   const file = new Uint8Array(framesEnd + boxBytes.length - offset);
   const view = new DataView(file.buffer);
@@ -78,8 +86,9 @@ export function decodeCutFile(file: Uint8Array): CutFile {
     checksums[i] = view.getUint32(V2_HEADER_SIZE + 8 * i + 4, true);
     total += lengths[i]!;
   }
-  if (!Number.isSafeInteger(offset) || offset !== total) return { bytes, origin: undefined };
-  return { bytes, origin: { offset, prefixHash: hash, frames: { lengths, checksums } } };
+  if (!Number.isSafeInteger(offset) || offset < 0) return { bytes, origin: undefined };
+  const frames = total === offset ? { lengths, checksums } : undefined;
+  return { bytes, origin: { offset, prefixHash: hash, frames } };
 }
 
 /** The offset at which a kept cut's bytes were cut, read from its header alone; undefined when it is damaged. */
