@@ -9,7 +9,7 @@ import type { FileSystem } from "./platform/file_system.ts";
 import { TypeRegistryImpl } from "./registry/type_registry_impl.ts";
 import { salvageBoxFile } from "./salvage/box_salvage.ts";
 import { cutPath, existingRun } from "./salvage/kept_file_names.ts";
-import { usedCutCount } from "./salvage/salvage_record.ts";
+import { cutsAfterAGapCount, usedCutCount } from "./salvage/salvage_record.ts";
 import type { SalvageReport } from "./salvage/salvage_report.ts";
 import { checkBoxName } from "./util/box_name.ts";
 import { VeskError } from "./vesk_error.ts";
@@ -118,6 +118,7 @@ export class VeskImpl extends TypeRegistryImpl implements BoxOwner {
     const boxPath = manager.boxFilePath(checkBoxName(name), this.homeDirectory);
     // Cuts that a salvage cut off by a crash had used are no longer the box's: it never replays them.
     const cuts = await existingRun(fileSystem, (n) => cutPath(boxPath, n));
+    if (cuts.length === 0) return (await cutsAfterAGapCount(fileSystem, boxPath)) > 0;
     return cuts.length > (await usedCutCount(fileSystem, boxPath));
   }
 

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -219,6 +219,18 @@ describe("a second damage", () => {
       [2, "c"],
       [4, "e"],
     ]);
+  });
+});
+
+describe("cuts after a gap", () => {
+  it("where cut-1 was deleted by hand are still the box's: seen, numbered down and replayed", async () => {
+    await writeFile(boxFile(), flippedInTheMiddle());
+    await openContents();
+    await rename(join(dir, "box.vesk.cut-1"), join(dir, "box.vesk.cut-2"));
+    expect(await engine().hasKeptCuts("box")).toBe(true);
+    await engine().salvageBox("box");
+    expect(await openContents()).toEqual(replayed(THOUSAND.filter((_, i) => i !== MIDDLE)));
+    expect((await readdir(dir)).sort()).toEqual(["box.vesk", "box.vesk.damaged-1", "box.vesk.damaged-1.cut-1"]);
   });
 });
 

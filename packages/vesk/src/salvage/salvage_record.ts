@@ -82,22 +82,39 @@ export async function moveUsedCuts(fileSystem: FileSystem, boxPath: string, reco
   await fileSystem.flushDirectory(directory);
 }
 
-/**
- * Salvages of earlier versions kept no record: one that a crash cut off while it moved its cuts aside left cut-1
- * gone and later cuts beside the new file. They are moved after the ones that salvage moved, so that they are never
- * replayed, nor taken for older than the next cut-1.
- */
-async function finishUnrecordedSalvage(fileSystem: FileSystem, boxPath: string): Promise<void> {
-  if ((await fileSystem.fileExists(cutPath(boxPath, 1))) || !(await fileSystem.fileExists(cutPath(boxPath, 2)))) return;
+/** Cuts from cut-2 on where cut-1 is missing, and the kept box file whose cut-1 lies beside it (0: none). */
+async function cutsAfterAGap(fileSystem: FileSystem, boxPath: string): Promise<{ count: number; damaged: number }> {
+  if ((await fileSystem.fileExists(cutPath(boxPath, 1))) || !(await fileSystem.fileExists(cutPath(boxPath, 2)))) {
+    return { count: 0, damaged: 0 };
+  }
   let last = 2;
   while (await fileSystem.fileExists(cutPath(boxPath, last + 1))) last++;
   let damaged = 0;
   for (let s = 1; await fileSystem.fileExists(damagedPath(boxPath, s)); s++) {
     if (await fileSystem.fileExists(damagedCutPath(boxPath, s, 1))) damaged = s;
   }
-  if (damaged === 0) return;
-  for (let n = 2; n <= last; n++) {
-    const to = damagedCutPath(boxPath, damaged, n);
+  return { count: last - 1, damaged };
+}
+
+/**
+ * Cuts after a gap that are still the box's own: their cut-1 was deleted by hand, not moved aside by a salvage.
+ * Reads only.
+ */
+export async function cutsAfterAGapCount(fileSystem: FileSystem, boxPath: string): Promise<number> {
+  const { count, damaged } = await cutsAfterAGap(fileSystem, boxPath);
+  return damaged === 0 ? count : 0;
+}
+
+/**
+ * Salvages of earlier versions kept no record: one that a crash cut off while it moved its cuts aside left cut-1
+ * gone and later cuts beside the new file. They are moved after the ones that salvage moved, so that they are never
+ * replayed, nor taken for older than the next cut-1. Cuts after a gap that no salvage left are numbered down from 1.
+ */
+async function finishUnrecordedSalvage(fileSystem: FileSystem, boxPath: string): Promise<void> {
+  const { count, damaged } = await cutsAfterAGap(fileSystem, boxPath);
+  if (count === 0) return;
+  for (let n = 2; n <= count + 1; n++) {
+    const to = damaged === 0 ? cutPath(boxPath, n - 1) : damagedCutPath(boxPath, damaged, n);
     if (!(await fileSystem.fileExists(to))) await fileSystem.rename(cutPath(boxPath, n), to);
   }
   await fileSystem.flushDirectory(directoryOf(boxPath));
