@@ -138,9 +138,10 @@ describe("a box whose open cuts it at a damaged frame", () => {
     // The cut file and what the open left are kept aside, together the damaged file whole, so that no later start replays them.
     const kept = (await readdir(directory)).filter((name) => name !== BOX_FILE && !name.endsWith(".lock")).sort();
     expect(kept).toEqual(["itemsbox.vesk.damaged-1", "itemsbox.vesk.damaged-1.cut-1"]);
-    const [prefix, cut] = await Promise.all(kept.map((name) => readFile(join(directory, name))));
-    // A cut file's header is 20 bytes.
-    expect(Buffer.concat([prefix as Buffer, (cut as Buffer).subarray(20)])).toEqual(Buffer.from(bytes));
+    const [prefix, cut] = (await Promise.all(kept.map((name) => readFile(join(directory, name))))) as Buffer[];
+    // A cut file ends with the bytes it cut, after a header of the engine's.
+    const tail = bytes.length - prefix!.length;
+    expect(Buffer.concat([prefix!, cut!.subarray(cut!.length - tail)])).toEqual(Buffer.from(bytes));
 
     await itemsBox().close();
     expect(await start(directory)).toBeUndefined();

@@ -17,7 +17,13 @@ export {
 } from "./box/testing/box_fixture.ts";
 export { TypeRegistryImpl } from "./registry/type_registry_impl.ts";
 // A file system that models what a device keeps through a power cut
-export { type CutPolicy, dropUnflushed, keepNamesDropData, randomPrefix } from "./testing/cut_policy.ts";
+export {
+  type CutPolicy,
+  dropUnflushed,
+  keepDataDropNames,
+  keepNamesDropData,
+  randomPrefix,
+} from "./testing/cut_policy.ts";
 // File systems that fail, and the suite that every file system passes
 export { type ArmedFault, type FaultKind, type FaultOptions, FaultyFileSystem } from "./testing/faulty_file_system.ts";
 export { type ConformanceTarget, describeFileSystemConformance } from "./testing/file_system_conformance.ts";

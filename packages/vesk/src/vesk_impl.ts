@@ -8,7 +8,8 @@ import { type ValueOf, type ValueType, valueTypeName } from "./box/value_type.ts
 import type { FileSystem } from "./platform/file_system.ts";
 import { TypeRegistryImpl } from "./registry/type_registry_impl.ts";
 import { salvageBoxFile } from "./salvage/box_salvage.ts";
-import { cutPath } from "./salvage/kept_file_names.ts";
+import { cutPath, existingRun } from "./salvage/kept_file_names.ts";
+import { cutsAfterAGapCount, usedCutCount } from "./salvage/salvage_record.ts";
 import type { SalvageReport } from "./salvage/salvage_report.ts";
 import { checkBoxName } from "./util/box_name.ts";
 import { VeskError } from "./vesk_error.ts";
@@ -105,15 +106,20 @@ export class VeskImpl extends TypeRegistryImpl implements BoxOwner {
   }
 
   /**
-   * Whether an open of the box `name` cut a damaged tail and kept it, so that `salvageBox` would put intact frames
-   * back; the box may be open.
+   * Whether an open of the box `name` cut a damaged tail and kept it, and no salvage has used it since, so that
+   * `salvageBox` would put intact frames back; the box may be open.
    */
   async hasKeptCuts(name: string): Promise<boolean> {
     const manager = this._manager();
     if (this.homeDirectory === undefined) {
       throw new VeskError("You need to initialize Vesk or provide a path to store the box.");
     }
-    return manager.fileSystem.fileExists(cutPath(manager.boxFilePath(checkBoxName(name), this.homeDirectory), 1));
+    const fileSystem = manager.fileSystem;
+    const boxPath = manager.boxFilePath(checkBoxName(name), this.homeDirectory);
+    // Cuts that a salvage cut off by a crash had used are no longer the box's: it never replays them.
+    const cuts = await existingRun(fileSystem, (n) => cutPath(boxPath, n));
+    if (cuts.length === 0) return (await cutsAfterAGapCount(fileSystem, boxPath)) > 0;
+    return cuts.length > (await usedCutCount(fileSystem, boxPath));
   }
 
   /** The open box `name`, which must have been opened for exactly `type`. */

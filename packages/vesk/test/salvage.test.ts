@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -17,6 +17,7 @@ import {
   type CutPolicy,
   dropUnflushed,
   FaultyFileSystem,
+  keepDataDropNames,
   keepNamesDropData,
   PowerCutFileSystem,
   randomPrefix,
@@ -176,13 +177,23 @@ describe("the order of a cut's frames", () => {
     ]);
   });
 
-  it("replays them before a box file compacted since, whose frames are newer", async () => {
+  it("puts them after the frames a compaction since copied from before the cut, and before those written after", async () => {
     await cutAndWriteOn(true);
     await engine().salvageBox("box");
     const held = new Map(await openContents());
-    expect(held.get(7)).toBe("new7");
-    expect(held.get(20)).toBe("new20");
-    expect([0, 1, 6, 8, 9].map((key) => held.get(key))).toEqual(["old0", "old1", "old6", "old8", "old9"]);
+    // Key 3, put in the cut and deleted after it, comes back: the compacted file holds no deletion.
+    held.delete(3);
+    expect([...held].sort((a, b) => (a[0] as number) - (b[0] as number))).toEqual([
+      [0, "old0"],
+      [1, "old1"],
+      [2, "old2"],
+      [4, "cut4"],
+      [6, "old6"],
+      [7, "new7"],
+      [8, "old8"],
+      [9, "old9"],
+      [20, "new20"],
+    ]);
   });
 });
 
@@ -218,6 +229,18 @@ describe("a second damage", () => {
       [2, "c"],
       [4, "e"],
     ]);
+  });
+});
+
+describe("cuts after a gap", () => {
+  it("where cut-1 was deleted by hand are still the box's: seen, numbered down and replayed", async () => {
+    await writeFile(boxFile(), flippedInTheMiddle());
+    await openContents();
+    await rename(join(dir, "box.vesk.cut-1"), join(dir, "box.vesk.cut-2"));
+    expect(await engine().hasKeptCuts("box")).toBe(true);
+    await engine().salvageBox("box");
+    expect(await openContents()).toEqual(replayed(THOUSAND.filter((_, i) => i !== MIDDLE)));
+    expect((await readdir(dir)).sort()).toEqual(["box.vesk", "box.vesk.damaged-1", "box.vesk.damaged-1.cut-1"]);
   });
 });
 
@@ -363,6 +386,22 @@ describe("keeping a cut on a full device", () => {
     expect((await readdir(dir)).sort()).toEqual(["box.vesk", "box.vesk.cut-1"]);
   });
 
+  it("keeps a tail too costly to check within the open's budget, so that the intact frame beyond comes back", async () => {
+    // A length of 65,536 and an integer key at every fifth byte: the open gives up checking before the real frame.
+    const hostile = new Uint8Array(10 * 1024);
+    for (let i = 2; i < hostile.length; i += 5) hostile[i] = 1;
+    const big = "b".repeat(70 * 1024);
+    const head = boxFileBytes([[0, "a"]]);
+    await writeFile(boxFile(), concatBytes(head, hostile, boxFileBytes([[1, big]])));
+    expect(await openContents()).toEqual([[0, "a"]]);
+    expect((await readdir(dir)).sort()).toEqual(["box.vesk", "box.vesk.cut-1"]);
+    await engine().salvageBox("box");
+    expect(await openContents()).toEqual([
+      [0, "a"],
+      [1, big],
+    ]);
+  });
+
   it("cuts a torn last write, which holds no intact frame, without keeping anything", async () => {
     const whole = boxFileBytes(THOUSAND.slice(0, 10));
     await writeFile(boxFile(), whole.subarray(0, whole.length - 3));
@@ -405,6 +444,8 @@ describe("a power cut while an open keeps a cut", () => {
       for (const [name, policy] of [
         ["nothing unflushed", dropUnflushed],
         ["names kept, data dropped", keepNamesDropData],
+        // The truncation kept and the cut's name lost, unless the open flushed the name first.
+        ["data kept, names dropped", keepDataDropNames],
         ["random prefixes", randomPrefix(seeded(cutAt))],
       ] as const) {
         const restart = join(home, name.replaceAll(/[ ,]+/g, "-"));

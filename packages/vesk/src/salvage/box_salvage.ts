@@ -1,46 +1,27 @@
 import type { FileSystem } from "../platform/file_system.ts";
 import type { TypeRegistry } from "../registry/type_registry.ts";
 import { directoryOf } from "../util/directory_of.ts";
-import { type CutFile, cutFollowsPrefixOf, decodeCutFile } from "./cut_file.ts";
+import { type CutFile, decodeCutFile } from "./cut_file.ts";
 import { flushFile, writeFlushedFile } from "./file_writes.ts";
 import { FrameMerge } from "./frame_merge.ts";
 import { IntactFrames } from "./intact_frames.ts";
 import { cutPath, damagedCutPath, damagedPath, existingRun, salvageDraftPath } from "./kept_file_names.ts";
+import { finishInterruptedSalvage, moveUsedCuts, writeSalvageRecord } from "./salvage_record.ts";
 import type { SalvageReport } from "./salvage_report.ts";
+import { writeOrder } from "./write_order.ts";
 
 function fileName(path: string): string {
   return path.slice(path.lastIndexOf("/") + 1);
 }
 
-/**
- * Replays the box file and its cuts in the order their frames were written. A cut whose box file still begins with
- * the bytes that stood before it goes back at its offset: after the frames written before the cut, before those
- * appended since. A cut whose box file was rewritten since (a compaction) cannot be placed and goes first, so that
- * nothing in the box file is overruled by an older frame.
- */
+/** Replays every intact frame of the box file and its cuts in the order they were written. */
 function mergeFrames(boxBytes: Uint8Array, cuts: readonly CutFile[], registry: TypeRegistry): FrameMerge {
   const merge = new FrameMerge(registry);
-  const placed: { offset: number; frames: IntactFrames }[] = [];
-  let skipped = 0;
-  for (const cut of cuts) {
-    const frames = new IntactFrames(cut.bytes);
-    skipped += frames.skipped;
-    if (cutFollowsPrefixOf(cut, boxBytes)) placed.push({ offset: cut.origin!.offset, frames });
-    else merge.replay(frames);
-  }
-  // Later cuts never lie before earlier ones in one box file; a stable sort keeps their numbers' order.
-  placed.sort((a, b) => a.offset - b.offset);
-  const box = new IntactFrames(boxBytes);
-  skipped += box.skipped;
-  let next = 0;
-  for (const { offset, frames } of placed) {
-    const upTo = box.firstFrom(offset);
-    merge.replay(box, next, Math.max(next, upTo));
-    next = Math.max(next, upTo);
+  for (const run of writeOrder(boxBytes, cuts)) {
+    const frames = new IntactFrames(run);
+    merge.bytesSkipped += frames.skipped;
     merge.replay(frames);
   }
-  merge.replay(box, next);
-  merge.bytesSkipped = skipped;
   return merge;
 }
 
@@ -56,13 +37,15 @@ async function freeDamagedNumber(fileSystem: FileSystem, boxPath: string, cutCou
 /**
  * Builds a new box file from every intact, decodable frame of the box file at `boxPath` and of its kept cuts. The
  * caller holds the box's lock. The old box file and the cuts are kept aside under numbered names; at every step a
- * crash leaves the old box file or the new one under the box file's name.
+ * crash leaves the old box file with its cuts, or the new one with a record of the cuts it used (`SalvageRecord`),
+ * which the next holder of the lock moves aside.
  */
 export async function salvageBoxFile(
   fileSystem: FileSystem,
   boxPath: string,
   registry: TypeRegistry,
 ): Promise<SalvageReport> {
+  await finishInterruptedSalvage(fileSystem, boxPath);
   const boxBytes = await fileSystem.readFile(boxPath);
   const cutPaths = await existingRun(fileSystem, (n) => cutPath(boxPath, n));
   const cuts: CutFile[] = [];
@@ -82,25 +65,33 @@ export async function salvageBoxFile(
   await writeFlushedFile(fileSystem, draft, merge.toBytes());
   const s = await freeDamagedNumber(fileSystem, boxPath, cuts.length);
   const kept = damagedPath(boxPath, s);
+  const record = { damaged: s, cuts: cuts.length };
   try {
     // A copy, not a rename: until the new file is renamed over it, the box file must stay where it is.
     await fileSystem.copyFile(boxPath, kept);
     await flushFile(fileSystem, kept);
+    if (cuts.length > 0) await writeSalvageRecord(fileSystem, boxPath, record);
+    // The draft, the copy and the record are named on the device before the rename can be.
     await fileSystem.flushDirectory(directory);
   } catch (error) {
+    // The record goes first: without its draft it would say that the cuts were used.
+    if (cuts.length > 0) await finishInterruptedSalvage(fileSystem, boxPath).catch(() => undefined);
     await fileSystem.deleteFile(draft).catch(() => undefined);
     await fileSystem.deleteFile(kept).catch(() => undefined);
     throw error;
   }
   try {
     await fileSystem.rename(draft, boxPath);
+    await fileSystem.flushDirectory(directory);
   } catch (error) {
-    await fileSystem.deleteFile(draft).catch(() => undefined);
+    if (await fileSystem.fileExists(draft).catch(() => false)) {
+      await finishInterruptedSalvage(fileSystem, boxPath).catch(() => undefined);
+      await fileSystem.deleteFile(draft).catch(() => undefined);
+    }
     throw error;
   }
   // Moved only once the new file holds their frames, so that they are never replayed over it.
-  for (let n = 1; n <= cutPaths.length; n++) await fileSystem.rename(cutPaths[n - 1]!, damagedCutPath(boxPath, s, n));
-  await fileSystem.flushDirectory(directory);
+  if (cuts.length > 0) await moveUsedCuts(fileSystem, boxPath, record);
   report.keptAs = fileName(kept);
   return report;
 }

@@ -25,6 +25,15 @@ export const keepNamesDropData: CutPolicy = {
 };
 
 /**
+ * Every unflushed write and truncation survives and no unflushed name change does: a file system that puts data
+ * on the device on its own but a directory's names only when the directory is flushed.
+ */
+export const keepDataDropNames: CutPolicy = {
+  keptChanges: (_file, changes) => ({ kept: changes.length }),
+  keptNameChanges: () => 0,
+};
+
+/**
  * Each file keeps a random prefix of its unflushed changes, the last one maybe torn, and each
  * directory a random prefix of its name changes, each chosen on its own: the device may have
  * written some of a file's data and not the rename that names it, or the other way round.

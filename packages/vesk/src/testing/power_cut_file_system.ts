@@ -6,7 +6,7 @@ import { PowerCutError } from "./power_cut_error.ts";
 import { PowerCutFileHandle, type PowerSupply } from "./power_cut_file_handle.ts";
 
 export type { CutPolicy } from "./cut_policy.ts";
-export { dropUnflushed, keepNamesDropData, randomPrefix } from "./cut_policy.ts";
+export { dropUnflushed, keepDataDropNames, keepNamesDropData, randomPrefix } from "./cut_policy.ts";
 
 function splitPath(path: string): [directory: string, name: string] {
   const slash = path.lastIndexOf("/");
