@@ -6,7 +6,7 @@ interface ImportMetaEnv {
 }
 
 declare module "virtual:mirelo-starter-pack" {
-  /** The address of the example levels' pack, made at build time. */
-  const url: string;
-  export default url;
+  /** The address of each example pack, by its id, made at build time. */
+  const urls: Readonly<Record<import("./game/starter/starter_levels").StarterPackId, string>>;
+  export default urls;
 }

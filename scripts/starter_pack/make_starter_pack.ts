@@ -11,7 +11,7 @@ import {
   type PackLevel,
   type PackManifest,
 } from "../../src/game/pack/pack_format.ts";
-import { STARTER_LEVELS, starterPictureName } from "../../src/game/starter/starter_levels.ts";
+import { type StarterPack, starterPictureName } from "../../src/game/starter/starter_levels.ts";
 
 /** 150 CSS px tiles on a phone of device pixel ratio 3. */
 export const PICTURE_PIXELS = 450;
@@ -47,11 +47,11 @@ async function renderPicture(emoji: string, level: number): Promise<Uint8Array> 
   return new Uint8Array(picture);
 }
 
-/** The example levels as a level pack: one WebP per emoji, the manifest with every count at 0. */
-export async function buildStarterPack(): Promise<Uint8Array<ArrayBuffer>> {
+/** One example pack as a level pack: one WebP per emoji, the manifest with every count at 0. */
+export async function buildStarterPack(pack: StarterPack): Promise<Uint8Array<ArrayBuffer>> {
   const files: Zippable = {};
   const levels: PackLevel[] = [];
-  for (const [i, level] of STARTER_LEVELS.entries()) {
+  for (const [i, level] of pack.levels.entries()) {
     const names = level.emoji.map(starterPictureName);
     for (const [j, emoji] of level.emoji.entries()) {
       const name = names[j] ?? "";
@@ -69,9 +69,9 @@ export async function buildStarterPack(): Promise<Uint8Array<ArrayBuffer>> {
 }
 
 /** The pack, made again only when its levels, the emoji set or this maker change. */
-export async function starterPack(): Promise<Uint8Array> {
+export async function starterPackBytes(pack: StarterPack): Promise<Uint8Array> {
   const inputs = createHash("sha256");
-  inputs.update(JSON.stringify(STARTER_LEVELS));
+  inputs.update(JSON.stringify(pack));
   inputs.update(await readFile(join(twemojiFolder, "package.json")));
   inputs.update(await readFile(new URL(import.meta.url)));
   inputs.update(sharp.versions.vips);
@@ -79,10 +79,10 @@ export async function starterPack(): Promise<Uint8Array> {
   try {
     return new Uint8Array(await readFile(cached));
   } catch {
-    const pack = await buildStarterPack();
+    const bytes = await buildStarterPack(pack);
     await mkdir(CACHE_DIRECTORY, { recursive: true });
-    await writeFile(cached, pack);
-    return pack;
+    await writeFile(cached, bytes);
+    return bytes;
   }
 }
 
