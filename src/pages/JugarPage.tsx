@@ -7,9 +7,10 @@ import { useAppServices } from "../app/app_services";
 import type { JugarPageState } from "../app/screens/jugar_page_state";
 import { useScreenState } from "../app/use_screen_state";
 import { warmSpanishVoices } from "../platform/speech";
+import { LevelLayout } from "./components/level_layout";
+import { PictureGrid, useTilePixels } from "./components/picture_grid";
 import { PictureTile } from "./components/picture_tile";
 import { ScreenScaffold } from "./components/screen_scaffold";
-import { TileRow } from "./components/tile_row";
 import { useKeptInView } from "./components/use_kept_in_view";
 import { WordForm } from "./components/word_form";
 import { Celebration } from "./play/celebration";
@@ -18,11 +19,8 @@ import { NoLevels } from "./play/no_levels";
 import { PictureZoom } from "./play/picture_zoom";
 import { useZoom } from "./play/use_zoom";
 
-const TILE_SIZE = 150;
 /** The longest the next level's pictures wait for an idle moment. */
 const IDLE_WAIT_MS = 1000;
-/** Room under "Verificar" for the bottom message (its height and margin), so that it never covers the button. */
-const MESSAGE_ROOM = 64;
 
 // Phone keyboards would otherwise capitalise, correct and underline the guess.
 const guessInput = { autoCapitalize: "none", autoCorrect: "off", spellCheck: false } as const;
@@ -47,6 +45,7 @@ export default function JugarPage({ state }: { state: JugarPageState }) {
   useEffect(() => {
     if (speaks) warmSpanishVoices();
   }, [speaks]);
+  const tilePixels = useTilePixels();
   const upcoming = state.upcoming;
   // Read while this level is played, so that a right answer finds the next one's pictures ready;
   // once the page is idle, so that this level's own pictures come first.
@@ -54,7 +53,7 @@ export default function JugarPage({ state }: { state: JugarPageState }) {
     if (upcoming === null) return;
     const warm = (): void => {
       for (const path of [upcoming.image1, upcoming.image2, upcoming.image3, upcoming.image4]) {
-        pictures.warm(path, TILE_SIZE);
+        pictures.warm(path, tilePixels);
       }
     };
     if (typeof requestIdleCallback !== "function") {
@@ -63,7 +62,7 @@ export default function JugarPage({ state }: { state: JugarPageState }) {
     }
     const idle = requestIdleCallback(warm, { timeout: IDLE_WAIT_MS });
     return () => cancelIdleCallback(idle);
-  }, [pictures, upcoming]);
+  }, [pictures, upcoming, tilePixels]);
   const zoom = useZoom();
   const controls = useRef<HTMLDivElement>(null);
   useKeptInView(controls);
@@ -80,9 +79,9 @@ export default function JugarPage({ state }: { state: JugarPageState }) {
     <ButtonBase
       aria-label={`${alt}: ver en grande`}
       onClick={() => zoom.open({ path, alt })}
-      sx={{ borderRadius: "12px" }}
+      sx={{ borderRadius: "12px", width: "var(--tile)", height: "var(--tile)" }}
     >
-      {_buildImage(path, alt)}
+      {_buildImage(path, alt, tilePixels)}
     </ButtonBase>
   );
   return (
@@ -90,43 +89,35 @@ export default function JugarPage({ state }: { state: JugarPageState }) {
       {level === null ? (
         <NoLevels onLevels={chooseFirstLevel} onAdd={() => navigation.push("add")} />
       ) : (
-        <Box
-          sx={{
-            flex: 1,
-            display: "flex",
-            flexDirection: "column",
-            // "safe": once the keyboard leaves less room than the level needs, its top stays reachable.
-            justifyContent: "safe center",
-            gap: 2,
-            pt: 2,
-          }}
-        >
-          <TileRow>
-            {tile(level.image1, "Imagen 1")}
-            {tile(level.image2, "Imagen 2")}
-          </TileRow>
-          <TileRow>
-            {tile(level.image3, "Imagen 3")}
-            {tile(level.image4, "Imagen 4")}
-          </TileRow>
-          <Box
-            ref={controls}
-            onMouseDownCapture={keepFieldFocus}
-            sx={{ display: "flex", flexDirection: "column", gap: 1 }}
-          >
-            {settings.isOn("letterCount") && <LetterCount word={level.word} guess={state.guess} />}
-            {settings.isOn("hint") && (
-              <Box sx={{ px: 2.5, display: "flex", justifyContent: "flex-end" }}>
-                <Button
-                  variant="outlined"
-                  startIcon={<Lightbulb />}
-                  onClick={() => state.hint()}
-                  sx={{ minHeight: 48, textTransform: "none" }}
-                >
-                  Pista
-                </Button>
-              </Box>
-            )}
+        <LevelLayout
+          pictures={
+            <PictureGrid>
+              {tile(level.image1, "Imagen 1")}
+              {tile(level.image2, "Imagen 2")}
+              {tile(level.image3, "Imagen 3")}
+              {tile(level.image4, "Imagen 4")}
+            </PictureGrid>
+          }
+          controlsRef={controls}
+          onControlsMouseDown={keepFieldFocus}
+          aids={
+            <>
+              {settings.isOn("letterCount") && <LetterCount word={level.word} guess={state.guess} />}
+              {settings.isOn("hint") && (
+                <Box sx={{ px: 2.5, display: "flex", justifyContent: "flex-end" }}>
+                  <Button
+                    variant="outlined"
+                    startIcon={<Lightbulb />}
+                    onClick={() => state.hint()}
+                    sx={{ minHeight: 48, textTransform: "none" }}
+                  >
+                    Pista
+                  </Button>
+                </Box>
+              )}
+            </>
+          }
+          form={
             <WordForm
               label="Escribe la palabra"
               value={state.guess}
@@ -135,9 +126,8 @@ export default function JugarPage({ state }: { state: JugarPageState }) {
               onAction={() => state._checkWord()}
               inputAttributes={guessInput}
             />
-            <Box aria-hidden sx={{ height: MESSAGE_ROOM, flex: "none" }} />
-          </Box>
-        </Box>
+          }
+        />
       )}
       {solved !== null && <Celebration key={solved.id} word={solved.word} onEnd={endCelebration} />}
       {zoom.zoomed !== null && <PictureZoom zoomed={zoom.zoomed} onClose={zoom.close} />}
@@ -145,6 +135,6 @@ export default function JugarPage({ state }: { state: JugarPageState }) {
   );
 }
 
-function _buildImage(path: string, alt: string) {
-  return <PictureTile path={path} size={TILE_SIZE} radius={12} alt={alt} />;
+function _buildImage(path: string, alt: string, size: number) {
+  return <PictureTile path={path} size={size} radius={12} alt={alt} fill />;
 }

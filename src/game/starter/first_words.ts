@@ -1,4 +1,4 @@
-import type { StarterLevel } from "./starter_levels";
+import type { StarterLevel } from "./starter_levels.ts";
 
 /**
  * "Primeras palabras": things a four-year-old knows and names, short words, and four pictures

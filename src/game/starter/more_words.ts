@@ -1,4 +1,4 @@
-import type { StarterLevel } from "./starter_levels";
+import type { StarterLevel } from "./starter_levels.ts";
 
 /**
  * "Más palabras", for after the first pack: longer words, and things a picture shows through

@@ -1,6 +1,6 @@
-import { FIRST_WORDS } from "./first_words";
-import { MORE_WORDS } from "./more_words";
-import type { StarterPack, StarterPackId } from "./starter_levels";
+import { FIRST_WORDS } from "./first_words.ts";
+import { MORE_WORDS } from "./more_words.ts";
+import type { StarterPack, StarterPackId } from "./starter_levels.ts";
 
 /** The example packs, easiest first: the first is the one a new family is offered. */
 export const STARTER_PACKS: readonly [StarterPack, StarterPack] = [
