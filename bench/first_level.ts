@@ -2,7 +2,7 @@
  * A new player's first minute, in headless Chromium on the production build: on a fresh on-disk
  * profile, with the CPU slowed four times, the time from navigation to the first example level
  * that can be played (the home screen, "Cargar niveles de ejemplo" and its import, "Jugar",
- * and the level's four pictures drawn). Target: under 2 s. Also the example pack's size.
+ * and the level's four pictures drawn). Target: under 2 s. Also the example packs' sizes.
  */
 import { mkdtemp, readdir, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";

@@ -165,7 +165,10 @@ async function formFaults(page: Page, size: Size, action: string, screen: string
     ];
     await shot(page, size, "add-incomplete");
   }
-  if (size.keyboard) await closeKeyboard(page);
+  if (size.keyboard) {
+    await closeKeyboard(page);
+    await expect.poll(async () => Math.round((await rectOf(slotTiles(page).first())).width)).toBe(150);
+  }
   return faults;
 }
 
@@ -183,7 +186,7 @@ async function dialogFaults(page: Page, size: Size): Promise<string[]> {
     Continuar: dialog.getByRole("button", { name: "Continuar" }),
   };
   await expect.poll(() => screenFaults(page, parts)).toEqual([]);
-  const faults = await screenFaults(page, parts);
+  const faults = [...(await screenFaults(page, parts)), ...(await seriousViolations(page))];
   await shot(page, size, "dialog");
   if (size.keyboard) await closeKeyboard(page);
   await parts.Cancelar.tap();
@@ -247,6 +250,7 @@ describe("every screen at every size: nothing out of sight, covered, too small t
       await card.waitFor();
       if (!size.keyboard) {
         faults.edit = await plainFaults(page, size, "edit", { card });
+        faults.editAxe = await seriousViolations(page);
         if ((await rectOf(card)).width > 744) faults.edit.push(`card ${(await rectOf(card)).width} px wide`);
       }
       await card.getByRole("button", { name: /tecla/i }).first().tap();
@@ -262,6 +266,7 @@ describe("every screen at every size: nothing out of sight, covered, too small t
         faults.settings = await plainFaults(page, size, "settings", {
           "Contar letras": page.getByText("Contar letras", { exact: true }),
         });
+        faults.settingsAxe = await seriousViolations(page);
         const section = await rectOf(page.locator("main section").first());
         if (section.width > 720) faults.settings.push(`sections ${section.width} px wide`);
         await back(page);
@@ -270,6 +275,7 @@ describe("every screen at every size: nothing out of sight, covered, too small t
         faults.about = await plainFaults(page, size, "about", {
           version: page.getByText(/^Versión \d+\.\d+\.\d+$/),
         });
+        faults.aboutAxe = await seriousViolations(page);
         await back(page);
       }
 

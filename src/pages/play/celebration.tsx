@@ -2,7 +2,6 @@ import Box from "@mui/material/Box";
 import { keyframes } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useEffect } from "react";
-import { SHORT_SCREEN } from "../components/screen_sizes";
 
 /** How long a solve is celebrated; the next level is on screen meanwhile. */
 export const CELEBRATION_MS = 1800;
@@ -23,10 +22,9 @@ const fade = keyframes`
 `;
 
 /**
- * The word just solved, as it is spelt, over the top of the screen for a moment. It lets taps
- * through, and sits above the field and its button, never over them. On a short screen (the
- * keyboard up) it is one line over the top bar, so that the pictures stay in sight and the
- * message at the bottom stands apart from it.
+ * The word just solved, as it is spelt, for a moment, in one line over the top bar: never over
+ * the pictures, the field or its button, and apart from the message at the bottom. It lets taps
+ * through, the back control's too.
  */
 export function Celebration({ word, onEnd }: { word: string; onEnd: () => void }) {
   useEffect(() => {
@@ -39,40 +37,42 @@ export function Celebration({ word, onEnd }: { word: string; onEnd: () => void }
       aria-hidden
       sx={{
         position: "fixed",
-        top: 64,
+        // The top bar is 56 px high on a phone, 64 on wider screens: the pill is 48 at most.
+        top: { xs: 4, sm: 8 },
         left: 0,
         right: 0,
         zIndex: (theme) => theme.zIndex.snackbar,
         display: "flex",
         justifyContent: "center",
         pointerEvents: "none",
-        [`@media ${SHORT_SCREEN}`]: { top: 4 },
       }}
     >
       <Box
         sx={{
           px: 3,
-          py: 1,
+          height: 48,
+          maxWidth: "calc(100% - 16px)",
           borderRadius: 4,
           bgcolor: "success.main",
           color: "success.contrastText",
           boxShadow: 6,
-          textAlign: "center",
+          display: "flex",
+          alignItems: "baseline",
+          justifyContent: "center",
+          gap: 1,
           animation: `${pop} ${CELEBRATION_MS}ms ease-out both`,
           "@media (prefers-reduced-motion: reduce)": { animation: `${fade} ${CELEBRATION_MS}ms linear both` },
-          [`@media ${SHORT_SCREEN}`]: {
-            py: 0.25,
-            display: "flex",
-            alignItems: "baseline",
-            gap: 1,
-            "& > :last-child": { fontSize: "1.6rem" },
-          },
         }}
       >
-        <Typography component="p" variant="subtitle1" sx={{ fontWeight: 600, lineHeight: 1.3 }}>
+        <Typography component="p" variant="subtitle1" sx={{ fontWeight: 600, lineHeight: "48px", flex: "none" }}>
           ¡Muy bien!
         </Typography>
-        <Typography component="p" variant="h4" sx={{ fontWeight: 700, lineHeight: 1.2, whiteSpace: "nowrap" }}>
+        <Typography
+          component="p"
+          variant="h4"
+          noWrap
+          sx={{ fontWeight: 700, fontSize: "1.75rem", lineHeight: "48px", minWidth: 0 }}
+        >
           {word}
         </Typography>
       </Box>
