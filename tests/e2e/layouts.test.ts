@@ -63,8 +63,8 @@ async function closeKeyboard(page: Page): Promise<void> {
 }
 
 /** Everything a layout may get wrong on a screen: out of sight, small to tap, wider than the screen. */
-async function screenFaults(page: Page, named: Readonly<Record<string, Locator>>): Promise<string[]> {
-  const faults = await outOfSight(page, named);
+async function screenFaults(page: Page, named: Readonly<Record<string, Locator>>, overBar = false): Promise<string[]> {
+  const faults = await outOfSight(page, named, overBar);
   faults.push(...(await smallTapTargets(page)).map((target) => `small tap target: ${target}`));
   if (await scrollsSideways(page)) faults.push("scrolls sideways");
   return faults;
@@ -202,8 +202,8 @@ async function turnOnParentalControl(page: Page): Promise<void> {
 }
 
 /** A screen without a field: its named parts in sight, its column no wider than a tablet's. */
-async function plainFaults(page: Page, size: Size, screen: string, parts: Record<string, Locator>) {
-  const faults = await screenFaults(page, parts);
+async function plainFaults(page: Page, size: Size, screen: string, parts: Record<string, Locator>, overBar = false) {
+  const faults = await screenFaults(page, parts, overBar);
   await shot(page, size, screen);
   return faults;
 }
@@ -232,6 +232,17 @@ describe("every screen at every size: nothing out of sight, covered, too small t
         faults.homeAxe = await seriousViolations(page);
       }
 
+      if (!size.keyboard) {
+        await tapButton(page, "Jugar");
+        await page.getByText("No hay ítems disponibles", { exact: true }).waitFor();
+        faults.noLevels = await plainFaults(page, size, "play-empty", {
+          text: page.getByText("No hay ítems disponibles", { exact: true }),
+          "Cargar niveles de ejemplo": page.getByRole("button", { name: "Cargar niveles de ejemplo" }),
+          "Añadir Niveles": page.getByRole("button", { name: "Añadir Niveles" }),
+        });
+        await back(page);
+      }
+
       await tapButton(page, "Añadir Niveles");
       await screenTitled(page, "Añadir Nivel");
       faults.add = await formFaults(page, size, "Guardar en Vesk", "add");
@@ -243,6 +254,22 @@ describe("every screen at every size: nothing out of sight, covered, too small t
       await screenTitled(page, "Jugar");
       faults.play = await playFaults(page, size, "tecla");
       faults.playAxe = await seriousViolations(page);
+      if (!size.keyboard) {
+        await playTiles(page).first().tap();
+        const zoom = page.locator("[data-picture-zoom]");
+        faults.zoom = await plainFaults(
+          page,
+          size,
+          "zoom",
+          {
+            picture: zoom.getByRole("img"),
+            Cerrar: zoom.getByRole("button", { name: "Cerrar" }),
+          },
+          true,
+        );
+        await zoom.getByRole("button", { name: "Cerrar" }).tap();
+        await zoom.waitFor({ state: "detached" });
+      }
       await back(page);
 
       await tapButton(page, "Editar Niveles");

@@ -26,12 +26,19 @@ export async function rectOf(target: Locator): Promise<Rect> {
 export const overlap = (a: Rect, b: Rect): boolean =>
   a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5;
 
-/** What of the named boxes lies outside the viewport or under the top bar, as readable faults. */
-export async function outOfSight(page: Page, named: Readonly<Record<string, Locator>>): Promise<string[]> {
+/**
+ * What of the named boxes lies outside the viewport or under the top bar, as readable faults;
+ * `overBar` for what stands over the whole screen, the bar too (a picture zoomed in).
+ */
+export async function outOfSight(
+  page: Page,
+  named: Readonly<Record<string, Locator>>,
+  overBar = false,
+): Promise<string[]> {
   const viewport = page.viewportSize();
   if (viewport === null) throw new Error("no viewport");
   const bar = page.locator("header");
-  const barBottom = (await bar.count()) > 0 ? (await rectOf(bar)).bottom : 0;
+  const barBottom = !overBar && (await bar.count()) > 0 ? (await rectOf(bar)).bottom : 0;
   const faults: string[] = [];
   for (const [name, target] of Object.entries(named)) {
     const box = await rectOf(target);
