@@ -24,6 +24,8 @@ interface Size {
   readonly height: number;
   /** A phone with its keyboard up: the screen is opened at the phone's height, then shrinks. */
   readonly keyboard?: true;
+  /** With the play screen's aids on: the letters' blanks and "Pista". */
+  readonly aids?: true;
 }
 
 const PHONE = { width: 412, height: 839 };
@@ -31,6 +33,7 @@ const SIZES: readonly Size[] = [
   { name: "phone", ...PHONE },
   { name: "phone, keyboard up", width: 412, height: 500, keyboard: true },
   { name: "phone, keyboard up, short", width: 412, height: 420, keyboard: true },
+  { name: "phone, keyboard up, short, aids on", width: 412, height: 420, keyboard: true, aids: true },
   { name: "tablet", width: 1280, height: 800 },
   { name: "tablet upright", width: 800, height: 1280 },
   { name: "phone sideways", width: 915, height: 412 },
@@ -103,7 +106,10 @@ async function playFaults(page: Page, size: Size, word: string): Promise<Record<
   const button = page.getByRole("button", { name: "Verificar", exact: true });
   await playTiles(page).nth(3).waitFor();
   if (size.keyboard) await openKeyboard(page, size, field);
-  const parts = named(playTiles(page), { field, Verificar: button });
+  const aids = size.aids
+    ? { blanks: page.getByRole("img", { name: /letras$/ }), Pista: page.getByRole("button", { name: "Pista" }) }
+    : {};
+  const parts = named(playTiles(page), { ...aids, field, Verificar: button });
   const faults: Record<string, string[]> = {};
   await expect.poll(() => screenFaults(page, parts)).toEqual([]);
   faults.level = [...(await screenFaults(page, parts)), ...(await tileFaults(page, size, playTiles(page), field))];
@@ -250,6 +256,12 @@ describe("every screen at every size: nothing out of sight, covered, too small t
       faults.addAxe = await seriousViolations(page);
       await back(page);
 
+      if (size.aids) {
+        await tapButton(page, "Ajustes");
+        await page.getByLabel("Contar letras", { exact: true }).check();
+        await page.getByLabel("Pista", { exact: true }).check();
+        await back(page);
+      }
       await tapButton(page, "Jugar");
       await screenTitled(page, "Jugar");
       faults.play = await playFaults(page, size, "tecla");

@@ -79,7 +79,26 @@ export function LevelLayout({
             [`@media ${SIDEWAYS_SCREEN}`]: { width: "clamp(280px, 40%, 400px)", justifyContent: "safe center" },
           }}
         >
-          {aids}
+          {aids !== undefined && (
+            <Box
+              data-level-aids
+              sx={{
+                display: "flex",
+                flexDirection: "column",
+                gap: 1,
+                "&:empty": { display: "none" },
+                // With the keyboard up, the aids share one row where they fit, leaving the height to the pictures.
+                [`@media ${SHORT_SCREEN}`]: {
+                  flexDirection: "row",
+                  flexWrap: "wrap",
+                  alignItems: "center",
+                  justifyContent: "center",
+                },
+              }}
+            >
+              {aids}
+            </Box>
+          )}
           {form}
           {actions}
           <Box aria-hidden sx={{ height: MESSAGE_ROOM, flex: "none" }} />
