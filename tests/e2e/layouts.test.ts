@@ -279,6 +279,11 @@ describe("every screen at every size: nothing out of sight, covered, too small t
           },
           true,
         );
+        // Turned while it is shown, it fits the screen again.
+        await page.setViewportSize({ width: size.height, height: size.width });
+        const turned = await screenFaults(page, { picture: zoom.getByRole("img") }, true);
+        faults.zoom.push(...turned.map((fault) => `turned: ${fault}`));
+        await page.setViewportSize({ width: size.width, height: size.height });
         await zoom.getByRole("button", { name: "Cerrar" }).tap();
         await zoom.waitFor({ state: "detached" });
       }
