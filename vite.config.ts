@@ -122,19 +122,29 @@ export default defineConfig(({ mode }) => {
             },
           },
           // Made by scripts/screenshots.ts; Android's install dialog shows them.
-          screenshots: (
-            [
-              ["play", "Jugar"],
-              ["add", "Añadir Nivel"],
-              ["edit", "Editar Nivel"],
-            ] as const
-          ).map(([name, label]) => ({
-            src: `screenshot-${name}.png`,
-            sizes: "412x839",
-            type: "image/png",
-            form_factor: "narrow" as const,
-            label,
-          })),
+          screenshots: [
+            ...(
+              [
+                ["play", "Jugar"],
+                ["add", "Añadir Nivel"],
+                ["edit", "Editar Nivel"],
+              ] as const
+            ).map(([name, label]) => ({
+              src: `screenshot-${name}.png`,
+              sizes: "412x839",
+              type: "image/png",
+              form_factor: "narrow" as const,
+              label,
+            })),
+            // A tablet held sideways.
+            {
+              src: "screenshot-play-wide.png",
+              sizes: "1280x800",
+              type: "image/png",
+              form_factor: "wide" as const,
+              label: "Jugar",
+            },
+          ],
         },
         // Our own worker (src/sw.ts): Workbox's precaching and offline start, plus the share target.
         strategies: "injectManifest",

@@ -83,6 +83,8 @@ async function tileFaults(page: Page, size: Size, tiles: Locator, field: Locator
   if (side < 96 || side > 240) faults.push(`tile ${side} px`);
   if (size.width === PHONE.width && size.height === PHONE.height && side !== 150)
     faults.push(`tile ${side} px on an upright phone`);
+  // A tablet has the room for the largest tiles, either way up.
+  if (Math.min(size.width, size.height) >= 800 && side < 240) faults.push(`tile ${side} px on a tablet`);
   const fieldBox = await rectOf(field);
   if (fieldBox.width > 720) faults.push(`field ${fieldBox.width} px wide`);
   if (size.width > size.height) {

@@ -34,12 +34,14 @@ export function PictureGrid({ children, label }: { children: ReactNode; label?: 
         minWidth: 0,
         // Room for two rows of the least size where four cannot stand in one.
         minHeight: 2 * TILE_MIN + GAP,
+        "--tile-max": `${PHONE_TILE}px`,
         // No taller than two rows of the largest tiles, so that on a tall screen the pictures and
-        // the field stand together in the middle rather than apart.
-        maxHeight: 2 * PHONE_TILE + GAP,
-        [`@container level (min-width: ${FOUR_ACROSS_WIDTH}px)`]: { minHeight: TILE_MIN },
-        [`@container level (min-width: ${WIDE_COLUMN}px)`]: { maxHeight: 2 * WIDE_TILE + GAP },
+        // the field stand together in the middle rather than apart. (MUI puts container queries
+        // after media queries, so the wide column changes only the variable.)
+        maxHeight: `calc(2 * var(--tile-max) + ${GAP}px)`,
         [`@media ${SIDEWAYS_SCREEN}`]: { maxHeight: "none" },
+        [`@container level (min-width: ${FOUR_ACROSS_WIDTH}px)`]: { minHeight: TILE_MIN },
+        [`@container level (min-width: ${WIDE_COLUMN}px)`]: { "--tile-max": `${WIDE_TILE}px` },
         containerType: "size",
         containerName: "pictures",
       }}
@@ -48,8 +50,6 @@ export function PictureGrid({ children, label }: { children: ReactNode; label?: 
         role={label === undefined ? undefined : "group"}
         aria-label={label}
         sx={{
-          "--tile-max": `${PHONE_TILE}px`,
-          [`@container level (min-width: ${WIDE_COLUMN}px)`]: { "--tile-max": `${WIDE_TILE}px` },
           "--tile": `clamp(${TILE_MIN}px, min((100cqw - ${3 * GAP}px) / 2, (100cqh - ${GAP}px) / 2), var(--tile-max))`,
           height: "100%",
           display: "grid",
