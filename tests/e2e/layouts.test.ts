@@ -74,7 +74,7 @@ async function screenFaults(page: Page, named: Readonly<Record<string, Locator>>
 }
 
 /** The level's tiles: all of one size, and laid out as the size asks. */
-async function tileFaults(page: Page, size: Size, tiles: Locator, field: Locator): Promise<string[]> {
+async function tileFaults(size: Size, tiles: Locator, field: Locator): Promise<string[]> {
   const boxes = await Promise.all([0, 1, 2, 3].map(async (i) => rectOf(tiles.nth(i))));
   const side = Math.round(boxes[0]?.width ?? 0);
   const faults: string[] = [];
@@ -114,7 +114,7 @@ async function playFaults(page: Page, size: Size, word: string): Promise<Record<
   const parts = named(playTiles(page), { ...aids, field, Verificar: button });
   const faults: Record<string, string[]> = {};
   await expect.poll(() => screenFaults(page, parts)).toEqual([]);
-  faults.level = [...(await screenFaults(page, parts)), ...(await tileFaults(page, size, playTiles(page), field))];
+  faults.level = [...(await screenFaults(page, parts)), ...(await tileFaults(size, playTiles(page), field))];
   await shot(page, size, "play");
 
   await field.fill(`${word}x`);
@@ -160,7 +160,7 @@ async function formFaults(page: Page, size: Size, action: string, screen: string
   });
   await expect.poll(() => screenFaults(page, parts)).toEqual([]);
   const faults: Record<string, string[]> = {
-    form: [...(await screenFaults(page, parts)), ...(await tileFaults(page, size, slotTiles(page), field))],
+    form: [...(await screenFaults(page, parts)), ...(await tileFaults(size, slotTiles(page), field))],
   };
   await shot(page, size, screen);
   if (screen === "add") {
