@@ -24,14 +24,19 @@ const CACHE_DIRECTORY = join(process.cwd(), "node_modules", ".cache", "mirelo-st
 
 const twemojiFolder = dirname(createRequire(import.meta.url).resolve("@twemoji/svg/package.json"));
 
-/** A soft background of its own for each level, so that its four pictures read as one set. */
-function background(level: number): { r: number; g: number; b: number } {
-  const hue = (level * 137.5) % 360;
+/**
+ * A soft background of its own for each level, so that its four pictures read as one set. Its
+ * hue comes from the word, not from the level's place in its pack: a word added, moved or taken
+ * out leaves every other level's pictures byte for byte as they were, so a family that loads
+ * the pack again gets them counted as already there rather than added twice.
+ */
+function background(word: string): { r: number; g: number; b: number } {
+  const hue = createHash("sha256").update(word).digest().readUInt16BE(0) % 360;
   const [r, g, b] = hslToRgb(hue, 0.7, 0.9);
   return { r, g, b };
 }
 
-async function renderPicture(emoji: string, level: number): Promise<Uint8Array> {
+async function renderPicture(emoji: string, word: string): Promise<Uint8Array> {
   const svg = await readFile(join(twemojiFolder, `${emoji}.svg`));
   // The emoji's viewBox is 36 units: render it at the pixels it fills, not scaled up from 36.
   const drawn = await sharp(svg, { density: (72 * EMOJI_PIXELS) / 36 })
@@ -39,7 +44,7 @@ async function renderPicture(emoji: string, level: number): Promise<Uint8Array> 
     .png()
     .toBuffer();
   const picture = await sharp({
-    create: { width: PICTURE_PIXELS, height: PICTURE_PIXELS, channels: 3, background: background(level) },
+    create: { width: PICTURE_PIXELS, height: PICTURE_PIXELS, channels: 3, background: background(word) },
   })
     .composite([{ input: drawn, gravity: "centre" }])
     .webp({ quality: WEBP_QUALITY, effort: 6 })
@@ -51,11 +56,11 @@ async function renderPicture(emoji: string, level: number): Promise<Uint8Array> 
 export async function buildStarterPack(pack: StarterPack): Promise<Uint8Array<ArrayBuffer>> {
   const files: Zippable = {};
   const levels: PackLevel[] = [];
-  for (const [i, level] of pack.levels.entries()) {
+  for (const level of pack.levels) {
     const names = level.emoji.map(starterPictureName);
     for (const [j, emoji] of level.emoji.entries()) {
       const name = names[j] ?? "";
-      if (files[name] === undefined) files[name] = [await renderPicture(emoji, i), { level: 0, mtime: MTIME }];
+      if (files[name] === undefined) files[name] = [await renderPicture(emoji, level.word), { level: 0, mtime: MTIME }];
     }
     levels.push({
       word: level.word,

@@ -72,3 +72,20 @@ it("both packs load into one box side by side", async () => {
   }
   expect(levelRows(home.box).map(([word]) => word)).toEqual(STARTER_PACKS.flatMap(words));
 });
+
+it("a word taken out of a pack leaves the other levels' pictures as they were: loading it again adds nothing", async () => {
+  const [first] = STARTER_PACKS;
+  const trimmed = { ...first, levels: first.levels.slice(1) };
+  home = await PackTestHome.open();
+  for (const [starter, expected] of [
+    [first, { added: first.levels.length, present: 0 }],
+    [trimmed, { added: 0, present: trimmed.levels.length }],
+  ] as const) {
+    const pack = new Blob([await buildStarterPack(starter)]);
+    const result = await new PackImporter(home.documents, () => home!.box).import(
+      await PackReader.open(pack),
+      () => undefined,
+    );
+    expect(result, starter.title).toEqual(expected);
+  }
+});
