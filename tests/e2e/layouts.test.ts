@@ -22,8 +22,8 @@ interface Size {
   readonly name: string;
   readonly width: number;
   readonly height: number;
-  /** A phone with its keyboard up: the screen is opened at the phone's height, then shrinks. */
-  readonly keyboard?: true;
+  /** With the keyboard up: the screen is opened at this height, then shrinks to `height` as a keyboard opens. */
+  readonly keyboard?: number;
   /** With the play screen's aids on: the letters' blanks and "Pista". */
   readonly aids?: true;
 }
@@ -31,9 +31,10 @@ interface Size {
 const PHONE = { width: 412, height: 839 };
 const SIZES: readonly Size[] = [
   { name: "phone", ...PHONE },
-  { name: "phone, keyboard up", width: 412, height: 500, keyboard: true },
-  { name: "phone, keyboard up, short", width: 412, height: 420, keyboard: true },
-  { name: "phone, keyboard up, short, aids on", width: 412, height: 420, keyboard: true, aids: true },
+  { name: "phone, keyboard up", width: 412, height: 500, keyboard: PHONE.height },
+  { name: "phone, keyboard up, short", width: 412, height: 420, keyboard: PHONE.height },
+  { name: "phone, keyboard up, short, aids on", width: 412, height: 420, keyboard: PHONE.height, aids: true },
+  { name: "tablet, keyboard up", width: 1280, height: 450, keyboard: 800 },
   { name: "tablet", width: 1280, height: 800 },
   { name: "tablet upright", width: 800, height: 1280 },
   { name: "phone sideways", width: 915, height: 412 },
@@ -50,7 +51,7 @@ async function shot(page: Page, size: Size, screen: string): Promise<void> {
 
 async function phoneOf(size: Size): Promise<BrowserContext> {
   const { defaultBrowserType: _unused, ...pixel7 } = devices["Pixel 7"];
-  const viewport = size.keyboard ? PHONE : { width: size.width, height: size.height };
+  const viewport = { width: size.width, height: size.keyboard ?? size.height };
   return browser().newContext({ ...pixel7, viewport, screen: viewport, locale: "es-ES", serviceWorkers: "block" });
 }
 
@@ -61,8 +62,12 @@ async function openKeyboard(page: Page, size: Size, field: Locator): Promise<voi
   await page.setViewportSize({ width: size.width, height: size.height });
 }
 
-async function closeKeyboard(page: Page): Promise<void> {
-  await page.setViewportSize(PHONE);
+/** Closes the keyboard, and waits for the tiles to grow back to their size without it. */
+async function closeKeyboard(page: Page, size: Size, tiles: Locator): Promise<void> {
+  const shrunk = Math.round((await rectOf(tiles.first())).width);
+  await page.setViewportSize({ width: size.width, height: size.keyboard ?? size.height });
+  const full = size.width === PHONE.width ? 150 : 240;
+  if (shrunk < full) await expect.poll(async () => Math.round((await rectOf(tiles.first())).width)).toBe(full);
 }
 
 /** Everything a layout may get wrong on a screen: out of sight, small to tap, wider than the screen. */
@@ -140,10 +145,7 @@ async function playFaults(page: Page, size: Size, word: string): Promise<Record<
     ...(await outOfSight(page, parts)),
   ];
   await shot(page, size, "play-right");
-  if (size.keyboard) {
-    await closeKeyboard(page);
-    await expect.poll(async () => Math.round((await rectOf(playTiles(page).first())).width)).toBe(150);
-  }
+  if (size.keyboard) await closeKeyboard(page, size, playTiles(page));
   return faults;
 }
 
@@ -173,10 +175,7 @@ async function formFaults(page: Page, size: Size, action: string, screen: string
     ];
     await shot(page, size, "add-incomplete");
   }
-  if (size.keyboard) {
-    await closeKeyboard(page);
-    await expect.poll(async () => Math.round((await rectOf(slotTiles(page).first())).width)).toBe(150);
-  }
+  if (size.keyboard) await closeKeyboard(page, size, slotTiles(page));
   return faults;
 }
 
@@ -196,7 +195,7 @@ async function dialogFaults(page: Page, size: Size): Promise<string[]> {
   await expect.poll(() => screenFaults(page, parts)).toEqual([]);
   const faults = [...(await screenFaults(page, parts)), ...(await seriousViolations(page))];
   await shot(page, size, "dialog");
-  if (size.keyboard) await closeKeyboard(page);
+  if (size.keyboard) await page.setViewportSize({ width: size.width, height: size.keyboard });
   await parts.Cancelar.tap();
   await dialog.waitFor({ state: "detached" });
   return faults;

@@ -25,7 +25,7 @@ export function useTilePixels(): number {
  * it is not, and grow up to `WIDE_TILE` in a wide column. Its children size themselves to
  * `var(--tile)`.
  */
-export function PictureGrid({ children, label }: { children: ReactNode; label?: string }) {
+export function PictureGrid({ children }: { children: ReactNode }) {
   return (
     <Box
       data-picture-grid
@@ -47,8 +47,6 @@ export function PictureGrid({ children, label }: { children: ReactNode; label?: 
       }}
     >
       <Box
-        role={label === undefined ? undefined : "group"}
-        aria-label={label}
         sx={{
           "--tile": `clamp(${TILE_MIN}px, min((100cqw - ${3 * GAP}px) / 2, (100cqh - ${GAP}px) / 2), var(--tile-max))`,
           height: "100%",
