@@ -24,7 +24,8 @@ export default function AboutPage() {
         <Typography>
           Mirelo guarda los niveles, sus fotos, las veces que se ha jugado cada uno y los ajustes solo en este
           dispositivo, en el almacenamiento del navegador. No hay cuentas ni publicidad, y nada sale del dispositivo
-          salvo cuando compartes un paquete de niveles o una copia de seguridad.
+          salvo cuando compartes un paquete de niveles o una copia de seguridad. Con «Decir la palabra», algunos
+          navegadores usan una voz en línea, que recibe la palabra que dice.
         </Typography>
         <Typography component="h2" variant="h6" sx={{ mt: 1 }}>
           Créditos
