@@ -327,6 +327,17 @@ describe("every screen at every size: nothing out of sight, covered, too small t
       await turnOnParentalControl(page);
       faults.dialog = await dialogFaults(page, size);
 
+      if (!size.keyboard) {
+        const second = await context.newPage();
+        await second.goto(page.url());
+        await second.getByRole("heading", { name: "Mirelo está abierto en otra pestaña" }).waitFor();
+        faults.otherTab = await plainFaults(second, size, "other-tab", {
+          title: second.getByRole("heading", { name: "Mirelo está abierto en otra pestaña" }),
+          "Usar aquí": second.getByRole("button", { name: "Usar aquí" }),
+        });
+        await second.close();
+      }
+
       const clean = Object.fromEntries(Object.keys(faults).map((key) => [key, emptyLike(faults[key])]));
       expect(faults).toEqual(clean);
       expect(console.filter((line) => line.startsWith("pageerror"))).toEqual([]);
