@@ -1,10 +1,14 @@
+import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { starterPackPlugin } from "./scripts/starter_pack/vite_plugin.ts";
 import { ENGINE_FROM_SOURCE } from "./vite.source.ts";
 
-/** The makers' support page, unless the build sets VITE_SUPPORT_URL. */
+/** The app's version as "Acerca de" shows it: package.json's, read at build time. */
+const APP_VERSION: string = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")).version;
+
+/** The makers' support page, unless the build sets VITE_SUPPORT_URL. The default is a placeholder. */
 const DEFAULT_SUPPORT_URL = "https://example.com/mirelo/apoya";
 
 /** Anything but an https address fails the build here, rather than the player's tap later. */
@@ -72,7 +76,10 @@ export default defineConfig(({ mode }) => {
   return {
     ...ENGINE_FROM_SOURCE,
     base,
-    define: { "import.meta.env.VITE_SUPPORT_URL": JSON.stringify(supportUrl) },
+    define: {
+      "import.meta.env.VITE_SUPPORT_URL": JSON.stringify(supportUrl),
+      "import.meta.env.VITE_APP_VERSION": JSON.stringify(APP_VERSION),
+    },
     build: { chunkSizeWarningLimit: 800 },
     worker: { format: "es" },
     plugins: [
@@ -93,7 +100,8 @@ export default defineConfig(({ mode }) => {
           start_url: ".",
           scope: ".",
           display: "standalone",
-          orientation: "portrait",
+          // Phones held either way and tablets: every screen has a layout for both.
+          orientation: "any",
           background_color: "#fafafa",
           theme_color: "#1976d2",
           icons: [
@@ -116,19 +124,29 @@ export default defineConfig(({ mode }) => {
             },
           },
           // Made by scripts/screenshots.ts; Android's install dialog shows them.
-          screenshots: (
-            [
-              ["play", "Jugar"],
-              ["add", "Añadir Nivel"],
-              ["edit", "Editar Nivel"],
-            ] as const
-          ).map(([name, label]) => ({
-            src: `screenshot-${name}.png`,
-            sizes: "412x839",
-            type: "image/png",
-            form_factor: "narrow" as const,
-            label,
-          })),
+          screenshots: [
+            ...(
+              [
+                ["play", "Jugar"],
+                ["add", "Añadir Nivel"],
+                ["edit", "Editar Nivel"],
+              ] as const
+            ).map(([name, label]) => ({
+              src: `screenshot-${name}.png`,
+              sizes: "412x839",
+              type: "image/png",
+              form_factor: "narrow" as const,
+              label,
+            })),
+            // A tablet held sideways.
+            {
+              src: "screenshot-play-wide.png",
+              sizes: "1280x800",
+              type: "image/png",
+              form_factor: "wide" as const,
+              label: "Jugar",
+            },
+          ],
         },
         // Our own worker (src/sw.ts): Workbox's precaching and offline start, plus the share target.
         strategies: "injectManifest",

@@ -2,7 +2,7 @@
  * A new player's first minute, in headless Chromium on the production build: on a fresh on-disk
  * profile, with the CPU slowed four times, the time from navigation to the first example level
  * that can be played (the home screen, "Cargar niveles de ejemplo" and its import, "Jugar",
- * and the level's four pictures drawn). Target: under 2 s. Also the example pack's size. Timed
+ * and the level's four pictures drawn). Target: under 2 s. Also the example packs' sizes. Timed
  * twice: for a player who reads (the first run's question left unanswered), and with the child's
  * set chosen on the first run, where the level is playable once its letter tiles are drawn too.
  */

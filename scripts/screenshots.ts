@@ -1,7 +1,8 @@
 /**
  * Phone-sized screenshots of the app's screens, for a person to look at:
  * npx tsx scripts/screenshots.ts [directory] [--manifest]   (default /tmp/screens)
- * With --manifest it also writes public/screenshot-{play,add,edit}.png at CSS pixel size, for the install dialog.
+ * With --manifest it also writes public/screenshot-{play,add,edit}.png at CSS pixel size, and the play screen on a
+ * tablet as public/screenshot-play-wide.png, for the install dialog.
  */
 import { mkdir, mkdtemp } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -94,6 +95,19 @@ await page.waitForTimeout(500);
 await page.screenshot({ path: `${out}/edit.png` });
 await manifestShot(page, "edit");
 await page.getByRole("button", { name: "Volver" }).tap();
+// A tablet held sideways, for the install dialog's wide screenshots.
+await page.setViewportSize({ width: 1280, height: 800 });
+await page.getByRole("button", { name: "Jugar" }).tap();
+await page.waitForFunction(
+  () =>
+    document.querySelectorAll("main img").length === 4 &&
+    [...document.querySelectorAll("img")].every((i) => i.complete && i.naturalWidth > 0),
+);
+await page.waitForTimeout(300);
+await page.screenshot({ path: `${out}/play-wide.png` });
+await manifestShot(page, "play-wide");
+await page.getByRole("button", { name: "Volver" }).tap();
+await page.setViewportSize(pixel7.viewport);
 const second = await context.newPage();
 await second.goto(app.url);
 await second.getByRole("heading", { name: "Mirelo está abierto en otra pestaña" }).waitFor();

@@ -11,7 +11,7 @@ import {
   type PackLevel,
   type PackManifest,
 } from "../../src/game/pack/pack_format.ts";
-import { STARTER_LEVELS, starterPictureName } from "../../src/game/starter/starter_levels.ts";
+import { type StarterPack, starterPictureName } from "../../src/game/starter/starter_levels.ts";
 
 /** 150 CSS px tiles on a phone of device pixel ratio 3. */
 export const PICTURE_PIXELS = 450;
@@ -24,14 +24,19 @@ const CACHE_DIRECTORY = join(process.cwd(), "node_modules", ".cache", "mirelo-st
 
 const twemojiFolder = dirname(createRequire(import.meta.url).resolve("@twemoji/svg/package.json"));
 
-/** A soft background of its own for each level, so that its four pictures read as one set. */
-function background(level: number): { r: number; g: number; b: number } {
-  const hue = (level * 137.5) % 360;
+/**
+ * A soft background of its own for each level, so that its four pictures read as one set. Its
+ * hue comes from the word, not from the level's place in its pack: a word added, moved or taken
+ * out leaves every other level's pictures byte for byte as they were, so a family that loads
+ * the pack again gets them counted as already there rather than added twice.
+ */
+function background(word: string): { r: number; g: number; b: number } {
+  const hue = createHash("sha256").update(word).digest().readUInt16BE(0) % 360;
   const [r, g, b] = hslToRgb(hue, 0.7, 0.9);
   return { r, g, b };
 }
 
-async function renderPicture(emoji: string, level: number): Promise<Uint8Array> {
+async function renderPicture(emoji: string, word: string): Promise<Uint8Array> {
   const svg = await readFile(join(twemojiFolder, `${emoji}.svg`));
   // The emoji's viewBox is 36 units: render it at the pixels it fills, not scaled up from 36.
   const drawn = await sharp(svg, { density: (72 * EMOJI_PIXELS) / 36 })
@@ -39,7 +44,7 @@ async function renderPicture(emoji: string, level: number): Promise<Uint8Array> 
     .png()
     .toBuffer();
   const picture = await sharp({
-    create: { width: PICTURE_PIXELS, height: PICTURE_PIXELS, channels: 3, background: background(level) },
+    create: { width: PICTURE_PIXELS, height: PICTURE_PIXELS, channels: 3, background: background(word) },
   })
     .composite([{ input: drawn, gravity: "centre" }])
     .webp({ quality: WEBP_QUALITY, effort: 6 })
@@ -47,15 +52,15 @@ async function renderPicture(emoji: string, level: number): Promise<Uint8Array> 
   return new Uint8Array(picture);
 }
 
-/** The example levels as a level pack: one WebP per emoji, the manifest with every count at 0. */
-export async function buildStarterPack(): Promise<Uint8Array<ArrayBuffer>> {
+/** One example pack as a level pack: one WebP per emoji, the manifest with every count at 0. */
+export async function buildStarterPack(pack: StarterPack): Promise<Uint8Array<ArrayBuffer>> {
   const files: Zippable = {};
   const levels: PackLevel[] = [];
-  for (const [i, level] of STARTER_LEVELS.entries()) {
+  for (const level of pack.levels) {
     const names = level.emoji.map(starterPictureName);
     for (const [j, emoji] of level.emoji.entries()) {
       const name = names[j] ?? "";
-      if (files[name] === undefined) files[name] = [await renderPicture(emoji, i), { level: 0, mtime: MTIME }];
+      if (files[name] === undefined) files[name] = [await renderPicture(emoji, level.word), { level: 0, mtime: MTIME }];
     }
     levels.push({
       word: level.word,
@@ -69,9 +74,9 @@ export async function buildStarterPack(): Promise<Uint8Array<ArrayBuffer>> {
 }
 
 /** The pack, made again only when its levels, the emoji set or this maker change. */
-export async function starterPack(): Promise<Uint8Array> {
+export async function starterPackBytes(pack: StarterPack): Promise<Uint8Array> {
   const inputs = createHash("sha256");
-  inputs.update(JSON.stringify(STARTER_LEVELS));
+  inputs.update(JSON.stringify(pack));
   inputs.update(await readFile(join(twemojiFolder, "package.json")));
   inputs.update(await readFile(new URL(import.meta.url)));
   inputs.update(sharp.versions.vips);
@@ -79,10 +84,10 @@ export async function starterPack(): Promise<Uint8Array> {
   try {
     return new Uint8Array(await readFile(cached));
   } catch {
-    const pack = await buildStarterPack();
+    const bytes = await buildStarterPack(pack);
     await mkdir(CACHE_DIRECTORY, { recursive: true });
-    await writeFile(cached, pack);
-    return pack;
+    await writeFile(cached, bytes);
+    return bytes;
   }
 }
 

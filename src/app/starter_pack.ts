@@ -1,5 +1,6 @@
-import starterPackUrl from "virtual:mirelo-starter-pack";
+import starterPackUrls from "virtual:mirelo-starter-pack";
 import type { ImportResult } from "../game/pack/import_progress";
+import type { StarterPackId } from "../game/starter/starter_levels";
 import type { MessageCenter } from "./message_center";
 import type { PackSession } from "./pack_session";
 
@@ -7,31 +8,36 @@ const NOT_LOADED_TEXT = "No se han podido cargar los niveles de ejemplo: intént
 
 type FetchPack = (url: string) => Promise<Response>;
 
-let fetched: Promise<Blob> | null = null;
+const fetched = new Map<StarterPackId, Promise<Blob>>();
 
-function fetchStarterPack(fetchPack: FetchPack): Promise<Blob> {
-  fetched ??= fetchPack(starterPackUrl).then((response) => {
-    if (!response.ok) throw new Error(`${starterPackUrl}: HTTP ${response.status}`);
+function fetchStarterPack(id: StarterPackId, fetchPack: FetchPack): Promise<Blob> {
+  const cached = fetched.get(id);
+  if (cached !== undefined) return cached;
+  const url = starterPackUrls[id];
+  const pack = fetchPack(url).then((response) => {
+    if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
     return response.blob();
   });
+  fetched.set(id, pack);
   // A failed fetch is tried again at the next tap.
-  fetched.catch(() => {
-    fetched = null;
+  pack.catch(() => {
+    if (fetched.get(id) === pack) fetched.delete(id);
   });
-  return fetched;
+  return pack;
 }
 
-/** Fetches the example levels' pack ahead of the tap that loads it, while they are on offer. */
-export function prefetchStarterPack(fetchPack: FetchPack = (url) => fetch(url)): void {
-  fetchStarterPack(fetchPack).catch(() => undefined);
+/** Fetches an example pack ahead of the tap that loads it, while it is on offer. */
+export function prefetchStarterPack(id: StarterPackId, fetchPack: FetchPack = (url) => fetch(url)): void {
+  fetchStarterPack(id, fetchPack).catch(() => undefined);
 }
 
 /**
- * Loads the example levels through the level-pack import, with its rules: all or nothing, and
+ * Loads an example pack through the level-pack import, with its rules: all or nothing, and
  * a level already in the box is not added again. Resolves with the import's result, or null
  * when nothing was loaded (its message is shown).
  */
 export async function loadStarterPack(
+  id: StarterPackId,
   packs: PackSession,
   messages: MessageCenter,
   fetchPack: FetchPack = (url) => fetch(url),
@@ -40,7 +46,7 @@ export async function loadStarterPack(
   const started = performance.now();
   let pack: Blob;
   try {
-    pack = await fetchStarterPack(fetchPack);
+    pack = await fetchStarterPack(id, fetchPack);
   } catch (error) {
     console.error("The example levels could not be fetched:", error);
     messages.show(NOT_LOADED_TEXT);

@@ -14,6 +14,7 @@ import { type AppServices, AppServicesContext, useAppServices } from "../app/app
 import { parseSupportUrl } from "../app/support_url";
 import type { UrlLauncher } from "../platform/url_launcher";
 import { MessageSnackbar } from "./components/message_snackbar";
+import { SIDEWAYS_SCREEN } from "./components/screen_sizes";
 import { useGrownUpGate } from "./parental/use_grown_up_gate";
 import { RouteView } from "./route_view";
 import { StarterOffer, useNoLevels } from "./starter/starter_offer";
@@ -62,9 +63,20 @@ export function StartPage() {
         gap: 4,
         p: 2,
         bgcolor: "background.default",
+        // Held sideways, the name, the buttons and the rest stand side by side.
+        [`@media ${SIDEWAYS_SCREEN}`]: { flexDirection: "row", columnGap: 6 },
       }}
     >
-      <Box component="main" sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 5 }}>
+      <Box
+        component="main"
+        sx={{
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          gap: 5,
+          [`@media ${SIDEWAYS_SCREEN}`]: { flexDirection: "row", gap: 6 },
+        }}
+      >
         <Typography component="h1" variant="h2" sx={{ fontWeight: 700 }}>
           Mirelo
         </Typography>
@@ -80,21 +92,23 @@ export function StartPage() {
           )}
         </Stack>
       </Box>
-      {noLevels && (
-        // Side by side where the screen is wide enough, one above the other on a phone.
-        <Box sx={{ display: "flex", flexWrap: "wrap", justifyContent: "center", alignItems: "stretch", gap: 2 }}>
-          {unanswered && <WhoPlaysQuestion />}
-          <StarterOffer />
-        </Box>
-      )}
-      <Stack component="nav" direction="row" spacing={1} aria-label="Más">
-        <Button startIcon={<Settings />} onClick={() => navigation.push("settings")} sx={smallButton}>
-          Ajustes
-        </Button>
-        <Button startIcon={<InfoOutlined />} onClick={() => navigation.push("about")} sx={smallButton}>
-          Acerca de
-        </Button>
-      </Stack>
+      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 4 }}>
+        {noLevels && (
+          // Side by side where the screen is wide enough, one above the other on a phone.
+          <Box sx={{ display: "flex", flexWrap: "wrap", justifyContent: "center", alignItems: "stretch", gap: 2 }}>
+            {unanswered && <WhoPlaysQuestion />}
+            <StarterOffer />
+          </Box>
+        )}
+        <Stack component="nav" direction="row" spacing={1} aria-label="Más">
+          <Button startIcon={<Settings />} onClick={() => navigation.push("settings")} sx={smallButton}>
+            Ajustes
+          </Button>
+          <Button startIcon={<InfoOutlined />} onClick={() => navigation.push("about")} sx={smallButton}>
+            Acerca de
+          </Button>
+        </Stack>
+      </Box>
       {gate.dialog}
     </Box>
   );

@@ -7,9 +7,10 @@ import { useAppServices } from "../app/app_services";
 import type { JugarPageState } from "../app/screens/jugar_page_state";
 import { useScreenState } from "../app/use_screen_state";
 import { warmSpanishVoices } from "../platform/speech";
+import { LevelLayout } from "./components/level_layout";
+import { PictureGrid, useTilePixels } from "./components/picture_grid";
 import { PictureTile } from "./components/picture_tile";
 import { ScreenScaffold } from "./components/screen_scaffold";
-import { TileRow } from "./components/tile_row";
 import { useKeptInView } from "./components/use_kept_in_view";
 import { WordForm } from "./components/word_form";
 import { Celebration } from "./play/celebration";
@@ -24,11 +25,8 @@ import { SpeakerButton } from "./play/speaker_button";
 import { useZoom } from "./play/use_zoom";
 import { WrongShake } from "./play/wrong_shake";
 
-const TILE_SIZE = 150;
 /** The longest the next level's pictures wait for an idle moment. */
 const IDLE_WAIT_MS = 1000;
-/** Room under "Verificar" for the bottom message (its height and margin), so that it never covers the button. */
-const MESSAGE_ROOM = 64;
 
 // Phone keyboards would otherwise capitalise, correct and underline the guess.
 const guessInput = { autoCapitalize: "none", autoCorrect: "off", spellCheck: false } as const;
@@ -55,6 +53,7 @@ export default function JugarPage({ state }: { state: JugarPageState }) {
   useEffect(() => {
     if (speaks) warmSpanishVoices();
   }, [speaks]);
+  const tilePixels = useTilePixels();
   const upcoming = state.upcoming;
   // Read while this level is played, so that a right answer finds the next one's pictures ready;
   // once the page is idle, so that this level's own pictures come first.
@@ -62,7 +61,7 @@ export default function JugarPage({ state }: { state: JugarPageState }) {
     if (upcoming === null) return;
     const warm = (): void => {
       for (const path of [upcoming.image1, upcoming.image2, upcoming.image3, upcoming.image4]) {
-        pictures.warm(path, TILE_SIZE);
+        pictures.warm(path, tilePixels);
       }
     };
     if (typeof requestIdleCallback !== "function") {
@@ -71,7 +70,7 @@ export default function JugarPage({ state }: { state: JugarPageState }) {
     }
     const idle = requestIdleCallback(warm, { timeout: IDLE_WAIT_MS });
     return () => cancelIdleCallback(idle);
-  }, [pictures, upcoming]);
+  }, [pictures, upcoming, tilePixels]);
   const zoom = useZoom();
   const controls = useRef<HTMLDivElement>(null);
   useKeptInView(controls);
@@ -92,9 +91,9 @@ export default function JugarPage({ state }: { state: JugarPageState }) {
     <ButtonBase
       aria-label={`${alt}: ver en grande`}
       onClick={() => zoom.open({ path, alt })}
-      sx={{ borderRadius: "12px" }}
+      sx={{ borderRadius: "12px", width: "var(--tile)", height: "var(--tile)" }}
     >
-      {_buildImage(path, alt)}
+      {_buildImage(path, alt, tilePixels)}
     </ButtonBase>
   );
   return (
@@ -109,62 +108,53 @@ export default function JugarPage({ state }: { state: JugarPageState }) {
       ) : level === null ? (
         <NoLevels onLevels={chooseFirstLevel} onAdd={() => navigation.push("add")} />
       ) : (
-        <Box
-          sx={{
-            flex: 1,
-            display: "flex",
-            flexDirection: "column",
-            // "safe": once the keyboard leaves less room than the level needs, its top stays reachable.
-            justifyContent: "safe center",
-            gap: 2,
-            pt: 2,
-          }}
-        >
-          {round !== null && <RoundProgress round={round} />}
-          <TileRow>
-            {tile(level.image1, "Imagen 1")}
-            {tile(level.image2, "Imagen 2")}
-          </TileRow>
-          <TileRow>
-            {tile(level.image3, "Imagen 3")}
-            {tile(level.image4, "Imagen 4")}
-          </TileRow>
-          {/* Outside the controls: a tap on a tile must not scroll them into view under the finger. */}
-          {tilesOn && (
-            <LetterTiles
-              board={state.tiles.board(level, state.guess)}
-              bank={state.tiles.bank(level)}
-              capitals={capitals}
-              syllables={settings.isOn("syllables")}
-              marked={state.markedBlanks()}
-              onTile={(id) => state.placeTile(id)}
-              onBlank={(index) => state.returnBlank(index)}
-              onClear={() => state.setGuess("")}
-            />
-          )}
-          <Box
-            ref={controls}
-            onMouseDownCapture={keepFieldFocus}
-            sx={{ display: "flex", flexDirection: "column", gap: 1 }}
-          >
-            <SpeakerButton level={level} />
-            {settings.isOn("letterCount") && !tilesOn && <LetterCount word={level.word} guess={state.guess} />}
-            {(settings.isOn("hint") || round !== null) && (
-              <Box sx={{ px: 2.5, display: "flex", justifyContent: "flex-end", gap: 1 }}>
-                {round !== null && <SkipButton enabled={state.canSkip} onSkip={() => state.skip()} />}
-                {settings.isOn("hint") && (
-                  <Button
-                    variant="outlined"
-                    startIcon={<Lightbulb />}
-                    onClick={() => state.hint()}
-                    disabled={!state.canHint}
-                    sx={{ minHeight: 48, textTransform: "none" }}
-                  >
-                    Pista
-                  </Button>
-                )}
-              </Box>
-            )}
+        <LevelLayout
+          header={round !== null ? <RoundProgress round={round} /> : undefined}
+          pictures={
+            <PictureGrid>
+              {tile(level.image1, "Imagen 1")}
+              {tile(level.image2, "Imagen 2")}
+              {tile(level.image3, "Imagen 3")}
+              {tile(level.image4, "Imagen 4")}
+            </PictureGrid>
+          }
+          controlsRef={controls}
+          onControlsMouseDown={keepFieldFocus}
+          aids={
+            <>
+              {tilesOn && (
+                <LetterTiles
+                  board={state.tiles.board(level, state.guess)}
+                  bank={state.tiles.bank(level)}
+                  capitals={capitals}
+                  syllables={settings.isOn("syllables")}
+                  marked={state.markedBlanks()}
+                  onTile={(id) => state.placeTile(id)}
+                  onBlank={(index) => state.returnBlank(index)}
+                  onClear={() => state.setGuess("")}
+                />
+              )}
+              <SpeakerButton level={level} />
+              {settings.isOn("letterCount") && !tilesOn && <LetterCount word={level.word} guess={state.guess} />}
+              {(settings.isOn("hint") || round !== null) && (
+                <Box sx={{ px: 2.5, display: "flex", justifyContent: "flex-end", gap: 1 }}>
+                  {round !== null && <SkipButton enabled={state.canSkip} onSkip={() => state.skip()} />}
+                  {settings.isOn("hint") && (
+                    <Button
+                      variant="outlined"
+                      startIcon={<Lightbulb />}
+                      onClick={() => state.hint()}
+                      disabled={!state.canHint}
+                      sx={{ minHeight: 48, textTransform: "none" }}
+                    >
+                      Pista
+                    </Button>
+                  )}
+                </Box>
+              )}
+            </>
+          }
+          form={
             <WrongShake tryId={state.wrongTry?.id ?? null}>
               <WordForm
                 label="Escribe la palabra"
@@ -175,9 +165,8 @@ export default function JugarPage({ state }: { state: JugarPageState }) {
                 inputAttributes={capitals ? capitalsInput : guessInput}
               />
             </WrongShake>
-            <Box aria-hidden sx={{ height: MESSAGE_ROOM, flex: "none" }} />
-          </Box>
-        </Box>
+          }
+        />
       )}
       {solved !== null && (
         <Celebration key={solved.id} word={capitals ? inCapitals(solved.word) : solved.word} onEnd={endCelebration} />
@@ -187,6 +176,6 @@ export default function JugarPage({ state }: { state: JugarPageState }) {
   );
 }
 
-function _buildImage(path: string, alt: string) {
-  return <PictureTile path={path} size={TILE_SIZE} radius={12} alt={alt} />;
+function _buildImage(path: string, alt: string, size: number) {
+  return <PictureTile path={path} size={size} radius={12} alt={alt} fill />;
 }

@@ -108,8 +108,12 @@ describe("the manifest for the install dialog", () => {
       const png = new DataView(await (await fetch(new URL(screenshot.src, manifestUrl))).arrayBuffer());
       // The PNG header's width and height.
       expect(`${png.getUint32(16)}x${png.getUint32(20)}`).toBe(screenshot.sizes);
-      expect(screenshot.form_factor).toBe("narrow");
+      // A phone's upright screenshots for phones, a tablet's sideways one for wide screens.
+      expect(screenshot.form_factor).toBe(png.getUint32(16) < png.getUint32(20) ? "narrow" : "wide");
     }
+    expect(new Set(manifest.screenshots.map((screenshot) => screenshot.form_factor))).toEqual(
+      new Set(["narrow", "wide"]),
+    );
   });
 });
 

@@ -153,7 +153,8 @@ it("serves the web app manifest with the app's name and icons", async () => {
   const { page } = await openApp(phone());
   const href = await page.locator('link[rel="manifest"]').getAttribute("href");
   const manifest = await (await page.request.get(new URL(href ?? "", appUrl()).href)).json();
-  expect(manifest).toMatchObject({ name: "Mirelo", short_name: "Mirelo", display: "standalone" });
+  // Phones turn and tablets stand either way: every screen has a layout for both.
+  expect(manifest).toMatchObject({ name: "Mirelo", short_name: "Mirelo", display: "standalone", orientation: "any" });
   const sizes = manifest.icons.map((icon: { sizes: string; purpose: string }) => `${icon.sizes} ${icon.purpose}`);
   expect(sizes).toEqual(expect.arrayContaining(["192x192 any", "512x512 any", "512x512 maskable"]));
   for (const icon of manifest.icons as { src: string }[]) {

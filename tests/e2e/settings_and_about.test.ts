@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import type { Locator } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { phonePerTest } from "./support/browser_hooks";
@@ -54,5 +55,16 @@ describe("the views beside the four buttons", () => {
     expect(await links.allTextContents()).toEqual(["Twemoji", "Licencia CC BY 4.0"]);
     for (const height of await heights(links)) expect(height).toBeGreaterThanOrEqual(48);
     expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  it("Acerca de: the app's version, as package.json gives it, and what stays on the device", async () => {
+    const { version } = JSON.parse(readFileSync(new URL("../../package.json", import.meta.url), "utf8"));
+    const { page } = await openApp(phone());
+    await tapButton(page, "Acerca de");
+    await page.getByText(`Versión ${version}`, { exact: true }).waitFor();
+    await page.getByRole("heading", { name: "Privacidad" }).waitFor();
+    const note = (await page.getByText(/^Mirelo guarda/).textContent()) ?? "";
+    expect(note).toContain("solo en este dispositivo");
+    expect(note).toContain("nada sale del dispositivo salvo cuando compartes un paquete de niveles");
   });
 });

@@ -1,6 +1,6 @@
 import type { Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { STARTER_LEVELS } from "../../src/game/starter/starter_levels";
+import { FIRST_PACK, STARTER_PACKS } from "../../src/game/starter/starter_packs";
 import { phonePerTest, sharedBrowser } from "./support/browser_hooks";
 import {
   appUrl,
@@ -17,12 +17,15 @@ import {
 const phone = phonePerTest();
 const browser = sharedBrowser();
 const LOAD = "Cargar niveles de ejemplo";
-const LOADED = `${STARTER_LEVELS.length} niveles añadidos`;
+const FIRST_LEVELS = FIRST_PACK.levels;
+const LOADED = `${FIRST_LEVELS.length} niveles añadidos`;
+const loadFromSettings = (pack: (typeof STARTER_PACKS)[number]) =>
+  `Cargar «${pack.title}» (${pack.levels.length} niveles)`;
 
-/** Solves the level on screen by trying the example words: the test does not know which one was drawn. */
+/** Solves the level on screen by trying the easy pack's words: the test does not know which one was drawn. */
 async function solveExampleLevel(page: Page): Promise<string> {
   const field = page.getByLabel("Escribe la palabra");
-  for (const { word } of STARTER_LEVELS) {
+  for (const { word } of FIRST_LEVELS) {
     await field.fill(word);
     await tapButton(page, "Verificar");
     const outcome = await page
@@ -58,18 +61,21 @@ describe("the example levels", () => {
       return images.length === 4 && images.every((image) => image.complete && image.naturalWidth >= 300);
     });
     const solved = await solveExampleLevel(page);
-    expect(STARTER_LEVELS.map((level) => level.word)).toContain(solved);
+    expect(FIRST_LEVELS.map((level) => level.word)).toContain(solved);
 
-    // Loaded again from "Ajustes": every level is there already, so nothing is added.
+    // Loaded again from "Ajustes": every level is there already, so nothing is added; the second pack adds its own.
+    const [first, more] = STARTER_PACKS;
     await back(page);
     await homeScreen(page);
     await tapButton(page, "Ajustes");
-    await tapButton(page, LOAD);
-    await message(page, `0 niveles añadidos, ${STARTER_LEVELS.length} ya estaban`);
+    await tapButton(page, loadFromSettings(first));
+    await message(page, `0 niveles añadidos, ${first.levels.length} ya estaban`);
+    await tapButton(page, loadFromSettings(more));
+    await message(page, `${more.levels.length} niveles añadidos`);
     await back(page);
     await tapButton(page, "Editar Niveles");
     await page.locator("[data-level-card]").first().waitFor();
-    expect((await listedLevels(page))[0]?.word).toBe(STARTER_LEVELS[0]?.word);
+    expect((await listedLevels(page))[0]?.word).toBe(first.levels[0]?.word);
     expect(console.filter((line) => line.startsWith("pageerror"))).toEqual([]);
   });
 

@@ -25,7 +25,8 @@ export function LevelCardStyles() {
 function levelCardStyles(theme: Theme) {
   const { typography, palette } = theme;
   return {
-    ".level-card": { padding: "12px 12px 0" },
+    // On a tablet the cards stand in the middle, as wide as a level's column.
+    ".level-card": { padding: "12px 12px 0", maxWidth: 744, marginInline: "auto" },
     ".level-card-last": { paddingBottom: 12 },
     ".level-card-panel": {
       backgroundColor: palette.background.paper,

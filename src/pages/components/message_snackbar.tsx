@@ -2,18 +2,17 @@ import Snackbar from "@mui/material/Snackbar";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { useSyncExternalStore } from "react";
 import { useAppServices } from "../../app/app_services";
+import { SIDEWAYS_SCREEN } from "./screen_sizes";
 
 const MESSAGE_DURATION_MS = 4000;
-// A Pixel 7's 915 px less its keyboard leaves about 420 to 500; no phone is this short without one.
-const SHORT_VIEWPORT = "(max-height: 600px)";
-const SHORT_PLACE = { top: { xs: 64, sm: 72 } } as const;
 
 /** The transient message at the bottom of the screen, whichever screen is shown. */
 export function MessageSnackbar() {
   const { messages } = useAppServices();
   useSyncExternalStore(messages.subscribe, messages.getVersion);
-  // With the on-screen keyboard up, the bottom of the screen is where the field and its button are.
-  const short = useMediaQuery(SHORT_VIEWPORT);
+  // The level screens keep room for it at the bottom, under the field, also with the keyboard
+  // up; held sideways, that room is under the field at the right, the pictures at the left.
+  const sideways = useMediaQuery(SIDEWAYS_SCREEN);
   const message = messages.current;
   if (message === null) return null;
   return (
@@ -31,9 +30,7 @@ export function MessageSnackbar() {
         )
       }
       autoHideDuration={MESSAGE_DURATION_MS}
-      anchorOrigin={{ vertical: short ? "top" : "bottom", horizontal: "center" }}
-      // At the top it sits under the app bar (56 px high on a phone, 64 on wider screens), never over it.
-      sx={short ? SHORT_PLACE : undefined}
+      anchorOrigin={{ vertical: "bottom", horizontal: sideways ? "right" : "center" }}
       onClose={(_event, reason) => {
         // A tap elsewhere goes on to the screen; the message stays its time.
         if (reason !== "clickaway") messages.dismiss(message.id);

@@ -12,13 +12,15 @@ interface PictureTileProps {
   alt: string;
   /** Whether the picture itself has the thin border that the placeholder always has. */
   borderedPicture?: boolean;
+  /** Whether the tile fills its parent, which sets its size; `size` is then the largest it gets. */
+  fill?: boolean;
 }
 
 /**
  * A stored picture scaled to cover a square tile; the broken-picture icon when its file cannot
  * be read or the browser cannot decode it (never the browser's own broken-image glyph).
  */
-export function PictureTile({ path, size, radius, alt, borderedPicture = false }: PictureTileProps) {
+export function PictureTile({ path, size, radius, alt, borderedPicture = false, fill = false }: PictureTileProps) {
   const loaded = usePicture(path, size);
   const [undecodable, setUndecodable] = useState<string | null>(null);
   const picture = loaded === undecodable ? "missing" : loaded;
@@ -26,8 +28,8 @@ export function PictureTile({ path, size, radius, alt, borderedPicture = false }
   const theme = useTheme();
   // Plain styles, not sx: a list scrolling through hundreds of tiles should not run the style engine for each.
   const frame: CSSProperties = {
-    width: size,
-    height: size,
+    width: fill ? "100%" : size,
+    height: fill ? "100%" : size,
     flex: "none",
     boxSizing: "border-box",
     borderRadius: radius,
@@ -52,7 +54,11 @@ export function PictureTile({ path, size, radius, alt, borderedPicture = false }
           style={PICTURE_STYLE}
         />
       ) : picture === "missing" ? (
-        <BrokenImage titleAccess={`${alt}: no disponible`} color="action" sx={{ fontSize: size / 3 }} />
+        <BrokenImage
+          titleAccess={`${alt}: no disponible`}
+          color="action"
+          sx={{ fontSize: fill ? "calc(var(--tile, 150px) / 3)" : size / 3 }}
+        />
       ) : null}
     </div>
   );

@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import { type InputHTMLAttributes, useRef } from "react";
+import { SHORT_SCREEN } from "./screen_sizes";
 import { useKeptInView } from "./use_kept_in_view";
 
 export interface WordFormProps {
@@ -25,7 +26,19 @@ export function WordForm({ label, value, onChange, action, onAction, inputAttrib
   const form = useRef<HTMLDivElement>(null);
   useKeptInView(form);
   return (
-    <Box ref={form} sx={{ px: 2.5, pt: 1, pb: 1, display: "flex", flexDirection: "column", gap: 2 }}>
+    <Box
+      ref={form}
+      sx={{
+        px: 2.5,
+        pt: 1,
+        pb: 1,
+        display: "flex",
+        flexDirection: "column",
+        gap: 2,
+        // With the keyboard up, every pixel kept here is one more for the pictures.
+        [`@media ${SHORT_SCREEN}`]: { gap: 1, pt: 0.5, pb: 0.5 },
+      }}
+    >
       <TextField
         label={label}
         variant="outlined"

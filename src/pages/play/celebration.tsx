@@ -22,8 +22,9 @@ const fade = keyframes`
 `;
 
 /**
- * The word just solved, as it is spelt, over the top of the screen for a moment. It lets taps
- * through, and sits above the field and its button, never over them.
+ * The word just solved, as it is spelt, for a moment, in one line over the top bar: never over
+ * the pictures, the field or its button, and apart from the message at the bottom. It lets taps
+ * through, the back control's too.
  */
 export function Celebration({ word, onEnd }: { word: string; onEnd: () => void }) {
   useEffect(() => {
@@ -36,7 +37,8 @@ export function Celebration({ word, onEnd }: { word: string; onEnd: () => void }
       aria-hidden
       sx={{
         position: "fixed",
-        top: 64,
+        // The top bar is 56 px high on a phone, 64 on wider screens: the pill is 48 at most.
+        top: { xs: 4, sm: 8 },
         left: 0,
         right: 0,
         zIndex: (theme) => theme.zIndex.snackbar,
@@ -48,20 +50,29 @@ export function Celebration({ word, onEnd }: { word: string; onEnd: () => void }
       <Box
         sx={{
           px: 3,
-          py: 1,
+          height: 48,
+          maxWidth: "calc(100% - 16px)",
           borderRadius: 4,
           bgcolor: "success.main",
           color: "success.contrastText",
           boxShadow: 6,
-          textAlign: "center",
+          display: "flex",
+          alignItems: "baseline",
+          justifyContent: "center",
+          gap: 1,
           animation: `${pop} ${CELEBRATION_MS}ms ease-out both`,
           "@media (prefers-reduced-motion: reduce)": { animation: `${fade} ${CELEBRATION_MS}ms linear both` },
         }}
       >
-        <Typography component="p" variant="subtitle1" sx={{ fontWeight: 600, lineHeight: 1.3 }}>
+        <Typography component="p" variant="subtitle1" sx={{ fontWeight: 600, lineHeight: "48px", flex: "none" }}>
           ¡Muy bien!
         </Typography>
-        <Typography component="p" variant="h4" sx={{ fontWeight: 700, lineHeight: 1.2 }}>
+        <Typography
+          component="p"
+          variant="h4"
+          noWrap
+          sx={{ fontWeight: 700, fontSize: "1.75rem", lineHeight: "48px", minWidth: 0 }}
+        >
           {word}
         </Typography>
       </Box>

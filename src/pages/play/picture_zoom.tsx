@@ -7,7 +7,8 @@ import type { Zoomed } from "./use_zoom";
 
 /** One picture filling the screen's width; a tap anywhere, the close button or Back closes it. */
 export function PictureZoom({ zoomed, onClose }: { zoomed: Zoomed; onClose: () => void }) {
-  const size = Math.floor(Math.min(window.innerWidth, window.innerHeight - 56));
+  // The rendition to fetch: enough for the picture at either orientation, since the screen may turn while it is shown.
+  const size = Math.floor(Math.max(window.innerWidth, window.innerHeight));
   return (
     <Modal
       open
@@ -27,7 +28,9 @@ export function PictureZoom({ zoomed, onClose }: { zoomed: Zoomed; onClose: () =
           outline: 0,
         }}
       >
-        <PictureTile path={zoomed.path} size={size} radius={0} alt={`${zoomed.alt} en grande`} />
+        <Box sx={{ width: "min(100vw, 100dvh - 56px)", height: "min(100vw, 100dvh - 56px)", flex: "none" }}>
+          <PictureTile path={zoomed.path} size={size} radius={0} alt={`${zoomed.alt} en grande`} fill />
+        </Box>
         {/* Its tap reaches the box's, which closes. */}
         <IconButton
           aria-label="Cerrar"

@@ -9,7 +9,7 @@ import { SETTINGS_SECTIONS } from "./settings_sections";
 export default function SettingsPage() {
   return (
     <ScreenScaffold title="Ajustes">
-      <Box sx={{ py: 1 }}>
+      <Box sx={{ py: 1, width: "100%", maxWidth: 720, mx: "auto" }}>
         {SETTINGS_SECTIONS.map(({ id, title, Component }, i) => (
           <Fragment key={id}>
             {i > 0 && <Divider sx={{ my: 1 }} />}
