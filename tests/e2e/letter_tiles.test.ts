@@ -1,6 +1,7 @@
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { phonePerTest } from "./support/browser_hooks";
+import { fakeSpeech } from "./support/fake_speech";
 import {
   addLevel,
   back,
@@ -97,6 +98,8 @@ describe("the first run's question", () => {
     ],
     ["Alguien que ya sabe leer", []],
   ])("answered %s, sets the aids once and is not asked again after a reload", async (answer, on) => {
+    // A Spanish voice, so that Ajustes shows "Decir la palabra" as a switch.
+    await fakeSpeech(phone(), ["es-ES"]);
     const { page } = await openApp(phone());
     await question(page).waitFor();
     // Beside the example levels' offer, both fully on screen.

@@ -2,6 +2,7 @@ import type { BrowserContext, Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { NO_VOICE_NOTICE } from "../../src/game/voice/voice_texts";
 import { phonePerTest } from "./support/browser_hooks";
+import { fakeSpeech } from "./support/fake_speech";
 import {
   addLevel,
   back,
@@ -229,25 +230,6 @@ describe("a picture tapped twice", () => {
     },
   );
 });
-
-/** A speech engine that records what it is asked to say, with the given voices. */
-async function fakeSpeech(context: BrowserContext, langs: readonly string[]): Promise<void> {
-  await context.addInitScript((langs) => {
-    const said: string[] = [];
-    const voices = langs.map((lang) => ({ lang, name: lang, localService: true, default: false, voiceURI: lang }));
-    Object.defineProperty(window, "speechSynthesis", {
-      value: { getVoices: () => voices, speak: (u: { text: string }) => said.push(u.text), cancel: () => undefined },
-    });
-    Object.defineProperty(window, "SpeechSynthesisUtterance", {
-      value: class {
-        voice: unknown = null;
-        lang = "";
-        constructor(readonly text: string) {}
-      },
-    });
-    (window as unknown as { said: string[] }).said = said;
-  }, langs);
-}
 
 const said = (page: Page) => page.evaluate(() => (window as unknown as { said: string[] }).said);
 
