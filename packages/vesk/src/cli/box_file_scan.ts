@@ -36,7 +36,12 @@ export class BoxFileScan {
 
   static async read(path: string, registry: RawValueRegistry, onProgress?: ScanProgress): Promise<BoxFileScan> {
     const bytes = await readFile(path);
-    const scan = new BoxFileScan(path, new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength), registry);
+    return BoxFileScan.of(path, new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength), registry, onProgress);
+  }
+
+  /** The scan of `bytes`, the contents of the box file at `path`. */
+  static of(path: string, bytes: Uint8Array, registry: RawValueRegistry, onProgress?: ScanProgress): BoxFileScan {
+    const scan = new BoxFileScan(path, bytes, registry);
     scan._walk(onProgress);
     return scan;
   }
