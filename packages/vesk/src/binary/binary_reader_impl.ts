@@ -8,6 +8,7 @@ import { RealList } from "../value/real_list.ts";
 import { StringList } from "../value/string_list.ts";
 import { VeskError } from "../vesk_error.ts";
 import type { BinaryReader } from "./binary_reader.ts";
+import { CountLimitError } from "./count_limit_error.ts";
 import { Frame, type Key } from "./frame.ts";
 import type { RecordSink } from "./frame_sink.ts";
 import { decodeAscii, decodeUtf8 } from "./utf8.ts";
@@ -20,9 +21,9 @@ const MAX_LIST_LENGTH = 134_217_725;
 const MAX_MAP_SIZE = 16_777_216;
 
 /** `what` is "list" or "map". */
-function tooManyItems(what: string, count: number, max: number, offset: number): VeskError {
+function tooManyItems(what: string, count: number, max: number, offset: number): CountLimitError {
   const items = what === "map" ? "entries" : "items";
-  return new VeskError(
+  return new CountLimitError(
     `Cannot read a ${what} of ${count} ${items} at offset ${offset}: a ${what} holds at most ${max}.`,
   );
 }
