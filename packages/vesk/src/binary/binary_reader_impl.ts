@@ -9,8 +9,11 @@ import { StringList } from "../value/string_list.ts";
 import { VeskError } from "../vesk_error.ts";
 import type { BinaryReader } from "./binary_reader.ts";
 import { type CountedKind, countPastLimit } from "./count_limit.ts";
+import { sharedEmptyBytes } from "./empty_bytes.ts";
 import { Frame, type Key } from "./frame.ts";
 import type { RecordSink } from "./frame_sink.ts";
+import { presizedArray, presizedList } from "./presized_array.ts";
+import { mergedRealKeys, RealKeyValues } from "./real_key_values.ts";
 import { decodeAscii, decodeUtf8 } from "./utf8.ts";
 import { MAX_VALUE_NESTING, nestedTooDeepToRead } from "./value_nesting.ts";
 
@@ -144,6 +147,7 @@ export class BinaryReaderImpl implements BinaryReader {
 
   readByteList(): Uint8Array {
     const n = this.readUint32();
+    if (n === 0) return sharedEmptyBytes() ?? new Uint8Array(0);
     return this.viewBytes(n).slice();
   }
 
@@ -152,14 +156,14 @@ export class BinaryReaderImpl implements BinaryReader {
 
   readIntList(): IntList {
     const n = this._readCount("list", 8);
-    const list = new IntList(n);
+    const list = presizedList(IntList, n);
     for (let i = 0; i < n; i++) list[i] = this.readInt();
     return list;
   }
 
   readDoubleList(): RealList {
     const n = this._readCount("list", 8);
-    const list = new RealList(n);
+    const list = presizedList(RealList, n);
     const view = this._view;
     let o = this._offset;
     for (let i = 0; i < n; i++, o += 8) list[i] = view.getFloat64(o, true);
@@ -169,7 +173,7 @@ export class BinaryReaderImpl implements BinaryReader {
 
   readBoolList(): BoolList {
     const n = this._readCount("list", 1);
-    const list = new BoolList(n);
+    const list = presizedList(BoolList, n);
     const b = this._buffer;
     let o = this._offset;
     for (let i = 0; i < n; i++) list[i] = b[o++] !== 0;
@@ -198,7 +202,7 @@ export class BinaryReaderImpl implements BinaryReader {
   readStringList(): StringList {
     // Each text takes at least its 4-byte length.
     const n = this._readCount("list", 4);
-    const list = new StringList(n);
+    const list = presizedList(StringList, n);
     for (let i = 0; i < n; i++) list[i] = this.readString();
     return list;
   }
@@ -212,7 +216,7 @@ export class BinaryReaderImpl implements BinaryReader {
     this._enter();
     // Each value takes at least its type id.
     const n = this._readCount("list", 1);
-    const list = new Array<unknown>(n);
+    const list = presizedArray<unknown>(n);
     for (let i = 0; i < n; i++) list[i] = this.read();
     this._depth--;
     return list;
@@ -223,20 +227,20 @@ export class BinaryReaderImpl implements BinaryReader {
     // Each entry takes at least the type ids of its key and its value. The engine never stores a key twice, so a
     // count beyond what a Map holds is refused at once, not after seconds of reading.
     const n = this._readCount("map", 2);
-    const map = new Map<unknown, unknown>();
-    // Reals are objects here; two stored keys of one real value must still meet in one entry.
-    let reals: Map<number | string, Real> | undefined;
+    let map = new Map<unknown, unknown>();
+    // Reals are objects here; two stored keys of one real value must still meet in one entry. The engine never
+    // stores them so, so their values are only noted while reading and looked at for a repeat afterwards: no index
+    // of the keys is built beside the map.
+    let reals: RealKeyValues | undefined;
     for (let i = 0; i < n; i++) {
-      let key = this.read();
+      const key = this.read();
       if (key instanceof Real) {
-        reals ??= new Map();
-        const slot = Object.is(key.value, -0) ? "-0" : key.value;
-        const first = reals.get(slot);
-        if (first === undefined) reals.set(slot, key);
-        else key = first;
+        reals ??= new RealKeyValues(n - i, this._limit - this._offset);
+        reals.add(key.value);
       }
       map.set(key, this.read());
     }
+    if (reals?.repeat() === true) map = mergedRealKeys(map);
     this._depth--;
     return map;
   }
@@ -250,7 +254,7 @@ export class BinaryReaderImpl implements BinaryReader {
     for (let i = 0; i < nameLength; i++) name += String.fromCharCode(nameBytes[i]!);
     // Each key takes at least its type byte and a length byte.
     this._checkCount("list", n, 2, at);
-    const keys = new Array<Key>(n);
+    const keys = presizedArray<Key>(n);
     for (let i = 0; i < n; i++) keys[i] = this.readKey();
     return new VeskList(name, keys);
   }
