@@ -228,9 +228,9 @@ export class BinaryReaderImpl implements BinaryReader {
     // count beyond what a Map holds is refused at once, not after seconds of reading.
     const n = this._readCount("map", 2);
     let map = new Map<unknown, unknown>();
-    // Reals are objects here; two stored keys of one real value must still meet in one entry. The engine never
-    // stores them so, so their values are only noted while reading and looked at for a repeat afterwards: no index
-    // of the keys is built beside the map.
+    // Reals are objects here; two stored keys of one real value must still meet in one entry. Only a map that held
+    // two Real objects of one value is stored so, so the keys' values are only noted while reading and looked at for
+    // a repeat afterwards: no index of the keys is built beside the map.
     let reals: RealKeyValues | undefined;
     for (let i = 0; i < n; i++) {
       const key = this.read();
