@@ -228,19 +228,18 @@ export class BinaryReaderImpl implements BinaryReader {
     // count beyond what a Map holds is refused at once, not after seconds of reading.
     const n = this._readCount("map", 2);
     let map = new Map<unknown, unknown>();
-    // Reals are objects here; two stored keys of one real value must still meet in one entry. Only a map that held
-    // two Real objects of one value is stored so, so the keys' values are only noted while reading and looked at for
-    // a repeat afterwards: no index of the keys is built beside the map.
+    // Reals are objects here; two stored keys of one real value must still meet in one entry.
     let reals: RealKeyValues | undefined;
     for (let i = 0; i < n; i++) {
-      const key = this.read();
+      let key = this.read();
       if (key instanceof Real) {
         reals ??= new RealKeyValues(n - i, this._limit - this._offset);
-        reals.add(key.value);
+        key = reals.keyFor(key, map);
+        map = reals.takeMerged() ?? map;
       }
       map.set(key, this.read());
     }
-    if (reals?.repeat() === true) map = mergedRealKeys(map);
+    if (reals?.repeat() === true) map = mergedRealKeys(map).map;
     this._depth--;
     return map;
   }

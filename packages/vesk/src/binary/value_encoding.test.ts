@@ -143,6 +143,24 @@ describe("value encoding", () => {
         [new Real(5), null],
       ]),
     ],
+    [
+      // 67 takes the place of 3 among the last keys seen, so the repeat of 3 is found once the map is read.
+      "a real key repeated after one that hides it meets its first entry",
+      `0B 03 00 00 00 02 ${"00 ".repeat(6)}08 40 00 02 ${"00 ".repeat(5)}C0 50 40 00 02 ${"00 ".repeat(6)}08 40 03 01`,
+      new Map<unknown, unknown>([
+        [new Real(3), true],
+        [new Real(67), null],
+      ]),
+    ],
+    [
+      "a hidden repeat and a repeat met at once both meet their first entries",
+      `0B 05 00 00 00 02 ${"00 ".repeat(6)}08 40 00 02 ${"00 ".repeat(5)}C0 50 40 00 02 ${"00 ".repeat(6)}08 40 03 01 02 ${"00 ".repeat(6)}14 40 00 02 ${"00 ".repeat(6)}14 40 03 00`,
+      new Map<unknown, unknown>([
+        [new Real(3), true],
+        [new Real(67), null],
+        [new Real(5), false],
+      ]),
+    ],
     ["boolean list bytes other than 0 read as true", "08 02 00 00 00 02 00", new BoolList([true, false])],
     [
       "a repeated map key keeps the first position and the last value",

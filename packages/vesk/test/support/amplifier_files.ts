@@ -93,6 +93,8 @@ const date = (id: number, milliseconds: number, utc?: boolean): Uint8Array =>
 const decoded = Float64Array.of(1e12);
 const decodedMilliseconds = (i: number): number => decoded[i & 0]!;
 
+const FIVE = new Real(5);
+
 // The plain forms are what a program holds without the engine: its own classes are the engine's value classes.
 export const AMPLIFIERS: readonly Amplifier[] = [
   typedList("booleans in a boolean list", 8, Uint8Array.of(1), () => true),
@@ -121,6 +123,13 @@ export const AMPLIFIERS: readonly Amplifier[] = [
   listOf("three-digit big integers in a list", Uint8Array.of(17, 3, 0x31, 0x32, 0x33), () => BigInt("123"), true),
   listOf("dates in a list", date(16, 1e12), (i) => new DateTimeWithoutTZ(decodedMilliseconds(i)), true),
   listOf("UTC dates in a list", date(18, 1e12, true), (i) => new DateTime(decodedMilliseconds(i), true), true),
+  mapOf(
+    "one real key over and over in a map",
+    () => concatBytes(number(2, 5), Uint8Array.of(0)),
+    10,
+    () => FIVE,
+    false,
+  ),
   mapOf(
     "integer keys in a map",
     (i) => concatBytes(number(1, i), Uint8Array.of(0)),
