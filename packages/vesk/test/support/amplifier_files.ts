@@ -1,6 +1,7 @@
 // Amplifier files: one frame holding one value of many small items, each item taking as few bytes as its kind
 // allows, so that a count makes as much memory per byte of file as it can. The fuzzer puts small ones among its
-// hostile frames; its long form opens large ones alone and judges their time and peak memory.
+// hostile frames; its long form opens large ones alone and judges their time, and their peak and kept memory beside
+// the same value built in plain JavaScript.
 import { mkdir, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -39,7 +40,8 @@ const number = (id: number, x: number): Uint8Array => {
 };
 
 /** `count` items made by `item`, in an array made at its full length, as a program that knows the count would. */
-function plainArray<T>(count: number, item: (i: number) => T, array: T[] = new Array<T>(count)): T[] {
+function plainArray<T>(count: number, item: (i: number) => T): T[] {
+  const array = new Array<T>(count);
   for (let i = 0; i < count; i++) array[i] = item(i);
   return array;
 }
