@@ -30,6 +30,8 @@ describe("safePictureName", () => {
     ["a cut the engine kept", "itemsbox.vesk.cut-1"],
     ["a damaged box file kept aside", "itemsbox.vesk.damaged-2"],
     ["a recovery's draft", "itemsbox.vesk.salvage-new"],
+    ["the import's journal", "mirelo-import.journal"],
+    ["a browser's swap file", "gato.jpg.crswap"],
   ])("replaces %s", (_name, picked) => {
     expect(safePictureName(picked)).toBe(FALLBACK_PICTURE_NAME);
   });
@@ -62,6 +64,9 @@ describe("shortening to 255 UTF-8 bytes", () => {
     ["a 2-byte character across the boundary", `${"x".repeat(250)}ñ.jpeg`, `${"x".repeat(250)}.jpeg`],
     ["a 15-byte extension, kept", `${LONG}.abcdefghijklmn`, `${"x".repeat(240)}.abcdefghijklmn`],
     ["a 16-byte tail, dropped", `${LONG}.abcdefghijklmno`, "x".repeat(255)],
+    // Code units and bytes part here: 9 units and 17 bytes, then 8 units and 15 bytes.
+    ["a 17-byte tail of 2-byte letters, dropped", `${LONG}.ññññññññ`, "x".repeat(255)],
+    ["a 15-byte extension of 2-byte letters, kept", `${LONG}.ñññññññ`, `${"x".repeat(240)}.ñññññññ`],
     ["a long tail after a short stem, dropped", `foto.jpg.${LONG}`, "foto.jpg"],
     ["a lone surrogate, counted as its 3-byte replacement", `${"x".repeat(250)}\uD800.jpg`, `${"x".repeat(250)}.jpg`],
   ])("%s", (_case, name, expected) => {

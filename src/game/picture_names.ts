@@ -1,11 +1,8 @@
+import { isKeptFileName } from "./kept_file_names";
+
 /** The name a picked picture is stored under when its own name cannot be used. */
 export const FALLBACK_PICTURE_NAME = "imagen";
 
-/**
- * The engine's own files: box file, compaction file, lock file, and what it keeps or drafts beside a
- * box file under the box file's name and a suffix ("itemsbox.vesk.cut-1", "itemsbox.vesk.damaged-1").
- */
-const ENGINE_FILE = /\.(vesk|veskc|lock)$|\.vesk\./i;
 // Control characters and the separators that OPFS and other file systems refuse in a name.
 // biome-ignore lint/suspicious/noControlCharactersInRegex: those are exactly what it looks for
 const UNSAFE_CHARACTER = /[\u0000-\u001f\u007f\\]/;
@@ -20,16 +17,16 @@ const MAX_EXTENSION_BYTES = 15;
  */
 export function safePictureName(pickedPath: string): string {
   const name = shortenedPictureName(pickedPath.slice(pickedPath.lastIndexOf("/") + 1));
-  // Checked on the final name: shortening can cut a name down to "..", or to an engine file's.
+  // Checked on the final name: shortening can cut a name down to "..", or to a kept file's.
   return isSafePictureName(name) ? name : FALLBACK_PICTURE_NAME;
 }
 
 /**
  * Whether a picture may be stored under this name: not empty, "." or "..", no backslash or
- * control character, not one of the engine's files.
+ * control character, not the name of a file the app or the engine keeps beside the levels.
  */
 export function isSafePictureName(name: string): boolean {
-  return name !== "" && name !== "." && name !== ".." && !UNSAFE_CHARACTER.test(name) && !ENGINE_FILE.test(name);
+  return name !== "" && name !== "." && name !== ".." && !UNSAFE_CHARACTER.test(name) && !isKeptFileName(name);
 }
 
 /**

@@ -56,8 +56,8 @@ describe("PictureStore", () => {
     expect(await store.save(picked("a.png", "abce"))).toBe(`${directory}/a-1.png`);
   });
 
-  it("never replaces the engine's files", async () => {
-    const engineFiles = ["itemsbox.vesk", "itemsbox.veskc", "itemsbox.lock"];
+  it("never takes the name of a file the app or the engine keeps beside the levels", async () => {
+    const engineFiles = ["itemsbox.vesk", "itemsbox.veskc", "itemsbox.lock", "mirelo-import.journal"];
     for (const name of engineFiles) await writeFile(join(directory, name), "engine");
     // Long names that shorten to an engine file's name.
     const picks = [...engineFiles, ...engineFiles.map((name) => `${name}.${"x".repeat(300)}`)];
@@ -66,6 +66,12 @@ describe("PictureStore", () => {
       expect(path.startsWith(`${directory}/imagen`)).toBe(true);
     }
     for (const name of engineFiles) expect(await contentOf(join(directory, name))).toBe("engine");
+  });
+
+  it("stores a picture picked under the import journal's name elsewhere, so no import can take its file", async () => {
+    const path = await store.save(picked("mirelo-import.journal", "foto"));
+    expect(path).toBe(`${directory}/imagen`);
+    expect(await readdir(directory)).toEqual(["imagen"]);
   });
 
   it.each([

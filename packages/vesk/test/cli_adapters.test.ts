@@ -119,6 +119,54 @@ describe("vesk dump and load --adapters", () => {
   });
 });
 
+describe("a stored user type id that the adapters module does not register", () => {
+  // Key 1 holds a value of stored id 33, for which the module registers nothing: the program's open refuses it.
+  const box = (): Uint8Array =>
+    concatBytes(
+      boxFileBytes([[0, new Point(7, "a")]]),
+      sealFrame(concatBytes(intKeyBytes(1), hexBytes("21 01020304"))),
+    );
+  const unknown = "Cannot read, unknown typeId: 33. Did you forget to register an adapter?";
+
+  it("fails verify, as the program's open does, and passes without --adapters as raw bytes", async () => {
+    const file = join(dir, "points.vesk");
+    await writeFile(file, box());
+    const without = await runCli(["verify", "--json", file]);
+    expect([without.code, JSON.parse(without.stdout).unchecked]).toEqual([0, { frames: 2, typeIds: [33, 37] }]);
+    const run = await runCli(["verify", "--json", file, "--adapters", POINT_ADAPTERS]);
+    expect(run.code).toBe(1);
+    expect(JSON.parse(run.stdout)).toMatchObject({
+      intact: false,
+      undecodable: { offset: box().length - 18, message: unknown },
+      unchecked: null,
+    });
+  });
+
+  it("is left out by salvage, so that the program opens the salvaged box", async () => {
+    const file = join(dir, "points.vesk");
+    await writeFile(file, box());
+    const run = await runCli(["salvage", "--json", file, "--adapters", POINT_ADAPTERS]);
+    expect([run.code, run.stderr]).toEqual([0, ""]);
+    expect(JSON.parse(run.stdout)).toMatchObject({ intactFrames: 1, undecodableFrames: 1, entries: 1 });
+    const dump = await runCli(["dump", file, "--adapters", POINT_ADAPTERS]);
+    expect([dump.code, lines(dump.stdout)]).toEqual([0, [{ key: 0, value: point(7, "a") }]]);
+  });
+
+  it("is dumped as raw bytes with a note and exit 1, and not loaded back", async () => {
+    const file = join(dir, "points.vesk");
+    await writeFile(file, box());
+    const dump = await runCli(["dump", file, "--adapters", POINT_ADAPTERS]);
+    expect([dump.code, lines(dump.stdout)[1]]).toEqual([1, { key: 1, value: { typeId: 33, hex: "01020304" } }]);
+    expect(dump.stderr).toContain(`cannot decode the value of key 1 (${unknown})`);
+    const load = await runCli(["load", join(dir, "copy.vesk"), "--adapters", POINT_ADAPTERS], dump.stdout);
+    expect([load.code, load.stderr]).toEqual([
+      2,
+      expect.stringContaining(`line 2: the value does not decode, so an open of the box would fail: ${unknown}`),
+    ]);
+    expect(await readdir(dir)).toEqual(["points.vesk"]);
+  });
+});
+
 describe("the adapters module", () => {
   it("may be plain JavaScript with a default export", async () => {
     const module = join(dir, "adapters.mjs");

@@ -5,7 +5,8 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { NodeFileSystem, VeskImpl } from "../src/node.ts";
-import { concatBytes, intKeyBytes, sealFrame } from "./support/frame_bytes.ts";
+import { hexBytes } from "../src/testing/hex.ts";
+import { concatBytes, deepListBytes, intKeyBytes, sealFrame } from "./support/frame_bytes.ts";
 import { Point, PointAdapter } from "./support/point_adapter.ts";
 import { runCli } from "./support/run_cli.ts";
 
@@ -145,17 +146,73 @@ describe("vesk compact of a damaged box", () => {
   });
 });
 
-describe("vesk compact of a box that an open refuses", () => {
-  it("fails with exit 1 on an intact frame whose type id no reader knows, leaving the file as it was", async () => {
+describe("vesk compact --accept-loss in its text form", () => {
+  it("counts the damaged bytes it cut apart from the bytes saved", async () => {
+    // Eight frames of 20 bytes, two of them live; then a damaged frame and an intact one: 200 bytes, cut at 160.
+    const put = (key: number, text: string): Uint8Array =>
+      sealFrame(concatBytes(intKeyBytes(key), hexBytes(`04 02000000 ${text}`)));
+    const prefix = [0, 0, 0, 0, 0, 0, 1, 1].map((key, i) => put(key, `61${i.toString(16).padStart(2, "0")}`));
+    const damaged = put(2, "6162");
+    damaged[6]! ^= 1;
     const file = join(dir, "points.vesk");
-    // Key 1 holds a value of built-in type id 13, which is not assigned.
-    const bytes = concatBytes(sealFrame(concatBytes(intKeyBytes(1), Uint8Array.of(13, 1, 2))));
+    await writeFile(file, concatBytes(...prefix, damaged, put(3, "6364")));
+
+    const run = await runCli(["compact", "--accept-loss", file]);
+    expect([run.code, run.stdout]).toEqual([
+      0,
+      `${file}: 200 -> 40 bytes (120 saved; 40 damaged bytes cut at offset 160)\n`,
+    ]);
+  });
+});
+
+describe("vesk compact of a box that an open refuses", () => {
+  /** A put of key 0 before the frame that does not decode, so the failure is not at the file's start. */
+  const GOOD = sealFrame(concatBytes(intKeyBytes(0), hexBytes("04 01000000 61")));
+  const put = (valueHex: string): Uint8Array => sealFrame(concatBytes(intKeyBytes(1), hexBytes(valueHex)));
+
+  // Each is an intact frame whose bytes an open cannot decode; the open's message, without its location.
+  it.each([
+    [
+      "an unassigned type id",
+      put("0d 0102"),
+      "Cannot read, unknown typeId: 13. Did you forget to register an adapter?",
+    ],
+    ["bad UTF-8 in a text value", put("04 01000000 ff"), "The encoded data was not valid for encoding utf-8"],
+    [
+      "bad UTF-8 in a text key",
+      sealFrame(hexBytes("01 01 ff 00")),
+      "The encoded data was not valid for encoding utf-8",
+    ],
+    ["a text that runs past its frame", put("04 05000000 61"), "Not enough bytes available."],
+    ["a map whose entries run past its frame", put("0b 02000000 00 00 00"), "Not enough bytes available."],
+    [
+      "a date out of range",
+      put("12 0000c0ffffff3f43 01"),
+      "Date-time out of range: 9007199250546688 milliseconds since the epoch.",
+    ],
+    [
+      "an integer that is not a number",
+      put("01 000000000000f87f"),
+      "Cannot read an integer from the stored number NaN at offset 29.",
+    ],
+    ["a big integer that is not decimal", put("11 02 3178"), 'Cannot parse "1x" as a decimal big integer.'],
+    ["an unknown key type", sealFrame(hexBytes("02 00000000 00")), "Unsupported key type. Frame might be corrupted."],
+    [
+      "values nested 257 deep",
+      sealFrame(concatBytes(intKeyBytes(1), deepListBytes(257))),
+      "Cannot read a value nested more than 256 levels deep in the frame at offset 19.",
+    ],
+  ])("fails with exit 1 and the salvage hint on %s, leaving the file as it was", async (_, frame, message) => {
+    const file = join(dir, "points.vesk");
+    const bytes = concatBytes(GOOD, frame);
     await writeFile(file, bytes);
+    const verify = await runCli(["verify", file]);
     const run = await runCli(["compact", file]);
-    expect([run.code, run.stdout, run.stderr]).toEqual([
+    expect([verify.code, run.code, run.stdout, run.stderr]).toEqual([
+      1,
       1,
       "",
-      `vesk: ${file}: Cannot read, unknown typeId: 13. Did you forget to register an adapter? (box file ${file}, frame at offset 0); the box cannot be compacted. Run vesk salvage to keep every frame that reads\n`,
+      `vesk: ${file}: ${message} (box file ${file}, frame at offset ${GOOD.length}); the box cannot be compacted. Run vesk salvage to keep every frame that reads\n`,
     ]);
     expect(await readFile(file)).toEqual(Buffer.from(bytes));
     expect(await readdir(dir)).toEqual(["points.vesk"]);
@@ -163,7 +220,7 @@ describe("vesk compact of a box that an open refuses", () => {
 });
 
 describe("a box held by another process", () => {
-  it("can be read by stat, verify and dump, but not compacted or loaded over; the file stays as it was", async () => {
+  it("can be read by stat, verify and dump, but not compacted, loaded over or salvaged; the file stays as it was", async () => {
     const holder = await holdBox();
     try {
       const file = join(dir, "itemsbox.vesk");
@@ -179,6 +236,8 @@ describe("a box held by another process", () => {
       expect([compact.code, compact.stderr]).toEqual([2, held]);
       const load = await runCli(["load", file], '{"key":0,"value":"x"}\n');
       expect([load.code, load.stderr]).toEqual([2, held]);
+      const salvage = await runCli(["salvage", file]);
+      expect([salvage.code, salvage.stdout, salvage.stderr]).toEqual([2, "", held]);
 
       expect(await readFile(file)).toEqual(bytes);
       expect((await readdir(dir)).sort()).toEqual(["itemsbox.lock", "itemsbox.vesk"]);

@@ -2,6 +2,7 @@ import type { Box, FileSystem } from "@mirelo/vesk";
 import type { ItemModel } from "../../models/item_model";
 import type { DocumentsDirectory } from "../../platform/documents_directory";
 import type { DocumentNames, RenditionRemover } from "../../platform/picture_files";
+import { isKeptFileName } from "../kept_file_names";
 import { looksLikePicture, SIGNATURE_BYTES } from "../pack/read/picture_signature";
 import { inPictureDirectory } from "../picture_store";
 import type { LevelRecordings } from "../voice/level_recordings";
@@ -21,12 +22,6 @@ export interface FreedSpace {
   readonly count: number;
   readonly bytes: number;
 }
-
-/**
- * Files that are never pictures whatever they hold: the engine's box, compaction and lock files
- * and any kept copy of a box file, the import's journal, and a browser's half-written swap file.
- */
-const NOT_A_PICTURE_NAME = /\.(vesk|veskc|lock|journal|crswap)$|\.vesk[.~-]/i;
 
 export interface UnusedPicturesDependencies {
   readonly documents: DocumentsDirectory;
@@ -78,7 +73,7 @@ export class UnusedPictures {
   private async candidates(): Promise<UnusedPicture[]> {
     const fs = this.deps.documents.fileSystem;
     const directory = (await this.deps.documents.getPath()).replace(/\/$/, "");
-    const names = (await this.deps.names()).filter((name) => !NOT_A_PICTURE_NAME.test(name));
+    const names = (await this.deps.names()).filter((name) => !isKeptFileName(name));
     // Only files no level names are opened: a phone may hold thousands of used pictures.
     const usedBefore = this.inUse(directory);
     const found: UnusedPicture[] = [];

@@ -56,6 +56,16 @@ describe("built-in adapters", () => {
     expect(Object.getPrototypeOf(read)).toBe(Object.getPrototypeOf(readBack));
   });
 
+  it("reads each small big integer by its own digits, though they are shared", () => {
+    const texts = ["7", "77", "-7", "007", "-0", "999", "-99", "1000"];
+    const hex = (text: string) =>
+      `11 ${text.length.toString(16).padStart(2, "0")} ${[...text].map((c) => c.charCodeAt(0).toString(16)).join(" ")}`;
+    for (let round = 0; round < 2; round++) {
+      expect(texts.map((text) => decode(hex(text)))).toEqual([7n, 77n, -7n, 7n, 0n, 999n, -99n, 1000n]);
+    }
+    expect(() => decode(hex("7a"))).toThrow(SyntaxError);
+  });
+
   it("reads a flag byte of 2 as UTC", () => {
     expect(decode("12 00 00 00 00 00 00 F0 3F 02")).toStrictEqual(new DateTime(1, true));
   });

@@ -8,24 +8,16 @@ import { RealList } from "../value/real_list.ts";
 import { StringList } from "../value/string_list.ts";
 import { VeskError } from "../vesk_error.ts";
 import type { BinaryReader } from "./binary_reader.ts";
+import { type CountedKind, countPastLimit } from "./count_limit.ts";
+import { sharedEmptyBytes } from "./empty_bytes.ts";
 import { Frame, type Key } from "./frame.ts";
 import type { RecordSink } from "./frame_sink.ts";
+import { presizedArray, presizedList } from "./presized_array.ts";
+import { mergedRealKeys, RealKeyValues } from "./real_key_values.ts";
 import { decodeAscii, decodeUtf8 } from "./utf8.ts";
 import { MAX_VALUE_NESTING, nestedTooDeepToRead } from "./value_nesting.ts";
 
 const NOT_ENOUGH_BYTES = "Not enough bytes available.";
-/** The most elements V8 keeps in one array; a longer one fails with "Invalid array length" after all the work. */
-const MAX_LIST_LENGTH = 134_217_725;
-/** The most entries V8 keeps in one Map; one more fails with "Map maximum size exceeded". */
-const MAX_MAP_SIZE = 16_777_216;
-
-/** `what` is "list" or "map". */
-function tooManyItems(what: string, count: number, max: number, offset: number): VeskError {
-  const items = what === "map" ? "entries" : "items";
-  return new VeskError(
-    `Cannot read a ${what} of ${count} ${items} at offset ${offset}: a ${what} holds at most ${max}.`,
-  );
-}
 // V8 makes a substring of 13 or more characters a view of its parent string; shorter ones are copies anyway.
 const MIN_SHARED_TEXT = 13;
 // A text cut from a run keeps the whole run alive, so runs end at the frame and stay short.
@@ -155,6 +147,7 @@ export class BinaryReaderImpl implements BinaryReader {
 
   readByteList(): Uint8Array {
     const n = this.readUint32();
+    if (n === 0) return sharedEmptyBytes() ?? new Uint8Array(0);
     return this.viewBytes(n).slice();
   }
 
@@ -162,15 +155,15 @@ export class BinaryReaderImpl implements BinaryReader {
   // each growth copies it while the old copy is still alive.
 
   readIntList(): IntList {
-    const n = this._readCount("list", 8, MAX_LIST_LENGTH);
-    const list = new IntList(n);
+    const n = this._readCount("list", 8);
+    const list = presizedList(IntList, n);
     for (let i = 0; i < n; i++) list[i] = this.readInt();
     return list;
   }
 
   readDoubleList(): RealList {
-    const n = this._readCount("list", 8, MAX_LIST_LENGTH);
-    const list = new RealList(n);
+    const n = this._readCount("list", 8);
+    const list = presizedList(RealList, n);
     const view = this._view;
     let o = this._offset;
     for (let i = 0; i < n; i++, o += 8) list[i] = view.getFloat64(o, true);
@@ -179,8 +172,8 @@ export class BinaryReaderImpl implements BinaryReader {
   }
 
   readBoolList(): BoolList {
-    const n = this._readCount("list", 1, MAX_LIST_LENGTH);
-    const list = new BoolList(n);
+    const n = this._readCount("list", 1);
+    const list = presizedList(BoolList, n);
     const b = this._buffer;
     let o = this._offset;
     for (let i = 0; i < n; i++) list[i] = b[o++] !== 0;
@@ -192,23 +185,24 @@ export class BinaryReaderImpl implements BinaryReader {
    * A count of items of at least `width` bytes each, checked against the bytes left and against what one `what`
    * can hold before anything is allocated: no count can make more items than its bytes hold.
    */
-  private _readCount(what: string, width: number, max: number): number {
+  private _readCount(what: CountedKind, width: number): number {
     const at = this._offset;
     const n = this.readUint32();
-    this._checkCount(what, n, width, max, at);
+    this._checkCount(what, n, width, at);
     return n;
   }
 
   /** `at` is where the count was stored. */
-  private _checkCount(what: string, n: number, width: number, max: number, at: number): void {
+  private _checkCount(what: CountedKind, n: number, width: number, at: number): void {
     this._require(n * width);
-    if (n > max) throw tooManyItems(what, n, max, this._base + at);
+    const refusal = countPastLimit(what, n, this._base + at);
+    if (refusal !== undefined) throw refusal;
   }
 
   readStringList(): StringList {
     // Each text takes at least its 4-byte length.
-    const n = this._readCount("list", 4, MAX_LIST_LENGTH);
-    const list = new StringList(n);
+    const n = this._readCount("list", 4);
+    const list = presizedList(StringList, n);
     for (let i = 0; i < n; i++) list[i] = this.readString();
     return list;
   }
@@ -221,8 +215,8 @@ export class BinaryReaderImpl implements BinaryReader {
   readList(): unknown[] {
     this._enter();
     // Each value takes at least its type id.
-    const n = this._readCount("list", 1, MAX_LIST_LENGTH);
-    const list = new Array<unknown>(n);
+    const n = this._readCount("list", 1);
+    const list = presizedArray<unknown>(n);
     for (let i = 0; i < n; i++) list[i] = this.read();
     this._depth--;
     return list;
@@ -232,21 +226,20 @@ export class BinaryReaderImpl implements BinaryReader {
     this._enter();
     // Each entry takes at least the type ids of its key and its value. The engine never stores a key twice, so a
     // count beyond what a Map holds is refused at once, not after seconds of reading.
-    const n = this._readCount("map", 2, MAX_MAP_SIZE);
-    const map = new Map<unknown, unknown>();
+    const n = this._readCount("map", 2);
+    let map = new Map<unknown, unknown>();
     // Reals are objects here; two stored keys of one real value must still meet in one entry.
-    let reals: Map<number | string, Real> | undefined;
+    let reals: RealKeyValues | undefined;
     for (let i = 0; i < n; i++) {
       let key = this.read();
       if (key instanceof Real) {
-        reals ??= new Map();
-        const slot = Object.is(key.value, -0) ? "-0" : key.value;
-        const first = reals.get(slot);
-        if (first === undefined) reals.set(slot, key);
-        else key = first;
+        reals ??= new RealKeyValues(n - i, this._limit - this._offset);
+        key = reals.keyFor(key, map);
+        map = reals.takeMerged() ?? map;
       }
       map.set(key, this.read());
     }
+    if (reals?.repeat() === true) map = mergedRealKeys(map).map;
     this._depth--;
     return map;
   }
@@ -259,8 +252,8 @@ export class BinaryReaderImpl implements BinaryReader {
     let name = "";
     for (let i = 0; i < nameLength; i++) name += String.fromCharCode(nameBytes[i]!);
     // Each key takes at least its type byte and a length byte.
-    this._checkCount("list", n, 2, MAX_LIST_LENGTH, at);
-    const keys = new Array<Key>(n);
+    this._checkCount("list", n, 2, at);
+    const keys = presizedArray<Key>(n);
     for (let i = 0; i < n; i++) keys[i] = this.readKey();
     return new VeskList(name, keys);
   }

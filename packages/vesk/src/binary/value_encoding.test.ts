@@ -121,6 +121,46 @@ describe("value encoding", () => {
         [new Real(0), null],
       ]),
     ],
+    [
+      "real keys that descend, none repeated, stay apart in their order",
+      `0B 03 00 00 00 02 ${"00 ".repeat(6)}14 40 00 02 ${"00 ".repeat(6)}08 40 00 02 ${"00 ".repeat(6)}10 40 00`,
+      new Map<unknown, unknown>([
+        [new Real(5), null],
+        [new Real(3), null],
+        [new Real(4), null],
+      ]),
+    ],
+    [
+      "a real key repeated at once meets its first entry",
+      `0B 02 00 00 00 02 ${"00 ".repeat(6)}14 40 00 02 ${"00 ".repeat(6)}14 40 03 01`,
+      new Map<unknown, unknown>([[new Real(5), true]]),
+    ],
+    [
+      "a real key repeated after another meets its first entry, which takes the last value",
+      `0B 03 00 00 00 02 ${"00 ".repeat(6)}08 40 00 02 ${"00 ".repeat(6)}14 40 00 02 ${"00 ".repeat(6)}08 40 03 01`,
+      new Map<unknown, unknown>([
+        [new Real(3), true],
+        [new Real(5), null],
+      ]),
+    ],
+    [
+      // 67 takes the place of 3 among the last keys seen, so the repeat of 3 is found once the map is read.
+      "a real key repeated after one that hides it meets its first entry",
+      `0B 03 00 00 00 02 ${"00 ".repeat(6)}08 40 00 02 ${"00 ".repeat(5)}C0 50 40 00 02 ${"00 ".repeat(6)}08 40 03 01`,
+      new Map<unknown, unknown>([
+        [new Real(3), true],
+        [new Real(67), null],
+      ]),
+    ],
+    [
+      "a hidden repeat and a repeat met at once both meet their first entries",
+      `0B 05 00 00 00 02 ${"00 ".repeat(6)}08 40 00 02 ${"00 ".repeat(5)}C0 50 40 00 02 ${"00 ".repeat(6)}08 40 03 01 02 ${"00 ".repeat(6)}14 40 00 02 ${"00 ".repeat(6)}14 40 03 00`,
+      new Map<unknown, unknown>([
+        [new Real(3), true],
+        [new Real(67), null],
+        [new Real(5), false],
+      ]),
+    ],
     ["boolean list bytes other than 0 read as true", "08 02 00 00 00 02 00", new BoolList([true, false])],
     [
       "a repeated map key keeps the first position and the last value",
@@ -134,6 +174,19 @@ describe("value encoding", () => {
 
   it.each(readOnly)("%s", (_name, hex, value) => {
     expect(decode(hex)).toStrictEqual(value);
+  });
+
+  it("reads every empty byte array as one frozen array that nothing can be written through or detached", () => {
+    const [first, second] = decode("0A 02 00 00 00 05 00 00 00 00 05 00 00 00 00") as Uint8Array[];
+    expect(first).toBe(second);
+    expect([first!.length, Object.isFrozen(first)]).toEqual([0, true]);
+    first![0] = 1;
+    expect(first![0]).toBeUndefined();
+    expect(() => Object.assign(first!, { note: 1 })).toThrow(TypeError);
+    // A transfer elsewhere must not take the buffer from every other entry that holds the array.
+    structuredClone(first, { transfer: [first!.buffer] });
+    expect(new Uint8Array(second!.buffer).length).toBe(0);
+    expect(encode(second)).toBe("05 00 00 00 00");
   });
 
   it("returns byte arrays as copies, independent of the buffer", () => {

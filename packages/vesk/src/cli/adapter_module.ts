@@ -82,9 +82,12 @@ async function importTypeScript(path: string, file: string): Promise<Record<stri
   return tsImport(pathToFileURL(file).href, import.meta.url);
 }
 
-/** The registry a command reads and writes values with: the built-in adapters, and those of `--adapters`. */
+/**
+ * The registry a command reads and writes values with: the built-in adapters, and those of `--adapters`. Given a
+ * module, it judges user types as the module's program does; without one, their values are raw bytes.
+ */
 export async function commandRegistry(adapters: string | undefined): Promise<RawValueRegistry> {
-  const registry = new RawValueRegistry();
+  const registry = new RawValueRegistry(adapters === undefined);
   if (adapters !== undefined) await registerAdapterModule(adapters, registry);
   return registry;
 }

@@ -1,5 +1,6 @@
 import { readFile } from "node:fs/promises";
 import { BinaryReaderImpl } from "../binary/binary_reader_impl.ts";
+import { CountLimitError } from "../binary/count_limit_error.ts";
 import type { Key } from "../binary/frame.ts";
 import { defaultCompactionStrategy } from "../box/default_compaction_strategy.ts";
 import { errorText } from "./error_text.ts";
@@ -27,6 +28,8 @@ export class BoxFileScan {
   /** Intact frames whose value holds one of an adapter not given, read as raw bytes and so left unchecked. */
   rawFrames = 0;
   damage: TailDamage | undefined;
+  /** The first intact frame whose value holds a count past what a list or map holds, as the open says it. */
+  overLimit: { offset: number; message: string } | undefined;
 
   private constructor(
     readonly path: string,
@@ -36,7 +39,12 @@ export class BoxFileScan {
 
   static async read(path: string, registry: RawValueRegistry, onProgress?: ScanProgress): Promise<BoxFileScan> {
     const bytes = await readFile(path);
-    const scan = new BoxFileScan(path, new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength), registry);
+    return BoxFileScan.of(path, new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength), registry, onProgress);
+  }
+
+  /** The scan of `bytes`, the contents of the box file at `path`. */
+  static of(path: string, bytes: Uint8Array, registry: RawValueRegistry, onProgress?: ScanProgress): BoxFileScan {
+    const scan = new BoxFileScan(path, bytes, registry);
     scan._walk(onProgress);
     return scan;
   }
@@ -109,6 +117,9 @@ export class BoxFileScan {
 
   private _undecodable(offset: number, length: number, error: unknown): ScannedFrame | undefined {
     const message = errorText(error);
+    if (error instanceof CountLimitError && this.overLimit === undefined) {
+      this.overLimit = { offset, message: `${message} (box file ${this.path}, frame at offset ${offset})` };
+    }
     try {
       const { key, valueBytes } = frameParts(this.bytes, offset, length, this.registry);
       const deleted = valueBytes.length === 0;

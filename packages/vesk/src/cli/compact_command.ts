@@ -2,13 +2,15 @@ import { readFile, stat } from "node:fs/promises";
 import { AnyValue } from "../box/value_type.ts";
 import { setLogSink } from "../platform/logger.ts";
 import { IntactFrames } from "../salvage/intact_frames.ts";
-import { VeskError } from "../vesk_error.ts";
 import { boxFileName } from "./box_file_name.ts";
+import { BoxFileScan } from "./box_file_scan.ts";
 import { CliError } from "./cli_error.ts";
 import { type CliOutput, note } from "./cli_output.ts";
 import type { CommandArgs } from "./command_args.ts";
+import { errorText } from "./error_text.ts";
 import { ioError } from "./io_error.ts";
 import { lockedBox, rawValueEngine } from "./raw_value_engine.ts";
+import { RawValueRegistry } from "./raw_value_registry.ts";
 import { describeTailDamage, type TailDamage } from "./tail_damage.ts";
 
 /** Where an open would cut the file, and how many intact frames lie after that point. */
@@ -48,6 +50,11 @@ function cutOf(bytes: Uint8Array): Cut | undefined {
   };
 }
 
+/** Whether verify would find an intact frame of `bytes` that an open cannot decode. */
+function undecodable(path: string, bytes: Uint8Array): boolean {
+  return BoxFileScan.of(path, bytes, new RawValueRegistry()).firstUndecodable !== undefined;
+}
+
 /**
  * `vesk compact`: opens the box through the engine, which takes its lock, and rewrites it without dead frames. A
  * damaged box is refused unless `--accept-loss` is given: the open would cut it at the damage, and compaction would
@@ -81,10 +88,11 @@ export async function compactCommand(args: CommandArgs, out: CliOutput): Promise
       await box.close();
     }
   } catch (error) {
-    // An intact frame that does not decode is damage, as verify judges it; salvage keeps the frames that read.
-    if (error instanceof VeskError) {
+    // An intact frame that does not decode is damage, as verify judges it, whatever the error's class (bad UTF-8
+    // is a TypeError, a date out of range a RangeError); salvage keeps the frames that read.
+    if (!(error instanceof CliError) && undecodable(path, bytes)) {
       throw new CliError(
-        `${path}: ${error.message}; the box cannot be compacted. Run vesk salvage to keep every frame that reads`,
+        `${path}: ${errorText(error)}; the box cannot be compacted. Run vesk salvage to keep every frame that reads`,
         1,
       );
     }

@@ -1,4 +1,5 @@
 import { commandRegistry } from "./adapter_module.ts";
+import { CliError } from "./cli_error.ts";
 import { type CliOutput, note } from "./cli_output.ts";
 import type { CommandArgs } from "./command_args.ts";
 import { describeLeftover } from "./compaction_leftover.ts";
@@ -13,6 +14,8 @@ import { scanBoxFile } from "./scan_box_file.ts";
 export async function dumpCommand(args: CommandArgs, out: CliOutput): Promise<number> {
   const { scan, leftover } = await scanBoxFile(args.file, await commandRegistry(args.adapters));
   if (leftover !== undefined) note(`${args.file}: ${describeLeftover(leftover)}`);
+  // A count past what the engine holds fails the open at once; its bytes as hex could outgrow the heap.
+  if (scan.overLimit !== undefined) throw new CliError(`${args.file}: ${scan.overLimit.message}`, 1);
   for (const frame of scan.entries.values()) {
     const value =
       frame.decodeError === undefined

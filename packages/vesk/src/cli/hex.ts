@@ -1,9 +1,8 @@
 const HEX_DIGITS = /^(?:[0-9a-f]{2})*$/i;
 
+/** One flat string: built a digit pair at a time, a text of millions of bytes became a rope of millions of parts. */
 export function bytesToHex(bytes: Uint8Array): string {
-  let text = "";
-  for (let i = 0; i < bytes.length; i++) text += bytes[i]!.toString(16).padStart(2, "0");
-  return text;
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString("hex");
 }
 
 /** Undefined for anything but an even number of hex digits. */

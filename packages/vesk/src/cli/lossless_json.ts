@@ -1,5 +1,6 @@
 import { BinaryWriterImpl } from "../binary/binary_writer_impl.ts";
 import type { TypeRegistry } from "../registry/type_registry.ts";
+import { BoolList } from "../value/bool_list.ts";
 import { bytesToHex } from "./hex.ts";
 import { jsonToValue } from "./json_to_value.ts";
 import type { JsonValue } from "./json_value.ts";
@@ -9,6 +10,15 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
+}
+
+/** The longest string V8 makes. */
+const MAX_STRING_LENGTH = 2 ** 29 - 24;
+
+/** The fewest characters the JSON text of a list can take: each item at least one and a comma, a boolean four. */
+function minimumJsonLength(value: unknown): number {
+  if (!Array.isArray(value)) return 0;
+  return value.length * (value instanceof BoolList ? 5 : 2);
 }
 
 /** A stored value as raw bytes: its type id and the bytes after it. */
@@ -23,6 +33,8 @@ export function rawJson(valueBytes: Uint8Array): JsonValue {
  * through JSON.
  */
 export function losslessJson(value: unknown, valueBytes: Uint8Array, registry: TypeRegistry): JsonValue {
+  // Where the text could not be one string, trying would build gigabytes before it failed.
+  if (minimumJsonLength(value) > MAX_STRING_LENGTH) return rawJson(valueBytes);
   try {
     const json = valueToJson(value, registry);
     const text = JSON.stringify(json);

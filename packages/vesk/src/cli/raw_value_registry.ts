@@ -11,6 +11,9 @@ import { FIRST_USER_TYPE_ID, RawValueAdapter } from "./raw_value_adapter.ts";
  * The engine's built-in adapters, those an adapters module registers, and raw bytes for every other user type id,
  * so that a box file reads without the adapters of the program that wrote it. The unassigned ids below 32 stay
  * unknown, as they are to every engine. A `RawValue` is written back under its own type id.
+ *
+ * A registry for a program's adapters module (`rawUserTypes` false) reads as that program's open does: a user id
+ * that the module does not register is unknown.
  */
 export class RawValueRegistry implements TypeRegistry {
   private readonly _known = new TypeRegistryImpl();
@@ -20,7 +23,7 @@ export class RawValueRegistry implements TypeRegistry {
   /** How many values were read as raw bytes so far. */
   rawReadCount = 0;
 
-  constructor() {
+  constructor(private readonly _rawUserTypes = true) {
     registerBuiltInAdapters(this._known);
   }
 
@@ -38,7 +41,7 @@ export class RawValueRegistry implements TypeRegistry {
 
   findAdapterForTypeId(typeId: number): ResolvedAdapter<unknown> | undefined {
     const known = this._known.findAdapterForTypeId(typeId);
-    if (known !== undefined || typeId < FIRST_USER_TYPE_ID) return known;
+    if (known !== undefined || typeId < FIRST_USER_TYPE_ID || !this._rawUserTypes) return known;
     let raw = this._raw.get(typeId);
     if (raw === undefined) {
       const adapter = new RawValueAdapter(typeId, (id) => {

@@ -8,9 +8,10 @@ import { ioError } from "./io_error.ts";
 import { lockedBox, rawValueEngine } from "./raw_value_engine.ts";
 
 /**
- * `vesk salvage`: rebuilds the box from every intact frame of its file and kept cuts, under its lock. Values of user
- * types whose adapter is not given with --adapters are kept as the raw bytes they are stored as; a built-in id that no
- * reader knows (13 to 31), or a value that a given adapter refuses, is left out, as the engine's open would refuse it.
+ * `vesk salvage`: rebuilds the box from every intact frame of its file and kept cuts, under its lock. Without
+ * --adapters, values of user types are kept as the raw bytes they are stored as; with it, they are read as that
+ * module's program reads them. A built-in id that no reader knows (13 to 31), a user id the given module does not
+ * register, or a value that a given adapter refuses, is left out, as the engine's open would refuse it.
  */
 export async function salvageCommand(args: CommandArgs, out: CliOutput): Promise<number> {
   const path = args.file;

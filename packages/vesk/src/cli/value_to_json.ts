@@ -46,10 +46,11 @@ function objectToJson(value: object, registry: TypeRegistry | undefined): JsonVa
   if (value instanceof Real) return { real: realToJson(value.value) };
   if (value instanceof RawValue) return { typeId: value.typeId, hex: bytesToHex(value.bytes) };
   if (value instanceof Uint8Array) return { bytes: bytesToHex(value) };
-  if (value instanceof IntList) return { ints: [...value] };
+  // The typed lists are arrays of JSON values already: a copy of a list of millions would only double it.
+  if (value instanceof IntList) return { ints: value };
   if (value instanceof RealList) return { reals: Array.from(value, realToJson) };
-  if (value instanceof BoolList) return { bools: [...value] };
-  if (value instanceof StringList) return { texts: [...value] };
+  if (value instanceof BoolList) return { bools: value };
+  if (value instanceof StringList) return { texts: value };
   if (value instanceof VeskList) return { veskList: { box: value.boxName, keys: [...value.keys] } };
   if (Array.isArray(value)) return value.map(inner);
   if (value instanceof Map) return { map: Array.from(value, ([k, v]) => [inner(k), inner(v)]) };

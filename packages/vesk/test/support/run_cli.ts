@@ -11,11 +11,15 @@ export interface CliRun {
   stderr: string;
 }
 
-/** Runs the `vesk` tool as a child process, as a user would; `stdin` is written to it and closed. */
-export function runCli(args: readonly string[], stdin = ""): Promise<CliRun> {
+/**
+ * Runs the `vesk` tool as a child process, as a user would; `stdin` is written to it and closed. `heapMb` caps its
+ * heap, so that a run that would build far more than it needs fails at once instead of taking the machine's memory.
+ */
+export function runCli(args: readonly string[], stdin = "", heapMb?: number): Promise<CliRun> {
   return new Promise((resolve, reject) => {
+    const heap = heapMb === undefined ? [] : [`--max-old-space-size=${heapMb}`];
     // From source, as an adapters module that imports the engine's package also finds it.
-    const child = spawn(process.execPath, ["--import", "tsx", "--conditions=source", MAIN, ...args], {
+    const child = spawn(process.execPath, [...heap, "--import", "tsx", "--conditions=source", MAIN, ...args], {
       stdio: ["pipe", "pipe", "pipe"],
     });
     let stdout = "";

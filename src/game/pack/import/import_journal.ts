@@ -1,5 +1,5 @@
 import type { FileHandle, FileSystem } from "@mirelo/vesk";
-import { IMPORT_JOURNAL_NAME } from "../pack_entry_names";
+import { IMPORT_JOURNAL_NAME } from "../../kept_file_names";
 
 const HEADER = { journal: "mirelo-import", version: 1 } as const;
 const encoder = new TextEncoder();

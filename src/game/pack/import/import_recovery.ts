@@ -1,11 +1,10 @@
 import type { Box, Key } from "@mirelo/vesk";
 import type { ItemModel } from "../../../models/item_model";
 import type { DocumentsDirectory } from "../../../platform/documents_directory";
+import { SWAP_SUFFIX } from "../../kept_file_names";
 import type { LevelRecordings } from "../../voice/level_recordings";
 import { ImportJournal, type JournalLevel } from "./import_journal";
 import { pathsOf } from "./level_matcher";
-
-const SWAP_SUFFIX = ".crswap";
 
 /**
  * Undoes an import that a closed tab or a crash cut short, before any screen shows the box:
