@@ -150,19 +150,24 @@ function continuation(bytes: Uint8Array, i: number, end: number): number {
   return (c & 0xc0) === 0x80 ? c & 0x3f : -1;
 }
 
+// The code units of a short text, turned into a string by one call: adding them to a string one by one allocated a
+// string per character, and short texts are most of what a box holds besides its ASCII runs.
+const shortUnits: number[] = [];
+
 function decodeShort(bytes: Uint8Array, start: number, end: number): string {
-  let text = "";
+  const units = shortUnits;
+  let n = 0;
   for (let i = start; i < end; i++) {
     const c = bytes[i]!;
     if (c < 0x80) {
-      text += String.fromCharCode(c);
+      units[n++] = c;
       continue;
     }
     // Leads below C2 are continuations or overlong; the checks on the code point rule out the other overlong forms,
     // the encoded surrogates and anything above U+10FFFF. Whatever fails here goes to the decoder for its error.
     const b1 = continuation(bytes, i + 1, end);
     if (c >= 0xc2 && c <= 0xdf && b1 >= 0) {
-      text += String.fromCharCode(((c & 0x1f) << 6) | b1);
+      units[n++] = ((c & 0x1f) << 6) | b1;
       i += 1;
       continue;
     }
@@ -170,7 +175,7 @@ function decodeShort(bytes: Uint8Array, start: number, end: number): string {
     if (c >= 0xe0 && c <= 0xef && b1 >= 0 && b2 >= 0) {
       const point = ((c & 0x0f) << 12) | (b1 << 6) | b2;
       if (point >= 0x800 && (point & 0xf800) !== 0xd800) {
-        text += String.fromCharCode(point);
+        units[n++] = point;
         i += 2;
         continue;
       }
@@ -179,12 +184,39 @@ function decodeShort(bytes: Uint8Array, start: number, end: number): string {
     if (c >= 0xf0 && c <= 0xf4 && b1 >= 0 && b2 >= 0 && b3 >= 0) {
       const point = ((c & 0x07) << 18) | (b1 << 12) | (b2 << 6) | b3;
       if (point >= 0x10000 && point <= 0x10ffff) {
-        text += String.fromCharCode(0xd800 + ((point - 0x10000) >> 10), 0xdc00 + (point & 0x3ff));
+        units[n++] = 0xd800 + ((point - 0x10000) >> 10);
+        units[n++] = 0xdc00 + (point & 0x3ff);
         i += 3;
         continue;
       }
     }
     return decoder.decode(bytes.subarray(start, end));
   }
-  return text;
+  return fromUnits(units, n);
+}
+
+/** The string of the first `n` of `units`; up to 8, in one call with as many arguments, without an array to cut. */
+function fromUnits(u: readonly number[], n: number): string {
+  switch (n) {
+    case 0:
+      return "";
+    case 1:
+      return String.fromCharCode(u[0]!);
+    case 2:
+      return String.fromCharCode(u[0]!, u[1]!);
+    case 3:
+      return String.fromCharCode(u[0]!, u[1]!, u[2]!);
+    case 4:
+      return String.fromCharCode(u[0]!, u[1]!, u[2]!, u[3]!);
+    case 5:
+      return String.fromCharCode(u[0]!, u[1]!, u[2]!, u[3]!, u[4]!);
+    case 6:
+      return String.fromCharCode(u[0]!, u[1]!, u[2]!, u[3]!, u[4]!, u[5]!);
+    case 7:
+      return String.fromCharCode(u[0]!, u[1]!, u[2]!, u[3]!, u[4]!, u[5]!, u[6]!);
+    case 8:
+      return String.fromCharCode(u[0]!, u[1]!, u[2]!, u[3]!, u[4]!, u[5]!, u[6]!, u[7]!);
+    default:
+      return String.fromCharCode.apply(null, u.slice(0, n));
+  }
 }
