@@ -2,11 +2,11 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BinaryReader } from "../binary/binary_reader.ts";
+import type { BinaryWriter } from "../binary/binary_writer.ts";
 import { BinaryWriterImpl } from "../binary/binary_writer_impl.ts";
 import { Frame } from "../binary/frame.ts";
 import { FrameHelper } from "../binary/frame_helper.ts";
-import type { BinaryReader } from "../binary/binary_reader.ts";
-import type { BinaryWriter } from "../binary/binary_writer.ts";
 import type { FileHandle, FileOpenMode } from "../platform/file_system.ts";
 import { NodeFileSystem } from "../platform/node/node_file_system.ts";
 import type { TypeAdapter } from "../registry/type_adapter.ts";
@@ -197,13 +197,18 @@ describe("loading a box file in pieces", () => {
       [
         "values that keep views",
         Array.from({ length: 64 }, (_, i) => new Frame(i, new Viewed(pattern(i)))),
-        (values) => values.forEach((value, i) => expect(same((value as Viewed).bytes, pattern(i)), `value ${i}`).toBe(true)),
+        (values) => {
+          for (const [i, value] of values.entries())
+            expect(same((value as Viewed).bytes, pattern(i)), `${i}`).toBe(true);
+        },
         70,
       ],
       [
         "values copied out of the bytes",
         Array.from({ length: 64 }, (_, i) => new Frame(i, pattern(i))),
-        (values) => values.forEach((value, i) => expect(same(value as Uint8Array, pattern(i)), `value ${i}`).toBe(true)),
+        (values) => {
+          for (const [i, value] of values.entries()) expect(same(value as Uint8Array, pattern(i)), `${i}`).toBe(true);
+        },
         // The first piece, and two that take turns; frames across a piece's end are joined in buffers of their own.
         3,
       ],
