@@ -53,9 +53,32 @@ const SHORT_TEXT_BYTES = ShortTextTable.maxBytes;
  * `utf8Length(text)`, and returns where it ends. Lone surrogates become U+FFFD, as TextEncoder has it.
  */
 export function encodeUtf8(text: string, target: Uint8Array, at: number, room: number): number {
-  if (text.length > SHORT_ENCODE_UNITS) return at + encoder.encodeInto(text, target.subarray(at, at + room)).written;
-  return encodeUtf8Short(text, target, at);
+  if (text.length <= SHORT_ENCODE_UNITS) return encodeUtf8Short(text, target, at);
+  if (utf8Write !== undefined) return at + utf8Write.call(target, text, at, room);
+  return at + encoder.encodeInto(text, target.subarray(at, at + room)).written;
 }
+
+type Utf8Write = (this: Uint8Array, text: string, offset: number, length: number) => number;
+
+/**
+ * Node's own writer of UTF-8, which `Buffer#write` calls after checking its arguments: on any Uint8Array, with no
+ * view to make and no result object per text, as `encodeInto` needs. Undefined where there is none, or where it does
+ * not write what TextEncoder writes (a lone surrogate as U+FFFD, only whole characters within the room).
+ */
+const utf8Write = ((): Utf8Write | undefined => {
+  const buffer = (globalThis as { Buffer?: { prototype?: { utf8Write?: unknown } } }).Buffer;
+  const write = onNode ? buffer?.prototype?.utf8Write : undefined;
+  if (typeof write !== "function") return undefined;
+  // Not a documented API: used only where it writes a plain Uint8Array as it does today.
+  try {
+    const target = new Uint8Array(9);
+    const written = (write as Utf8Write).call(target, "a\ud800é€", 1, 7);
+    const expected = [0, 0x61, 0xef, 0xbf, 0xbd, 0xc3, 0xa9, 0, 0];
+    return written === 6 && target.every((byte, i) => byte === expected[i]) ? (write as Utf8Write) : undefined;
+  } catch {
+    return undefined;
+  }
+})();
 
 /** `encodeUtf8` in a loop of JavaScript, whatever the length: the form it takes for short texts. */
 export function encodeUtf8Short(text: string, target: Uint8Array, at: number): number {
