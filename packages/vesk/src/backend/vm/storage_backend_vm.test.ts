@@ -364,6 +364,69 @@ describe("writes queued together", () => {
     expect(logLines).toEqual([]);
   });
 
+  it("encode the next shared write while the last one is being written", async () => {
+    let release: () => void = () => undefined;
+    let firstWriteStarted: () => void = () => undefined;
+    const started = new Promise<void>((resolve) => {
+      firstWriteStarted = resolve;
+    });
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const holding = new (class extends NodeFileSystem {
+      override async open(path: string, mode: FileOpenMode): Promise<FileHandle> {
+        const handle = await super.open(path, mode);
+        const write = handle.write.bind(handle);
+        let writes = 0;
+        handle.write = async (bytes) => {
+          if (path === boxPath() && writes++ === 0) {
+            firstWriteStarted();
+            await held;
+          }
+          return write(bytes);
+        };
+        return handle;
+      }
+    })();
+    const { backend } = await open(holding);
+    // 40 frames of 9,000 bytes make two shared writes: 29 frames, then 11.
+    const frames = Array.from({ length: 40 }, (_, i) => putOfLength(i, 9_000, "abcdefgh"[i % 8]));
+    const writes = Promise.all(frames.map((frame) => backend.writeFrames([frame])));
+    await started;
+    expect(frames.map((frame) => frame.length)).toEqual(frames.map(() => 9_000));
+    release();
+    await writes;
+    await backend.close();
+    expect(Buffer.compare(await readFile(boxPath()), encode(...frames.map((f) => new Frame(f.key, f.value))))).toBe(0);
+  });
+
+  // Frame 35 cannot be encoded: it fails alone and ends its shared write, so they hold frames 0 to 28, 29 to 34,
+  // and 36 to 59.
+  it.each([
+    { name: "the first shared write fails, and so does its second write alone", faults: [{}, { nth: 3 }], lost: [1] },
+    {
+      name: "the second shared write fails, and so does each of its writes alone",
+      faults: [{ nth: 2, times: 7 }],
+      lost: [29, 30, 31, 32, 33, 34],
+    },
+  ])("settle in call order with their own outcomes over several shared writes when $name", async ({ faults, lost }) => {
+    class Unregistered {}
+    const faulty = new FaultyFileSystem(nodeFs);
+    const { backend } = await open(faulty);
+    const frames = Array.from({ length: 60 }, (_, i) =>
+      i === 35 ? new Frame(i, new Unregistered()) : putOfLength(i, 9_000, "abcdefgh"[i % 8]),
+    );
+    for (const fault of faults) faulty.failOn("write", { path: "box.vesk", ...fault });
+    const order = await settleOrder(frames.map((frame) => backend.writeFrames([frame])));
+    const failed = new Set([...lost, 35]);
+    expect(order).toEqual(frames.map((_, i) => `${i} ${failed.has(i) ? "failed" : "ok"}`));
+    const written = frames.filter((_, i) => !failed.has(i));
+    expect(written.map((frame) => frame.offset)).toEqual(written.map((_, i) => i * 9_000));
+    faulty.disarm();
+    await backend.close();
+    expect(await reopenValues()).toEqual(written.map((frame) => frame.value));
+  });
+
   it("do not take in a write issued after a compaction or a close", async () => {
     await writeFile(boxPath(), encode(putOfLength(0, 30), putOfLength(0, 30, "y")));
     const { backend, sink } = await open();

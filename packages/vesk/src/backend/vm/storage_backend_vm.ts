@@ -63,6 +63,32 @@ function placeFrames(frames: readonly Frame[], offset: number): number {
   return offset;
 }
 
+/** The writes of one shared write, encoded: the i-th ends at `ends[i]` in `bytes`. */
+interface EncodedChunk {
+  readonly ends: readonly number[];
+  readonly bytes: Uint8Array;
+  /** Why the write after them could not be encoded, when one could not. */
+  readonly failure: { error: unknown } | undefined;
+}
+
+/** Encodes the writes from `first` on, up to a shared write's size, or up to one that cannot be encoded. */
+function encodeChunk(writes: readonly (readonly Frame[])[], first: number, writer: BinaryWriterImpl): EncodedChunk {
+  const ends: number[] = [];
+  let failure: { error: unknown } | undefined;
+  for (let i = first; i < writes.length && writer.writePosition < CHUNK_SIZE; i++) {
+    try {
+      for (const frame of writes[i]!) frame.length = writer.writeFrame(frame);
+    } catch (error) {
+      failure = { error };
+      break;
+    }
+    // A write that would carry the shared write past its size is encoded again for the next one.
+    if (writer.writePosition > CHUNK_SIZE && ends.length > 0) break;
+    ends.push(writer.writePosition);
+  }
+  return { ends, bytes: writer.toBytes().subarray(0, ends.at(-1) ?? 0), failure };
+}
+
 /** The byte ranges that a compaction copied, and where the places it was given went. */
 interface CompactionLayout {
   readonly ranges: readonly number[];
@@ -92,8 +118,11 @@ export class StorageBackendVm implements StorageBackend {
   private openBatch: WriteBatch | undefined;
   /** A failed write may have left bytes beyond `endOffset` that could not be cut yet. */
   private strayTail = false;
-  /** Shared by the writes: one write task runs at a time, and its bytes are written before it ends. */
-  private encoder: BinaryWriterImpl | undefined;
+  /**
+   * Shared by the writes, taking turns: one write task runs at a time, and the bytes of one encoder are written
+   * before it is taken again.
+   */
+  private readonly encoders: (BinaryWriterImpl | undefined)[] = [undefined, undefined];
   /**
    * The box file's name may not be on the device: it may have been made or renamed in place just
    * before this open, or a directory flush after a compaction failed. A flushed write flushes it first.
@@ -182,33 +211,35 @@ export class StorageBackendVm implements StorageBackend {
     return batch.add(frames, outcome);
   }
 
-  /** Records the outcome of every write of the batch and settles them as it goes; never rejects. */
+  /**
+   * Records the outcome of every write of the batch and settles them as it goes; never rejects. Each shared write
+   * is encoded while the one before it is being written, in the other of two encoders.
+   */
   private async writeBatch(batch: WriteBatch): Promise<void> {
     const writes = batch.writes;
     let next = 0;
     try {
       const registry = this.requireRegistry();
-      while (next < writes.length) {
-        const writer = this.takeEncoder(registry);
-        const ends: number[] = [];
+      let turn = 0;
+      let chunk: EncodedChunk | undefined = encodeChunk(writes, 0, this.takeEncoder(registry, turn));
+      while (chunk !== undefined) {
+        const after = next + chunk.ends.length + (chunk.failure === undefined ? 0 : 1);
+        const written = this.writeChunk(batch, next, chunk.ends, chunk.bytes);
+        let following: EncodedChunk | undefined;
         let failure: { error: unknown } | undefined;
-        for (let i = next; i < writes.length && writer.writePosition < CHUNK_SIZE; i++) {
-          try {
-            for (const frame of writes[i]!) frame.length = writer.writeFrame(frame);
-          } catch (error) {
-            failure = { error };
-            break;
-          }
-          // A write that would carry the shared write past its size is encoded again for the next one.
-          if (writer.writePosition > CHUNK_SIZE && ends.length > 0) break;
-          ends.push(writer.writePosition);
+        try {
+          turn ^= 1;
+          if (after < writes.length) following = encodeChunk(writes, after, this.takeEncoder(registry, turn));
+        } catch (error) {
+          failure = { error };
         }
-        const bytes = writer.toBytes().subarray(0, ends.at(-1) ?? 0);
-        await this.writeChunk(batch, next, ends, bytes);
-        next += ends.length;
+        await written;
+        next += chunk.ends.length;
         // A write that cannot be encoded fails alone, before anything of it is written.
-        if (failure !== undefined) batch.fail(next++, failure.error);
+        if (chunk.failure !== undefined) batch.fail(next++, chunk.failure.error);
         batch.settleBefore(next);
+        if (failure !== undefined) throw failure.error;
+        chunk = following;
       }
     } catch (error) {
       for (let i = next; i < writes.length; i++) batch.fail(i, error);
@@ -254,14 +285,15 @@ export class StorageBackendVm implements StorageBackend {
     );
   }
 
-  private takeEncoder(registry: TypeRegistry): BinaryWriterImpl {
-    const kept = this.encoder;
+  private takeEncoder(registry: TypeRegistry, turn: number): BinaryWriterImpl {
+    const kept = this.encoders[turn];
     if (kept !== undefined && kept.capacity <= MAX_KEPT_ENCODER_SIZE) {
       kept.reset();
       return kept;
     }
-    this.encoder = new BinaryWriterImpl(registry, WRITE_BUFFER_SIZE);
-    return this.encoder;
+    const encoder = new BinaryWriterImpl(registry, WRITE_BUFFER_SIZE);
+    this.encoders[turn] = encoder;
+    return encoder;
   }
 
   /**
