@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { mkdtemp, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import fc from "fast-check";
@@ -20,7 +20,7 @@ import { TypeRegistryImpl } from "../../registry/type_registry_impl.ts";
 import { FaultyFileSystem } from "../../testing/faulty_file_system.ts";
 import type { FramePlaces, LiveFrames } from "../live_frames.ts";
 import { BackendManager } from "./backend_manager.ts";
-import type { StorageBackendVm } from "./storage_backend_vm.ts";
+import { StorageBackendVm } from "./storage_backend_vm.ts";
 
 /** The live frames by key, as a key store keeps them (insertion order stands in for key order). */
 class FrameMap implements FrameSink, LiveFrames {
@@ -115,6 +115,19 @@ describe("loading the box file", () => {
       const loaded = sink.frames.get(written.key)!;
       expect([loaded.value, loaded.offset, loaded.length]).toEqual([written.value, written.offset, written.length]);
     }
+  });
+
+  it("loads the box file that the lock guards when its handles were opened before the lock", async () => {
+    await writeFile(boxPath(), encode(new Frame(0, "before")));
+    const backend = new StorageBackendVm(nodeFs, boxPath(), lockPath());
+    await backend.open();
+    // Another holder's compaction swaps a new file in before this backend takes the lock.
+    await writeFile(join(dir, "swapped.vesk"), encode(new Frame(0, "after"), new Frame(1, "too")));
+    await rename(join(dir, "swapped.vesk"), boxPath());
+    const sink = new FrameMap();
+    await backend.initialize(registry, sink, false);
+    await backend.close();
+    expect(sink.values).toEqual(["after", "too"]);
   });
 
   const good = (): Frame[] => [putOfLength(0, 30), putOfLength(1, 40), putOfLength(2, 25)];

@@ -116,6 +116,8 @@ export class StorageBackendVm implements StorageBackend {
   private compactionRetryLength = 0;
   /** Writes queued but not started yet; the next write joins them. */
   private openBatch: WriteBatch | undefined;
+  /** Whether the box file's handles and `endOffset` were taken while this backend held the lock. */
+  private lengthUnderLock = false;
   /** A failed write may have left bytes beyond `endOffset` that could not be cut yet. */
   private strayTail = false;
   /**
@@ -140,18 +142,26 @@ export class StorageBackendVm implements StorageBackend {
   }
 
   async open(): Promise<void> {
-    const readRaf = await this.fileSystem.open(this.path, "read");
-    let writeRaf: FileHandle | undefined;
+    const lockedBefore = this.lockRaf !== undefined;
+    // Both at once: in the browser each is a round trip to the file worker.
+    const [reading, writing] = await Promise.allSettled([
+      this.fileSystem.open(this.path, "read"),
+      this.fileSystem.open(this.path, "writeAppend"),
+    ]);
+    const readRaf = reading.status === "fulfilled" ? reading.value : undefined;
+    const writeRaf = writing.status === "fulfilled" ? writing.value : undefined;
     try {
-      writeRaf = await this.fileSystem.open(this.path, "writeAppend");
-      this.endOffset = smallInteger(await writeRaf.length());
+      if (reading.status === "rejected") throw reading.reason;
+      if (writing.status === "rejected") throw writing.reason;
+      this.endOffset = smallInteger(await writeRaf!.length());
     } catch (error) {
       await writeRaf?.close().catch(() => undefined);
-      await readRaf.close().catch(() => undefined);
+      await readRaf?.close().catch(() => undefined);
       throw error;
     }
     this.readRaf = readRaf;
     this.writeRaf = writeRaf;
+    this.lengthUnderLock = lockedBefore;
   }
 
   /**
@@ -182,10 +192,20 @@ export class StorageBackendVm implements StorageBackend {
 
     // A length taken by `open` before the lock may predate the last appends of a holder that has just let go.
     const writeRaf = this.handle(this.writeRaf);
-    this.endOffset = smallInteger(await writeRaf.length());
+    if (!this.lengthUnderLock) this.endOffset = smallInteger(await writeRaf.length());
     writeRaf.setPosition(this.endOffset);
 
-    const recoveryOffset = await this.frameHelper.framesFromFile(this.path, keystore, registry);
+    // Handles opened under the lock are on the file that the lock guards; one opened before may be on a file that
+    // a holder's compaction has replaced since.
+    const recoveryOffset = this.lengthUnderLock
+      ? await this.frameHelper.framesFromHandle(
+          this.handle(this.readRaf),
+          this.endOffset,
+          this.path,
+          keystore,
+          registry,
+        )
+      : await this.frameHelper.framesFromFile(this.path, keystore, registry);
     if (recoveryOffset === -1) return;
     log("Recovering corrupted box.");
     await keepCutTail(this.fileSystem, this.path, recoveryOffset);
