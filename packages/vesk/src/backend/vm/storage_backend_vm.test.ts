@@ -573,6 +573,73 @@ describe("compaction", () => {
     await backend.close();
   });
 
+  describe("of a file of several pieces", () => {
+    /** Frames of 100,000 bytes, every other one dead: 2 MB of live frames by default, two writes of the copy. */
+    async function largeFile(fileSystem: FileSystem, count = 40) {
+      const frames = Array.from({ length: count }, (_, i) => putOfLength(i >> 1, 100_000, "abcd"[i % 4]));
+      const bytes = encode(...frames);
+      await writeFile(boxPath(), bytes);
+      const { backend, sink } = await open(fileSystem);
+      return { backend, sink, bytes, live: encode(...frames.filter((_, i) => i % 2 === 1)) };
+    }
+
+    it("reads the next piece while it writes the last", async () => {
+      const events: string[] = [];
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const tracing = new (class extends NodeFileSystem {
+        override async open(path: string, mode: FileOpenMode): Promise<FileHandle> {
+          const handle = await super.open(path, mode);
+          const name = path.endsWith(".veskc") ? "copy" : "box";
+          const { readInto, write } = { readInto: handle.readInto.bind(handle), write: handle.write.bind(handle) };
+          handle.readInto = async (buffer, offset, length) => {
+            events.push(`${name} read`);
+            return readInto(buffer, offset, length);
+          };
+          handle.write = async (bytes) => {
+            events.push(`${name} write`);
+            if (name === "copy" && events.filter((event) => event === "copy write").length === 1) await held;
+            events.push(`${name} written`);
+            return write(bytes);
+          };
+          return handle;
+        }
+      })();
+      // 4 MB of live frames: four writes of the copy.
+      const { backend, sink, live } = await largeFile(tracing, 80);
+      events.length = 0;
+      const compaction = backend.compact(sink);
+      while (!events.includes("copy write")) await new Promise((resolve) => setTimeout(resolve, 1));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      // The first piece is on its way to the copy, and the next ones are read meanwhile.
+      const meanwhile = events.slice(events.indexOf("copy write") + 1);
+      expect(meanwhile.length).toBeGreaterThan(0);
+      expect(new Set(meanwhile)).toEqual(new Set(["box read"]));
+      release();
+      await compaction;
+      await backend.close();
+      expect(Buffer.compare(await readFile(boxPath()), live)).toBe(0);
+      // One write of the copy at a time.
+      const copyWrites = events.filter((event) => event.startsWith("copy "));
+      expect(copyWrites).toEqual(copyWrites.map((_, i) => (i % 2 === 0 ? "copy write" : "copy written")));
+    });
+
+    it.each([1, 2])("leaves the box file whole when write %i of the copy fails", async (nth) => {
+      const faulty = new FaultyFileSystem(nodeFs);
+      const { backend, sink, bytes } = await largeFile(faulty);
+      faulty.failOn("write", { path: "box.veskc", nth });
+      await expect(backend.compact(sink)).rejects.toThrow();
+      expect(Buffer.compare(await readFile(boxPath()), bytes)).toBe(0);
+      await expect(stat(compactionPath())).rejects.toThrow();
+      // The box goes on writing to its file.
+      await backend.writeFrames([putOfLength(99, 30, "z")]);
+      await backend.close();
+      expect((await reopenValues()).length).toBe(21);
+    });
+  });
+
   describe("on a full device", () => {
     /** A box file of 200 frames of 1,000 bytes, the first 100 of them dead; room for `free` more bytes. */
     async function fullDevice(free: number) {

@@ -423,6 +423,8 @@ export class StorageBackendVm implements StorageBackend {
     const places = live.places();
     const moved: number[] = [];
     const ranges = fileRanges(places, moved);
+    /** The write of the last piece, under way while the next is read; one at a time, in order. */
+    let writing: Promise<void> | undefined;
     try {
       const writer = new BufferedFileWriter(compactionFile, COMPACTION_BUFFER_SIZE);
       // Ranges and gaps stream through the reader's buffer piece by piece, a frame across a reload included.
@@ -441,15 +443,22 @@ export class StorageBackendVm implements StorageBackend {
             throw unexpectedEof();
           }
           const step = Math.min(left, reader.available);
-          if (writer.add(reader.viewNext(step))) await writer.flush();
+          if (writer.add(reader.viewNext(step))) {
+            await writing;
+            writing = writer.flush();
+            // Its failure is taken where it is awaited, not as an unhandled rejection meanwhile.
+            writing.catch(() => undefined);
+          }
           left -= step;
         }
       }
+      await writing;
       await writer.flush();
       // On the device before the rename: a file system may keep the rename through a power cut
       // and not the data, and the box would come back without what it held long before.
       await compactionFile.flush({ metadata: true });
     } catch (error) {
+      await writing?.catch(() => undefined);
       await compactionFile.close().catch(() => undefined);
       throw error;
     }
