@@ -41,6 +41,7 @@ export class BinaryReaderImpl implements BinaryReader {
   private _frameOffset = -1;
   /** The file offset of the buffer's first byte, for messages that name an offset. */
   private readonly _base: number;
+  private _viewsTaken = false;
 
   constructor(bytes: Uint8Array, registry: TypeRegistry, baseOffset = 0) {
     this._base = baseOffset;
@@ -138,7 +139,19 @@ export class BinaryReaderImpl implements BinaryReader {
     return true;
   }
 
+  /** Whether a value may hold a view of the buffer: an adapter took one with `viewBytes`. */
+  get viewsTaken(): boolean {
+    return this._viewsTaken;
+  }
+
   viewBytes(count: number): Uint8Array {
+    const view = this._viewNext(count);
+    this._viewsTaken = true;
+    return view;
+  }
+
+  /** `viewBytes` for the reader's own use, where the view does not outlive the call. */
+  private _viewNext(count: number): Uint8Array {
     this._require(count);
     const start = this._offset;
     this._offset = start + count;
@@ -148,7 +161,7 @@ export class BinaryReaderImpl implements BinaryReader {
   readByteList(): Uint8Array {
     const n = this.readUint32();
     if (n === 0) return sharedEmptyBytes() ?? new Uint8Array(0);
-    return this.viewBytes(n).slice();
+    return this._viewNext(n).slice();
   }
 
   // Lists are made at their full length at once: grown by push, a list ends with up to half its slots spare, and
@@ -248,7 +261,7 @@ export class BinaryReaderImpl implements BinaryReader {
     const at = this._offset;
     const n = this.readUint32();
     const nameLength = this.readByte();
-    const nameBytes = this.viewBytes(nameLength);
+    const nameBytes = this._viewNext(nameLength);
     let name = "";
     for (let i = 0; i < nameLength; i++) name += String.fromCharCode(nameBytes[i]!);
     // Each key takes at least its type byte and a length byte.

@@ -53,9 +53,32 @@ const SHORT_TEXT_BYTES = ShortTextTable.maxBytes;
  * `utf8Length(text)`, and returns where it ends. Lone surrogates become U+FFFD, as TextEncoder has it.
  */
 export function encodeUtf8(text: string, target: Uint8Array, at: number, room: number): number {
-  if (text.length > SHORT_ENCODE_UNITS) return at + encoder.encodeInto(text, target.subarray(at, at + room)).written;
-  return encodeUtf8Short(text, target, at);
+  if (text.length <= SHORT_ENCODE_UNITS) return encodeUtf8Short(text, target, at);
+  if (utf8Write !== undefined) return at + utf8Write.call(target, text, at, room);
+  return at + encoder.encodeInto(text, target.subarray(at, at + room)).written;
 }
+
+type Utf8Write = (this: Uint8Array, text: string, offset: number, length: number) => number;
+
+/**
+ * Node's own writer of UTF-8, which `Buffer#write` calls after checking its arguments: on any Uint8Array, with no
+ * view to make and no result object per text, as `encodeInto` needs. Undefined where there is none, or where it does
+ * not write what TextEncoder writes (a lone surrogate as U+FFFD, only whole characters within the room).
+ */
+const utf8Write = ((): Utf8Write | undefined => {
+  const buffer = (globalThis as { Buffer?: { prototype?: { utf8Write?: unknown } } }).Buffer;
+  const write = onNode ? buffer?.prototype?.utf8Write : undefined;
+  if (typeof write !== "function") return undefined;
+  // Not a documented API: used only where it writes a plain Uint8Array as it does today.
+  try {
+    const target = new Uint8Array(9);
+    const written = (write as Utf8Write).call(target, "a\ud800é€", 1, 7);
+    const expected = [0, 0x61, 0xef, 0xbf, 0xbd, 0xc3, 0xa9, 0, 0];
+    return written === 6 && target.every((byte, i) => byte === expected[i]) ? (write as Utf8Write) : undefined;
+  } catch {
+    return undefined;
+  }
+})();
 
 /** `encodeUtf8` in a loop of JavaScript, whatever the length: the form it takes for short texts. */
 export function encodeUtf8Short(text: string, target: Uint8Array, at: number): number {
@@ -150,19 +173,24 @@ function continuation(bytes: Uint8Array, i: number, end: number): number {
   return (c & 0xc0) === 0x80 ? c & 0x3f : -1;
 }
 
+// The code units of a short text, turned into a string by one call: adding them to a string one by one allocated a
+// string per character, and short texts are most of what a box holds besides its ASCII runs.
+const shortUnits: number[] = [];
+
 function decodeShort(bytes: Uint8Array, start: number, end: number): string {
-  let text = "";
+  const units = shortUnits;
+  let n = 0;
   for (let i = start; i < end; i++) {
     const c = bytes[i]!;
     if (c < 0x80) {
-      text += String.fromCharCode(c);
+      units[n++] = c;
       continue;
     }
     // Leads below C2 are continuations or overlong; the checks on the code point rule out the other overlong forms,
     // the encoded surrogates and anything above U+10FFFF. Whatever fails here goes to the decoder for its error.
     const b1 = continuation(bytes, i + 1, end);
     if (c >= 0xc2 && c <= 0xdf && b1 >= 0) {
-      text += String.fromCharCode(((c & 0x1f) << 6) | b1);
+      units[n++] = ((c & 0x1f) << 6) | b1;
       i += 1;
       continue;
     }
@@ -170,7 +198,7 @@ function decodeShort(bytes: Uint8Array, start: number, end: number): string {
     if (c >= 0xe0 && c <= 0xef && b1 >= 0 && b2 >= 0) {
       const point = ((c & 0x0f) << 12) | (b1 << 6) | b2;
       if (point >= 0x800 && (point & 0xf800) !== 0xd800) {
-        text += String.fromCharCode(point);
+        units[n++] = point;
         i += 2;
         continue;
       }
@@ -179,12 +207,39 @@ function decodeShort(bytes: Uint8Array, start: number, end: number): string {
     if (c >= 0xf0 && c <= 0xf4 && b1 >= 0 && b2 >= 0 && b3 >= 0) {
       const point = ((c & 0x07) << 18) | (b1 << 12) | (b2 << 6) | b3;
       if (point >= 0x10000 && point <= 0x10ffff) {
-        text += String.fromCharCode(0xd800 + ((point - 0x10000) >> 10), 0xdc00 + (point & 0x3ff));
+        units[n++] = 0xd800 + ((point - 0x10000) >> 10);
+        units[n++] = 0xdc00 + (point & 0x3ff);
         i += 3;
         continue;
       }
     }
     return decoder.decode(bytes.subarray(start, end));
   }
-  return text;
+  return fromUnits(units, n);
+}
+
+/** The string of the first `n` of `units`; up to 8, in one call with as many arguments, without an array to cut. */
+function fromUnits(u: readonly number[], n: number): string {
+  switch (n) {
+    case 0:
+      return "";
+    case 1:
+      return String.fromCharCode(u[0]!);
+    case 2:
+      return String.fromCharCode(u[0]!, u[1]!);
+    case 3:
+      return String.fromCharCode(u[0]!, u[1]!, u[2]!);
+    case 4:
+      return String.fromCharCode(u[0]!, u[1]!, u[2]!, u[3]!);
+    case 5:
+      return String.fromCharCode(u[0]!, u[1]!, u[2]!, u[3]!, u[4]!);
+    case 6:
+      return String.fromCharCode(u[0]!, u[1]!, u[2]!, u[3]!, u[4]!, u[5]!);
+    case 7:
+      return String.fromCharCode(u[0]!, u[1]!, u[2]!, u[3]!, u[4]!, u[5]!, u[6]!);
+    case 8:
+      return String.fromCharCode(u[0]!, u[1]!, u[2]!, u[3]!, u[4]!, u[5]!, u[6]!, u[7]!);
+    default:
+      return String.fromCharCode.apply(null, u.slice(0, n));
+  }
 }

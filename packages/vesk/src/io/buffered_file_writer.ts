@@ -6,6 +6,8 @@ const EMPTY = new Uint8Array(0);
 export class BufferedFileWriter {
   private buffer: Uint8Array = EMPTY;
   private collected = 0;
+  /** The buffer of a write that blocks were added behind, free again once that write ended. */
+  private spare: Uint8Array | undefined;
 
   constructor(
     readonly file: FileHandle,
@@ -34,12 +36,22 @@ export class BufferedFileWriter {
     // The handle may read `bytes` until its write completes: blocks added meanwhile go to another buffer.
     this.buffer = EMPTY;
     this.collected = 0;
-    await this.file.write(bytes);
-    // Nothing was added meanwhile (the caller waited, as compaction does): collect into it again.
-    if (this.buffer === EMPTY) this.buffer = full;
+    try {
+      await this.file.write(bytes);
+    } finally {
+      // Nothing was added meanwhile: collect into it again; else it serves the next write, so two buffers take turns.
+      if (this.buffer === EMPTY) this.buffer = full;
+      else this.spare = full;
+    }
   }
 
   private grow(needed: number): void {
+    const spare = this.spare;
+    if (this.collected === 0 && spare !== undefined && spare.length >= needed) {
+      this.buffer = spare;
+      this.spare = undefined;
+      return;
+    }
     const larger = new Uint8Array(Math.max(needed, this.flushThreshold, this.buffer.length * 2));
     larger.set(this.buffer.subarray(0, this.collected));
     this.buffer = larger;

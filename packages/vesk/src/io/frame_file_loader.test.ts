@@ -2,9 +2,12 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BinaryReader } from "../binary/binary_reader.ts";
+import type { BinaryWriter } from "../binary/binary_writer.ts";
 import { BinaryWriterImpl } from "../binary/binary_writer_impl.ts";
 import { Frame } from "../binary/frame.ts";
 import { FrameHelper } from "../binary/frame_helper.ts";
+import type { FileHandle, FileOpenMode } from "../platform/file_system.ts";
 import { NodeFileSystem } from "../platform/node/node_file_system.ts";
 import type { TypeAdapter } from "../registry/type_adapter.ts";
 import { TypeRegistryImpl } from "../registry/type_registry_impl.ts";
@@ -21,8 +24,33 @@ const unreadableAdapter: TypeAdapter<Unreadable> = {
   },
   write: () => undefined,
 };
+/** A value that keeps a view of the bytes it was read from, as an adapter may (`viewBytes` makes no copy). */
+class Viewed {
+  constructor(readonly bytes: Uint8Array) {}
+}
+const viewedAdapter: TypeAdapter<Viewed> = {
+  typeId: 8,
+  read: (reader: BinaryReader) => new Viewed(reader.viewBytes(reader.readUint32())),
+  write: (writer: BinaryWriter, value: Viewed) => writer.writeByteList(value.bytes),
+};
 const registry = new TypeRegistryImpl();
 registry.registerAdapter(unreadableAdapter, false, Unreadable);
+registry.registerAdapter(viewedAdapter, false, Viewed);
+
+/** The Node file system, noting the distinct buffers that the handles it opens read into. */
+class BufferCountingFileSystem extends NodeFileSystem {
+  readonly buffers = new Set<ArrayBufferLike>();
+
+  override async open(path: string, mode: FileOpenMode): Promise<FileHandle> {
+    const handle = await super.open(path, mode);
+    const readInto = handle.readInto.bind(handle);
+    handle.readInto = (buffer, offset, length) => {
+      this.buffers.add(buffer.buffer);
+      return readInto(buffer, offset, length);
+    };
+    return handle;
+  }
+}
 
 /** A text put frame of exactly `length` bytes (at least 18). */
 function putOfLength(key: number, length: number): Frame {
@@ -158,6 +186,47 @@ describe("loading a box file in pieces", () => {
       );
       expect(stop).toBe(-1);
       expect(values.slice(1)).toStrictEqual(texts);
+    }
+  });
+
+  it("keeps the bytes that values hold views of, while reading pieces into as few buffers as it can", async () => {
+    // Over 6 pieces: values of 100,000 bytes, each byte telling its value and place.
+    const pattern = (i: number) => new Uint8Array(100_000).map((_, j) => (i * 31 + j) & 0xff);
+    const same = (a: Uint8Array, b: Uint8Array) => Buffer.compare(a, b) === 0;
+    const cases: [name: string, frames: Frame[], check: (values: unknown[]) => void, maxBuffers: number][] = [
+      [
+        "values that keep views",
+        Array.from({ length: 64 }, (_, i) => new Frame(i, new Viewed(pattern(i)))),
+        (values) => {
+          for (const [i, value] of values.entries())
+            expect(same((value as Viewed).bytes, pattern(i)), `${i}`).toBe(true);
+        },
+        70,
+      ],
+      [
+        "values copied out of the bytes",
+        Array.from({ length: 64 }, (_, i) => new Frame(i, pattern(i))),
+        (values) => {
+          for (const [i, value] of values.entries()) expect(same(value as Uint8Array, pattern(i)), `${i}`).toBe(true);
+        },
+        // The first piece, and two that take turns; frames across a piece's end are joined in buffers of their own.
+        3,
+      ],
+    ];
+    for (const [name, frames, check, maxBuffers] of cases) {
+      const path = join(dir, "viewed.vesk");
+      await writeFile(path, encode(frames));
+      const fileSystem = new BufferCountingFileSystem();
+      const values: unknown[] = [];
+      const stop = await new FrameIoHelper(fileSystem).framesFromFile(
+        path,
+        { insert: (frame: Frame) => values.push(frame.value) },
+        registry,
+      );
+      expect(stop, name).toBe(-1);
+      expect(values, name).toHaveLength(frames.length);
+      check(values);
+      expect(fileSystem.buffers.size, name).toBeLessThanOrEqual(maxBuffers);
     }
   });
 });

@@ -27,6 +27,10 @@ interface Stop {
 export class FrameFileLoader {
   /** The sink, when it takes frames by their parts: no frame object per frame then. */
   private readonly records: RecordSink | undefined;
+  /** A piece's buffer whose bytes nothing needs any more, for the next piece. */
+  private spare: Uint8Array | undefined;
+  /** Whether a value parsed from the last window may hold a view of its bytes. */
+  private windowViewed = false;
 
   constructor(
     private readonly handle: FileHandle,
@@ -48,6 +52,8 @@ export class FrameFileLoader {
     let carried = false;
     let requested = Math.min(PIECE_SIZE, fileLength);
     let next: Promise<Uint8Array> | undefined = this.read(requested);
+    /** The last piece, when its bytes are free once its carry has been taken. */
+    let done: Uint8Array | undefined;
     try {
       for (;;) {
         const piece = await next!;
@@ -71,6 +77,9 @@ export class FrameFileLoader {
             window = joined(carry, piece);
           }
         }
+        // Two buffers take turns, unless values keep views of one: an open then leaves no pieces for collection.
+        if (done !== undefined) this.spare = done;
+        done = undefined;
         if (!atEnd) {
           // Read on while this window is parsed; a first frame longer than the window is read to its end at once.
           const first = window.length >= 4 ? uint32At(window, 0) : 0;
@@ -82,6 +91,7 @@ export class FrameFileLoader {
           requested += size;
         }
         const stop = this.parse(window, base, atEnd);
+        if (window.buffer === piece.buffer && piece.length === PIECE_SIZE && !this.windowViewed) done = piece;
         if (stop.damaged) return base + stop.at;
         if (atEnd) return stop.at === window.length ? -1 : base + stop.at;
         // When `carried`, the parse stopped at the window's first frame, which the next piece holds whole.
@@ -95,12 +105,14 @@ export class FrameFileLoader {
   }
 
   /**
-   * A fresh buffer for each piece: values may keep views of the bytes they were read from. `head`, when given,
-   * is copied in first and `size` bytes are read in behind it.
+   * The spare buffer for a whole piece, else a fresh one. `head`, when given, is copied in first and `size` bytes
+   * are read in behind it.
    */
   private async read(size: number, head?: Uint8Array): Promise<Uint8Array> {
     const start = head?.length ?? 0;
-    const buffer = new Uint8Array(start + size);
+    const spare = this.spare;
+    this.spare = undefined;
+    const buffer = start === 0 && size === PIECE_SIZE && spare !== undefined ? spare : new Uint8Array(start + size);
     if (head !== undefined) buffer.set(head);
     let filled = start;
     while (filled < buffer.length) {
@@ -114,6 +126,14 @@ export class FrameFileLoader {
   /** Hands the window's whole frames to the sink; stops at a damaged frame, or at one the window cuts short. */
   private parse(window: Uint8Array, base: number, atEnd: boolean): Stop {
     const reader = new BinaryReaderImpl(window, this.registry, base);
+    try {
+      return this.parseWith(reader, window, base, atEnd);
+    } finally {
+      this.windowViewed = reader.viewsTaken;
+    }
+  }
+
+  private parseWith(reader: BinaryReaderImpl, window: Uint8Array, base: number, atEnd: boolean): Stop {
     const end = window.length;
     while (reader.readOffset < end) {
       const at = reader.readOffset;

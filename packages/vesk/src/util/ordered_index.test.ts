@@ -33,6 +33,21 @@ describe("OrderedIndex", () => {
     expect(index.length).toBe(4);
   });
 
+  it.each([
+    ["consecutive integers", range(0, 200)],
+    ["consecutive integers from a negative one", range(-100, 150)],
+    ["integers with a gap", [...range(0, 30), ...range(31, 60)]],
+    // A full leaf of them, the texts in a leaf of their own.
+    ["a leaf's worth of integers", range(0, 64)],
+  ])("tells a text that spells a number from that number, over %s", (_name, ints) => {
+    const index = indexOf([...ints, "5", "7.0"]);
+    expect([index.get(5), index.get("5"), index.get("7.0"), index.get(7)]).toEqual(["v5", "v5", "v7.0", "v7"]);
+    expect([index.get("4"), index.has("0"), index.get("")]).toEqual([undefined, false, undefined]);
+    index.delete("5");
+    expect([index.get("5"), index.has("5"), index.get(5)]).toEqual([undefined, false, "v5"]);
+    expect([index.get("6"), index.has("7"), index.get(5.5)]).toEqual([undefined, false, undefined]);
+  });
+
   it("answers a lookup or deletion of a missing key with undefined and changes nothing", () => {
     const index = indexOf([5, 1, "a"]);
     for (const key of [0, 2, 6, "", "b", "A"]) {
@@ -202,6 +217,14 @@ describe("OrderedIndex", () => {
         expect(index.get(key)).toBe(value);
       });
       expect(() => index.at(model.entries.length)).toThrow(RangeError);
+      // Keys beside the stored ones, and between two integers, have no entry unless the model has them.
+      const stored = new Set(model.entries.map(([key]) => key));
+      for (const [key] of model.entries) {
+        if (typeof key !== "number") continue;
+        for (const near of [key - 1, key + 1, key + 0.5, key - 64, key + 64]) {
+          if (!stored.has(near)) expect([index.get(near), index.has(near)], `${near}`).toEqual([undefined, false]);
+        }
+      }
     };
 
     // Wide enough that leaves split and merge: a leaf holds 64 entries.

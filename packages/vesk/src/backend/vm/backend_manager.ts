@@ -75,8 +75,11 @@ export class BackendManager {
   async findVeskFileAndCleanUp(name: string, directory: string): Promise<string> {
     const boxPath = this.boxFilePath(name, directory);
     const compactionPath = `${directory}${this.separator}${name}.veskc`;
-    const boxExists = await this.fileSystem.fileExists(boxPath);
-    const compactionExists = await this.fileSystem.fileExists(compactionPath);
+    // Both at once: in the browser each is a round trip to the file worker.
+    const [boxExists, compactionExists] = await Promise.all([
+      this.fileSystem.fileExists(boxPath),
+      this.fileSystem.fileExists(compactionPath),
+    ]);
     if (boxExists) {
       if (compactionExists) await this.fileSystem.deleteFile(compactionPath);
     } else if (compactionExists) {

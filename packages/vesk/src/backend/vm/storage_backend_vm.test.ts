@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { mkdtemp, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import fc from "fast-check";
@@ -20,7 +20,7 @@ import { TypeRegistryImpl } from "../../registry/type_registry_impl.ts";
 import { FaultyFileSystem } from "../../testing/faulty_file_system.ts";
 import type { FramePlaces, LiveFrames } from "../live_frames.ts";
 import { BackendManager } from "./backend_manager.ts";
-import type { StorageBackendVm } from "./storage_backend_vm.ts";
+import { StorageBackendVm } from "./storage_backend_vm.ts";
 
 /** The live frames by key, as a key store keeps them (insertion order stands in for key order). */
 class FrameMap implements FrameSink, LiveFrames {
@@ -115,6 +115,19 @@ describe("loading the box file", () => {
       const loaded = sink.frames.get(written.key)!;
       expect([loaded.value, loaded.offset, loaded.length]).toEqual([written.value, written.offset, written.length]);
     }
+  });
+
+  it("loads the box file that the lock guards when its handles were opened before the lock", async () => {
+    await writeFile(boxPath(), encode(new Frame(0, "before")));
+    const backend = new StorageBackendVm(nodeFs, boxPath(), lockPath());
+    await backend.open();
+    // Another holder's compaction swaps a new file in before this backend takes the lock.
+    await writeFile(join(dir, "swapped.vesk"), encode(new Frame(0, "after"), new Frame(1, "too")));
+    await rename(join(dir, "swapped.vesk"), boxPath());
+    const sink = new FrameMap();
+    await backend.initialize(registry, sink, false);
+    await backend.close();
+    expect(sink.values).toEqual(["after", "too"]);
   });
 
   const good = (): Frame[] => [putOfLength(0, 30), putOfLength(1, 40), putOfLength(2, 25)];
@@ -364,6 +377,69 @@ describe("writes queued together", () => {
     expect(logLines).toEqual([]);
   });
 
+  it("encode the next shared write while the last one is being written", async () => {
+    let release: () => void = () => undefined;
+    let firstWriteStarted: () => void = () => undefined;
+    const started = new Promise<void>((resolve) => {
+      firstWriteStarted = resolve;
+    });
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const holding = new (class extends NodeFileSystem {
+      override async open(path: string, mode: FileOpenMode): Promise<FileHandle> {
+        const handle = await super.open(path, mode);
+        const write = handle.write.bind(handle);
+        let writes = 0;
+        handle.write = async (bytes) => {
+          if (path === boxPath() && writes++ === 0) {
+            firstWriteStarted();
+            await held;
+          }
+          return write(bytes);
+        };
+        return handle;
+      }
+    })();
+    const { backend } = await open(holding);
+    // 40 frames of 9,000 bytes make two shared writes: 29 frames, then 11.
+    const frames = Array.from({ length: 40 }, (_, i) => putOfLength(i, 9_000, "abcdefgh"[i % 8]));
+    const writes = Promise.all(frames.map((frame) => backend.writeFrames([frame])));
+    await started;
+    expect(frames.map((frame) => frame.length)).toEqual(frames.map(() => 9_000));
+    release();
+    await writes;
+    await backend.close();
+    expect(Buffer.compare(await readFile(boxPath()), encode(...frames.map((f) => new Frame(f.key, f.value))))).toBe(0);
+  });
+
+  // Frame 35 cannot be encoded: it fails alone and ends its shared write, so they hold frames 0 to 28, 29 to 34,
+  // and 36 to 59.
+  it.each([
+    { name: "the first shared write fails, and so does its second write alone", faults: [{}, { nth: 3 }], lost: [1] },
+    {
+      name: "the second shared write fails, and so does each of its writes alone",
+      faults: [{ nth: 2, times: 7 }],
+      lost: [29, 30, 31, 32, 33, 34],
+    },
+  ])("settle in call order with their own outcomes over several shared writes when $name", async ({ faults, lost }) => {
+    class Unregistered {}
+    const faulty = new FaultyFileSystem(nodeFs);
+    const { backend } = await open(faulty);
+    const frames = Array.from({ length: 60 }, (_, i) =>
+      i === 35 ? new Frame(i, new Unregistered()) : putOfLength(i, 9_000, "abcdefgh"[i % 8]),
+    );
+    for (const fault of faults) faulty.failOn("write", { path: "box.vesk", ...fault });
+    const order = await settleOrder(frames.map((frame) => backend.writeFrames([frame])));
+    const failed = new Set([...lost, 35]);
+    expect(order).toEqual(frames.map((_, i) => `${i} ${failed.has(i) ? "failed" : "ok"}`));
+    const written = frames.filter((_, i) => !failed.has(i));
+    expect(written.map((frame) => frame.offset)).toEqual(written.map((_, i) => i * 9_000));
+    faulty.disarm();
+    await backend.close();
+    expect(await reopenValues()).toEqual(written.map((frame) => frame.value));
+  });
+
   it("do not take in a write issued after a compaction or a close", async () => {
     await writeFile(boxPath(), encode(putOfLength(0, 30), putOfLength(0, 30, "y")));
     const { backend, sink } = await open();
@@ -495,6 +571,73 @@ describe("compaction", () => {
     );
     expect(new Uint8Array(await readFile(boxPath()))).toEqual(bytes);
     await backend.close();
+  });
+
+  describe("of a file of several pieces", () => {
+    /** Frames of 100,000 bytes, every other one dead: 2 MB of live frames by default, two writes of the copy. */
+    async function largeFile(fileSystem: FileSystem, count = 40) {
+      const frames = Array.from({ length: count }, (_, i) => putOfLength(i >> 1, 100_000, "abcd"[i % 4]));
+      const bytes = encode(...frames);
+      await writeFile(boxPath(), bytes);
+      const { backend, sink } = await open(fileSystem);
+      return { backend, sink, bytes, live: encode(...frames.filter((_, i) => i % 2 === 1)) };
+    }
+
+    it("reads the next piece while it writes the last", async () => {
+      const events: string[] = [];
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const tracing = new (class extends NodeFileSystem {
+        override async open(path: string, mode: FileOpenMode): Promise<FileHandle> {
+          const handle = await super.open(path, mode);
+          const name = path.endsWith(".veskc") ? "copy" : "box";
+          const { readInto, write } = { readInto: handle.readInto.bind(handle), write: handle.write.bind(handle) };
+          handle.readInto = async (buffer, offset, length) => {
+            events.push(`${name} read`);
+            return readInto(buffer, offset, length);
+          };
+          handle.write = async (bytes) => {
+            events.push(`${name} write`);
+            if (name === "copy" && events.filter((event) => event === "copy write").length === 1) await held;
+            events.push(`${name} written`);
+            return write(bytes);
+          };
+          return handle;
+        }
+      })();
+      // 4 MB of live frames: four writes of the copy.
+      const { backend, sink, live } = await largeFile(tracing, 80);
+      events.length = 0;
+      const compaction = backend.compact(sink);
+      while (!events.includes("copy write")) await new Promise((resolve) => setTimeout(resolve, 1));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      // The first piece is on its way to the copy, and the next ones are read meanwhile.
+      const meanwhile = events.slice(events.indexOf("copy write") + 1);
+      expect(meanwhile.length).toBeGreaterThan(0);
+      expect(new Set(meanwhile)).toEqual(new Set(["box read"]));
+      release();
+      await compaction;
+      await backend.close();
+      expect(Buffer.compare(await readFile(boxPath()), live)).toBe(0);
+      // One write of the copy at a time.
+      const copyWrites = events.filter((event) => event.startsWith("copy "));
+      expect(copyWrites).toEqual(copyWrites.map((_, i) => (i % 2 === 0 ? "copy write" : "copy written")));
+    });
+
+    it.each([1, 2])("leaves the box file whole when write %i of the copy fails", async (nth) => {
+      const faulty = new FaultyFileSystem(nodeFs);
+      const { backend, sink, bytes } = await largeFile(faulty);
+      faulty.failOn("write", { path: "box.veskc", nth });
+      await expect(backend.compact(sink)).rejects.toThrow();
+      expect(Buffer.compare(await readFile(boxPath()), bytes)).toBe(0);
+      await expect(stat(compactionPath())).rejects.toThrow();
+      // The box goes on writing to its file.
+      await backend.writeFrames([putOfLength(99, 30, "z")]);
+      await backend.close();
+      expect((await reopenValues()).length).toBe(21);
+    });
   });
 
   describe("on a full device", () => {

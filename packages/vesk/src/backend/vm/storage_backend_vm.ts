@@ -63,6 +63,32 @@ function placeFrames(frames: readonly Frame[], offset: number): number {
   return offset;
 }
 
+/** The writes of one shared write, encoded: the i-th ends at `ends[i]` in `bytes`. */
+interface EncodedChunk {
+  readonly ends: readonly number[];
+  readonly bytes: Uint8Array;
+  /** Why the write after them could not be encoded, when one could not. */
+  readonly failure: { error: unknown } | undefined;
+}
+
+/** Encodes the writes from `first` on, up to a shared write's size, or up to one that cannot be encoded. */
+function encodeChunk(writes: readonly (readonly Frame[])[], first: number, writer: BinaryWriterImpl): EncodedChunk {
+  const ends: number[] = [];
+  let failure: { error: unknown } | undefined;
+  for (let i = first; i < writes.length && writer.writePosition < CHUNK_SIZE; i++) {
+    try {
+      for (const frame of writes[i]!) frame.length = writer.writeFrame(frame);
+    } catch (error) {
+      failure = { error };
+      break;
+    }
+    // A write that would carry the shared write past its size is encoded again for the next one.
+    if (writer.writePosition > CHUNK_SIZE && ends.length > 0) break;
+    ends.push(writer.writePosition);
+  }
+  return { ends, bytes: writer.toBytes().subarray(0, ends.at(-1) ?? 0), failure };
+}
+
 /** The byte ranges that a compaction copied, and where the places it was given went. */
 interface CompactionLayout {
   readonly ranges: readonly number[];
@@ -90,10 +116,15 @@ export class StorageBackendVm implements StorageBackend {
   private compactionRetryLength = 0;
   /** Writes queued but not started yet; the next write joins them. */
   private openBatch: WriteBatch | undefined;
+  /** Whether the box file's handles and `endOffset` were taken while this backend held the lock. */
+  private lengthUnderLock = false;
   /** A failed write may have left bytes beyond `endOffset` that could not be cut yet. */
   private strayTail = false;
-  /** Shared by the writes: one write task runs at a time, and its bytes are written before it ends. */
-  private encoder: BinaryWriterImpl | undefined;
+  /**
+   * Shared by the writes, taking turns: one write task runs at a time, and the bytes of one encoder are written
+   * before it is taken again.
+   */
+  private readonly encoders: (BinaryWriterImpl | undefined)[] = [undefined, undefined];
   /**
    * The box file's name may not be on the device: it may have been made or renamed in place just
    * before this open, or a directory flush after a compaction failed. A flushed write flushes it first.
@@ -111,18 +142,26 @@ export class StorageBackendVm implements StorageBackend {
   }
 
   async open(): Promise<void> {
-    const readRaf = await this.fileSystem.open(this.path, "read");
-    let writeRaf: FileHandle | undefined;
+    const lockedBefore = this.lockRaf !== undefined;
+    // Both at once: in the browser each is a round trip to the file worker.
+    const [reading, writing] = await Promise.allSettled([
+      this.fileSystem.open(this.path, "read"),
+      this.fileSystem.open(this.path, "writeAppend"),
+    ]);
+    const readRaf = reading.status === "fulfilled" ? reading.value : undefined;
+    const writeRaf = writing.status === "fulfilled" ? writing.value : undefined;
     try {
-      writeRaf = await this.fileSystem.open(this.path, "writeAppend");
-      this.endOffset = smallInteger(await writeRaf.length());
+      if (reading.status === "rejected") throw reading.reason;
+      if (writing.status === "rejected") throw writing.reason;
+      this.endOffset = smallInteger(await writeRaf!.length());
     } catch (error) {
       await writeRaf?.close().catch(() => undefined);
-      await readRaf.close().catch(() => undefined);
+      await readRaf?.close().catch(() => undefined);
       throw error;
     }
     this.readRaf = readRaf;
     this.writeRaf = writeRaf;
+    this.lengthUnderLock = lockedBefore;
   }
 
   /**
@@ -153,10 +192,20 @@ export class StorageBackendVm implements StorageBackend {
 
     // A length taken by `open` before the lock may predate the last appends of a holder that has just let go.
     const writeRaf = this.handle(this.writeRaf);
-    this.endOffset = smallInteger(await writeRaf.length());
+    if (!this.lengthUnderLock) this.endOffset = smallInteger(await writeRaf.length());
     writeRaf.setPosition(this.endOffset);
 
-    const recoveryOffset = await this.frameHelper.framesFromFile(this.path, keystore, registry);
+    // Handles opened under the lock are on the file that the lock guards; one opened before may be on a file that
+    // a holder's compaction has replaced since.
+    const recoveryOffset = this.lengthUnderLock
+      ? await this.frameHelper.framesFromHandle(
+          this.handle(this.readRaf),
+          this.endOffset,
+          this.path,
+          keystore,
+          registry,
+        )
+      : await this.frameHelper.framesFromFile(this.path, keystore, registry);
     if (recoveryOffset === -1) return;
     log("Recovering corrupted box.");
     await keepCutTail(this.fileSystem, this.path, recoveryOffset);
@@ -182,33 +231,35 @@ export class StorageBackendVm implements StorageBackend {
     return batch.add(frames, outcome);
   }
 
-  /** Records the outcome of every write of the batch and settles them as it goes; never rejects. */
+  /**
+   * Records the outcome of every write of the batch and settles them as it goes; never rejects. Each shared write
+   * is encoded while the one before it is being written, in the other of two encoders.
+   */
   private async writeBatch(batch: WriteBatch): Promise<void> {
     const writes = batch.writes;
     let next = 0;
     try {
       const registry = this.requireRegistry();
-      while (next < writes.length) {
-        const writer = this.takeEncoder(registry);
-        const ends: number[] = [];
+      let turn = 0;
+      let chunk: EncodedChunk | undefined = encodeChunk(writes, 0, this.takeEncoder(registry, turn));
+      while (chunk !== undefined) {
+        const after = next + chunk.ends.length + (chunk.failure === undefined ? 0 : 1);
+        const written = this.writeChunk(batch, next, chunk.ends, chunk.bytes);
+        let following: EncodedChunk | undefined;
         let failure: { error: unknown } | undefined;
-        for (let i = next; i < writes.length && writer.writePosition < CHUNK_SIZE; i++) {
-          try {
-            for (const frame of writes[i]!) frame.length = writer.writeFrame(frame);
-          } catch (error) {
-            failure = { error };
-            break;
-          }
-          // A write that would carry the shared write past its size is encoded again for the next one.
-          if (writer.writePosition > CHUNK_SIZE && ends.length > 0) break;
-          ends.push(writer.writePosition);
+        try {
+          turn ^= 1;
+          if (after < writes.length) following = encodeChunk(writes, after, this.takeEncoder(registry, turn));
+        } catch (error) {
+          failure = { error };
         }
-        const bytes = writer.toBytes().subarray(0, ends.at(-1) ?? 0);
-        await this.writeChunk(batch, next, ends, bytes);
-        next += ends.length;
+        await written;
+        next += chunk.ends.length;
         // A write that cannot be encoded fails alone, before anything of it is written.
-        if (failure !== undefined) batch.fail(next++, failure.error);
+        if (chunk.failure !== undefined) batch.fail(next++, chunk.failure.error);
         batch.settleBefore(next);
+        if (failure !== undefined) throw failure.error;
+        chunk = following;
       }
     } catch (error) {
       for (let i = next; i < writes.length; i++) batch.fail(i, error);
@@ -254,14 +305,15 @@ export class StorageBackendVm implements StorageBackend {
     );
   }
 
-  private takeEncoder(registry: TypeRegistry): BinaryWriterImpl {
-    const kept = this.encoder;
+  private takeEncoder(registry: TypeRegistry, turn: number): BinaryWriterImpl {
+    const kept = this.encoders[turn];
     if (kept !== undefined && kept.capacity <= MAX_KEPT_ENCODER_SIZE) {
       kept.reset();
       return kept;
     }
-    this.encoder = new BinaryWriterImpl(registry, WRITE_BUFFER_SIZE);
-    return this.encoder;
+    const encoder = new BinaryWriterImpl(registry, WRITE_BUFFER_SIZE);
+    this.encoders[turn] = encoder;
+    return encoder;
   }
 
   /**
@@ -371,6 +423,8 @@ export class StorageBackendVm implements StorageBackend {
     const places = live.places();
     const moved: number[] = [];
     const ranges = fileRanges(places, moved);
+    /** The write of the last piece, under way while the next is read; one at a time, in order. */
+    let writing: Promise<void> | undefined;
     try {
       const writer = new BufferedFileWriter(compactionFile, COMPACTION_BUFFER_SIZE);
       // Ranges and gaps stream through the reader's buffer piece by piece, a frame across a reload included.
@@ -389,15 +443,22 @@ export class StorageBackendVm implements StorageBackend {
             throw unexpectedEof();
           }
           const step = Math.min(left, reader.available);
-          if (writer.add(reader.viewNext(step))) await writer.flush();
+          if (writer.add(reader.viewNext(step))) {
+            await writing;
+            writing = writer.flush();
+            // Its failure is taken where it is awaited, not as an unhandled rejection meanwhile.
+            writing.catch(() => undefined);
+          }
           left -= step;
         }
       }
+      await writing;
       await writer.flush();
       // On the device before the rename: a file system may keep the rename through a power cut
       // and not the data, and the box would come back without what it held long before.
       await compactionFile.flush({ metadata: true });
     } catch (error) {
+      await writing?.catch(() => undefined);
       await compactionFile.close().catch(() => undefined);
       throw error;
     }

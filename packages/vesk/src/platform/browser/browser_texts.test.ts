@@ -14,7 +14,8 @@ const filled = (unit: string, count: number) => {
   return /[\ud800-\udbff]$/.test(text) ? text.slice(0, -1) : text;
 };
 
-const UNITS = ["path/0123456789_", "ñ", "€", "😀", "aé€😀", "\ud800a", "b\udc00"];
+const EVERY_ASCII_CODE = String.fromCharCode(...Array.from({ length: 128 }, (_, code) => code));
+const UNITS = ["path/0123456789_", EVERY_ASCII_CODE, "ñ", "€", "😀", "aé€😀", "\ud800a", "b\udc00"];
 const LENGTHS = [12, 13, 127, 128, 129, 1023, 1024, 1025];
 
 describe("texts in the browser", () => {
