@@ -285,6 +285,8 @@ describe("every screen at every size: nothing out of sight, covered, too small t
         const turned = await screenFaults(page, { picture: zoom.getByRole("img") }, true);
         faults.zoom.push(...turned.map((fault) => `turned: ${fault}`));
         await page.setViewportSize({ width: size.width, height: size.height });
+        // A tap within half a second of the opening counts as a double tap's second, and does nothing.
+        await page.waitForTimeout(600);
         await zoom.getByRole("button", { name: "Cerrar" }).tap();
         await zoom.waitFor({ state: "detached" });
       }

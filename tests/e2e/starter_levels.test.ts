@@ -110,7 +110,7 @@ describe("a failed fetch of the example levels", () => {
     ["no network", (route: Route) => route.abort("internetdisconnected")],
   ])("(%s) is told, and tried again at the next tap", async (_name, fail) => {
     let failing = true;
-    await phone().route("**/ejemplos-*.mirelo", (route) => (failing ? fail(route) : route.continue()));
+    await phone().route("**/primeras-palabras-*.mirelo", (route) => (failing ? fail(route) : route.continue()));
     const { page } = await openApp(phone());
     await tapButton(page, LOAD);
     await message(page, "No se han podido cargar los niveles de ejemplo: inténtalo de nuevo.");
