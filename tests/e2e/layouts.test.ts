@@ -287,6 +287,8 @@ describe("every screen at every size: nothing out of sight, covered, too small t
         const turned = await screenFaults(page, { picture: zoom.getByRole("img") }, true);
         faults.zoom.push(...turned.map((fault) => `turned: ${fault}`));
         await page.setViewportSize({ width: size.width, height: size.height });
+        // Looked at for a moment: a tap at once after the one that opened it would count as its double tap.
+        await page.waitForTimeout(600);
         await zoom.getByRole("button", { name: "Cerrar" }).tap();
         await zoom.waitFor({ state: "detached" });
       }
