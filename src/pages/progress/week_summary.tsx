@@ -16,7 +16,7 @@ export function WeekSummary({ week, perDay }: { week: Totals; perDay: readonly n
         {weekText(week)}
       </Typography>
       {/* Lower on a short screen (a phone held sideways), so that the first rows still show under it. */}
-      <Box sx={{ [`@media ${SHORT_SCREEN}`]: { "& [data-solved-chart]": { maxWidth: 280 } } }}>
+      <Box sx={{ [`@media ${SHORT_SCREEN}`]: { "--chart-width": "280px" } }}>
         <SolvedChart perDay={perDay} />
       </Box>
     </Box>
