@@ -11,6 +11,7 @@ import { LevelLayout } from "./components/level_layout";
 import { PictureGrid, useTilePixels } from "./components/picture_grid";
 import { PictureTile } from "./components/picture_tile";
 import { ScreenScaffold } from "./components/screen_scaffold";
+import { SHORT_SCREEN } from "./components/screen_sizes";
 import { useKeptInView } from "./components/use_kept_in_view";
 import { WordForm } from "./components/word_form";
 import { Celebration } from "./play/celebration";
@@ -134,24 +135,33 @@ export default function JugarPage({ state }: { state: JugarPageState }) {
                   onClear={() => state.setGuess("")}
                 />
               )}
-              <SpeakerButton level={level} />
               {settings.isOn("letterCount") && !tilesOn && <LetterCount word={level.word} guess={state.guess} />}
-              {(settings.isOn("hint") || round !== null) && (
-                <Box sx={{ px: 2.5, display: "flex", justifyContent: "flex-end", gap: 1 }}>
-                  {round !== null && <SkipButton enabled={state.canSkip} onSkip={() => state.skip()} />}
-                  {settings.isOn("hint") && (
-                    <Button
-                      variant="outlined"
-                      startIcon={<Lightbulb />}
-                      onClick={() => state.hint()}
-                      disabled={!state.canHint}
-                      sx={{ minHeight: 48, textTransform: "none" }}
-                    >
-                      Pista
-                    </Button>
-                  )}
-                </Box>
-              )}
+              <Box
+                data-play-buttons
+                sx={{
+                  px: 2.5,
+                  display: "flex",
+                  alignItems: "center",
+                  justifyContent: "flex-end",
+                  gap: 1,
+                  "&:empty": { display: "none" },
+                  [`@media ${SHORT_SCREEN}`]: { px: 0 },
+                }}
+              >
+                <SpeakerButton level={level} />
+                {round !== null && <SkipButton enabled={state.canSkip} onSkip={() => state.skip()} />}
+                {settings.isOn("hint") && (
+                  <Button
+                    variant="outlined"
+                    startIcon={<Lightbulb />}
+                    onClick={() => state.hint()}
+                    disabled={!state.canHint}
+                    sx={{ minHeight: 48, textTransform: "none" }}
+                  >
+                    Pista
+                  </Button>
+                )}
+              </Box>
             </>
           }
           form={

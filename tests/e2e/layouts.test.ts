@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { type BrowserContext, devices, type Locator, type Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { sharedBrowser } from "./support/browser_hooks";
+import { fakeSpeech } from "./support/fake_speech";
 import { covered, outOfSight, rectOf, scrollsSideways, smallTapTargets } from "./support/layout_boxes";
 import {
   addLevel,
@@ -31,6 +32,7 @@ interface Size {
 const PHONE = { width: 412, height: 839 };
 const SIZES: readonly Size[] = [
   { name: "phone", ...PHONE },
+  { name: "phone, tall", width: 412, height: 915 },
   { name: "phone, keyboard up", width: 412, height: 500, keyboard: PHONE.height },
   { name: "phone, keyboard up, short", width: 412, height: 420, keyboard: PHONE.height },
   { name: "phone, keyboard up, short, aids on", width: 412, height: 420, keyboard: PHONE.height, aids: true },
@@ -86,7 +88,7 @@ async function tileFaults(size: Size, tiles: Locator, field: Locator): Promise<s
   if (boxes.some((box) => Math.abs(box.width - side) > 1 || Math.abs(box.height - side) > 1))
     faults.push(`tiles of unequal sizes: ${boxes.map((box) => `${box.width}×${box.height}`).join(", ")}`);
   if (side < 96 || side > 240) faults.push(`tile ${side} px`);
-  if (size.width === PHONE.width && size.height === PHONE.height && side !== 150)
+  if (size.width === PHONE.width && size.height >= PHONE.height && side !== 150)
     faults.push(`tile ${side} px on an upright phone`);
   // A tablet has the room for the largest tiles, either way up.
   if (Math.min(size.width, size.height) >= 800 && side < 240) faults.push(`tile ${side} px on a tablet`);
@@ -285,7 +287,7 @@ describe("every screen at every size: nothing out of sight, covered, too small t
         const turned = await screenFaults(page, { picture: zoom.getByRole("img") }, true);
         faults.zoom.push(...turned.map((fault) => `turned: ${fault}`));
         await page.setViewportSize({ width: size.width, height: size.height });
-        // A tap within half a second of the opening counts as a double tap's second, and does nothing.
+        // Looked at for a moment: a tap at once after the one that opened it would count as its double tap.
         await page.waitForTimeout(600);
         await zoom.getByRole("button", { name: "Cerrar" }).tap();
         await zoom.waitFor({ state: "detached" });
@@ -353,3 +355,191 @@ function emptyLike(value: string[] | Record<string, string[]> | undefined): stri
   if (value === undefined || Array.isArray(value)) return [];
   return Object.fromEntries(Object.keys(value).map((key) => [key, []]));
 }
+
+/** The sizes of a phone and a tablet, the child's set on: the letters' blanks and bank, the round, the speaker. */
+const CHILD_SIZES: readonly Size[] = [
+  { name: "phone", width: 412, height: 915 },
+  { name: "phone, keyboard up", width: 412, height: 500, keyboard: 915 },
+  { name: "phone, keyboard up, short", width: 412, height: 420, keyboard: 915 },
+  { name: "tablet", width: 1280, height: 800 },
+  { name: "tablet upright", width: 800, height: 1280 },
+  { name: "phone sideways", width: 915, height: 412 },
+];
+
+const NUMBERS = ["tres", "cuatro", "cinco", "seis", "siete", "ocho", "nueve"];
+
+/** Answers the grown-up's question as a grown-up would, where it is asked: once passed, it waits a while. */
+async function passGrownUpQuestion(page: Page, title: string): Promise<void> {
+  const dialog = page.getByRole("dialog", { name: "Pregunta para adultos" });
+  await dialog
+    .or(page.getByRole("heading", { level: 1, name: title }))
+    .first()
+    .waitFor();
+  if (!(await dialog.isVisible())) return;
+  const text = (await dialog.getByText(/^¿Cuánto es/).textContent()) ?? "";
+  const [, a = "", b = ""] = /^¿Cuánto es (\S+) por (\S+)\?$/.exec(text) ?? [];
+  await dialog.getByLabel("Resultado en cifras").fill(String((NUMBERS.indexOf(a) + 3) * (NUMBERS.indexOf(b) + 3)));
+  await dialog.getByRole("button", { name: "Continuar" }).tap();
+  await dialog.waitFor({ state: "detached" });
+}
+
+/**
+ * The level's word on the play screen: the levels were added in order into an empty box, so
+ * their keys are their places, and the screen's history entry names the key it shows.
+ */
+async function shownWord(page: Page, words: readonly string[]): Promise<string> {
+  const key = await page.evaluate(() => {
+    const kept = (history.state as { kept?: { level?: unknown }[] } | null)?.kept?.at(-1);
+    return typeof kept?.level === "number" ? kept.level : -1;
+  });
+  const word = words[key];
+  if (word === undefined) throw new Error(`no level under key ${key}`);
+  return word;
+}
+
+/** Every letter tile and blank at least a tap target's size: they shrink, never below it. */
+async function letterTileFaults(page: Page): Promise<string[]> {
+  const boxes = await page
+    .locator("[data-tile], [data-tile-blank]")
+    .evaluateAll((tiles) => tiles.map((tile) => tile.getBoundingClientRect()).filter((box) => box.width > 0));
+  return boxes
+    .filter((box) => box.width < 47.5 || box.height < 47.5)
+    .map((box) => `letter tile ${box.width}×${box.height}`);
+}
+
+/**
+ * One level played with the child's set: in sight and uncovered on screen, after a wrong guess
+ * and after a right one. With the keyboard up the bank folds away, since typing replaces it, and
+ * it comes back as the keyboard closes.
+ */
+async function childPlayFaults(
+  page: Page,
+  size: Size,
+  word: string,
+  screen: string,
+  last = false,
+): Promise<Record<string, string[]>> {
+  const field = page.getByLabel("Escribe la palabra");
+  const button = page.getByRole("button", { name: "Verificar", exact: true });
+  const bank = page.getByRole("group", { name: "Letras", exact: true });
+  await playTiles(page).nth(3).waitFor();
+  const always = {
+    round: page.locator("[data-round]"),
+    blanks: page.getByRole("group", { name: /huecos?$/ }),
+    Saltar: page.getByRole("button", { name: "Saltar" }),
+    "Escuchar la palabra": page.getByRole("button", { name: "Escuchar la palabra" }),
+    field,
+    Verificar: button,
+  };
+  const faults: Record<string, string[]> = {};
+  if (size.keyboard) {
+    const closed = named(playTiles(page), { ...always, bank });
+    await expect.poll(() => screenFaults(page, closed)).toEqual([]);
+    await openKeyboard(page, size, field);
+    await bank.waitFor({ state: "hidden" });
+  }
+  const parts = named(playTiles(page), size.keyboard ? always : { ...always, bank });
+  await expect.poll(() => screenFaults(page, parts)).toEqual([]);
+  faults.level = [
+    ...(await screenFaults(page, parts)),
+    ...(await tileFaults(size, playTiles(page), field)),
+    ...(await letterTileFaults(page)),
+  ];
+  await shot(page, size, `${screen}`);
+
+  await field.fill(`${word}x`);
+  await button.tap();
+  await message(page, "Palabra incorrecta, inténtalo de nuevo.");
+  const wrong = await rectOf(page.getByRole("alert"));
+  faults.wrong = [
+    ...(await covered(wrong, parts)).map((part) => `the message covers ${part}`),
+    ...(await outOfSight(page, parts)),
+  ];
+  await shot(page, size, `${screen}-wrong`);
+
+  await field.fill(word);
+  await button.tap();
+  await message(page, "¡Correcto! Pasas de nivel.");
+  const celebration = page.locator("[data-celebration] > *");
+  await celebration.waitFor();
+  const right = await rectOf(page.getByRole("alert").filter({ hasText: "¡Correcto!" }));
+  const celebrated = await rectOf(celebration);
+  // The round's last level gives way to the round's end at once, under the celebration.
+  const next = last ? {} : parts;
+  faults.right = [
+    ...(await covered(right, { ...next, celebration })).map((part) => `the message covers ${part}`),
+    ...(await covered(celebrated, next)).map((part) => `the celebration covers ${part}`),
+    ...(await outOfSight(page, next)),
+  ];
+  await shot(page, size, `${screen}-right`);
+  await celebration.waitFor({ state: "detached" });
+  if (size.keyboard && !last) {
+    await closeKeyboard(page, size, playTiles(page));
+    await field.blur();
+    await bank.waitFor();
+  }
+  return faults;
+}
+
+describe("the play screen with the child's set, at every size: nothing out of sight, covered or too small", () => {
+  it.each(CHILD_SIZES)("$name, $width × $height", async (size) => {
+    const context = await phoneOf(size);
+    // A Spanish voice, so that the speaker stands on the play screen.
+    await fakeSpeech(context, ["es-ES"]);
+    try {
+      const { page, console } = await openApp(context);
+      const words = ["tecla", "mesa"];
+      await page.getByRole("button", { name: "Un niño o una niña que aprende a leer", exact: true }).tap();
+      await tapButton(page, "Añadir Niveles");
+      await passGrownUpQuestion(page, "Añadir Nivel");
+      for (const word of words) await addLevel(page, levelPictures(word), word);
+      await back(page);
+      await homeScreen(page);
+
+      await tapButton(page, "Jugar");
+      await screenTitled(page, "Jugar");
+      const faults: Record<string, string[] | Record<string, string[]>> = {};
+      await page.locator("[data-round]").waitFor();
+      faults.first = await childPlayFaults(page, size, await shownWord(page, words), "child-play");
+      faults.firstAxe = await seriousViolations(page);
+      await page.getByText("2 de 2", { exact: true }).waitFor();
+      faults.second = await childPlayFaults(page, size, await shownWord(page, words), "child-play-2", true);
+
+      const end = page.locator("[data-round-end]");
+      await end.waitFor();
+      if (size.keyboard) await page.setViewportSize({ width: size.width, height: size.keyboard });
+      faults.roundEnd = await plainFaults(page, size, "round-end", {
+        title: page.getByRole("heading", { name: "¡Ronda terminada!" }),
+        ...Object.fromEntries(
+          ["Jugar otra vez", "Añadir Niveles", "Volver al inicio"].map((name) => [
+            name,
+            page.getByRole("button", { name, exact: true }),
+          ]),
+        ),
+      });
+      faults.roundEndAxe = await seriousViolations(page);
+      await tapButton(page, "Volver al inicio");
+      await homeScreen(page);
+
+      await tapButton(page, "Ajustes");
+      await passGrownUpQuestion(page, "Ajustes");
+      await tapButton(page, "Progreso");
+      await passGrownUpQuestion(page, "Progreso");
+      const rows = page.locator("[data-progress-row]");
+      await rows.nth(1).waitFor();
+      faults.progress = await plainFaults(page, size, "progress", {
+        "Últimos 7 días": page.getByRole("heading", { name: "Últimos 7 días" }),
+        week: page.locator("[data-week-total]"),
+        "Las más difíciles primero": page.getByRole("heading", { name: "Las más difíciles primero" }),
+        "first row": rows.first(),
+      });
+      faults.progressAxe = await seriousViolations(page);
+
+      const clean = Object.fromEntries(Object.keys(faults).map((key) => [key, emptyLike(faults[key])]));
+      expect(faults).toEqual(clean);
+      expect(console.filter((line) => line.startsWith("pageerror"))).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -2,7 +2,7 @@ import Snackbar from "@mui/material/Snackbar";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { useSyncExternalStore } from "react";
 import { useAppServices } from "../../app/app_services";
-import { SIDEWAYS_SCREEN } from "./screen_sizes";
+import { SHORT_SCREEN, SIDEWAYS_SCREEN } from "./screen_sizes";
 
 const MESSAGE_DURATION_MS = 4000;
 
@@ -31,6 +31,8 @@ export function MessageSnackbar() {
       }
       autoHideDuration={MESSAGE_DURATION_MS}
       anchorOrigin={{ vertical: "bottom", horizontal: sideways ? "right" : "center" }}
+      // On a short screen every pixel counts: as near the bottom as on a phone.
+      sx={{ [`@media ${SHORT_SCREEN}`]: { bottom: 8 } }}
       onClose={(_event, reason) => {
         // A tap elsewhere goes on to the screen; the message stays its time.
         if (reason !== "clickaway") messages.dismiss(message.id);

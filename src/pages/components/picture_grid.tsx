@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import type { ReactNode } from "react";
-import { PHONE_TILE, SIDEWAYS_SCREEN, TILE_MIN, WIDE_COLUMN, WIDE_TILE } from "./screen_sizes";
+import { PHONE_TILE, TILE_MIN, WIDE_COLUMN, WIDE_TILE } from "./screen_sizes";
 
 /** Space between tiles, and at the sides of two across. */
 const GAP = 8;
@@ -35,11 +35,10 @@ export function PictureGrid({ children }: { children: ReactNode }) {
         // Room for two rows of the least size where four cannot stand in one.
         minHeight: 2 * TILE_MIN + GAP,
         "--tile-max": `${PHONE_TILE}px`,
-        // No taller than two rows of the largest tiles, so that on a tall screen the pictures and
-        // the field stand together in the middle rather than apart. (MUI puts container queries
+        // No taller than two rows of the largest tiles, so that on a tall screen the pictures, their
+        // header and the field stand together in the middle rather than apart. (MUI puts container queries
         // after media queries, so the wide column changes only the variable.)
         maxHeight: `calc(2 * var(--tile-max) + ${GAP}px)`,
-        [`@media ${SIDEWAYS_SCREEN}`]: { maxHeight: "none" },
         [`@container level (min-width: ${FOUR_ACROSS_WIDTH}px)`]: { minHeight: TILE_MIN },
         [`@container level (min-width: ${WIDE_COLUMN}px)`]: { "--tile-max": `${WIDE_TILE}px` },
         containerType: "size",

@@ -6,6 +6,9 @@
 /** A phone with its keyboard up (412 × 420 to 500 on a Pixel 7), or a phone held sideways. */
 export const SHORT_SCREEN = "(max-height: 600px)";
 
+/** A phone held upright with its keyboard up: the player chose to type. */
+export const TYPING_SCREEN = `${SHORT_SCREEN} and (orientation: portrait)`;
+
 /** Wide enough and held sideways: the level's pictures stand beside its field, not above it. */
 export const SIDEWAYS_SCREEN = "(orientation: landscape) and (min-width: 700px)";
 

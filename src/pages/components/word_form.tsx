@@ -35,8 +35,9 @@ export function WordForm({ label, value, onChange, action, onAction, inputAttrib
         display: "flex",
         flexDirection: "column",
         gap: 2,
-        // With the keyboard up, every pixel kept here is one more for the pictures.
-        [`@media ${SHORT_SCREEN}`]: { gap: 1, pt: 0.5, pb: 0.5 },
+        // With the keyboard up, every pixel kept here is one more for the pictures: the button
+        // stands beside the field.
+        [`@media ${SHORT_SCREEN}`]: { gap: 1, pt: 0.5, pb: 0.5, flexDirection: "row", alignItems: "flex-start" },
       }}
     >
       <TextField
@@ -50,7 +51,16 @@ export function WordForm({ label, value, onChange, action, onAction, inputAttrib
         helperText={missing}
         {...(inputAttributes === undefined ? {} : { slotProps: { htmlInput: inputAttributes } })}
       />
-      <Button variant="contained" size="large" onClick={onAction} sx={{ minHeight: 48, textTransform: "none" }}>
+      <Button
+        variant="contained"
+        size="large"
+        onClick={onAction}
+        sx={{
+          minHeight: 48,
+          textTransform: "none",
+          [`@media ${SHORT_SCREEN}`]: { flex: "none", minHeight: 56, px: 3 },
+        }}
+      >
         {action}
       </Button>
     </Box>

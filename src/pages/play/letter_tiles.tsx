@@ -5,6 +5,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import type { Tile } from "../../game/aids/tiles/tile_bank";
 import type { TileBoard } from "../../game/aids/tiles/tile_board";
+import { SHORT_SCREEN } from "../components/screen_sizes";
 
 /** Spanish capitals: "ñ" stays "Ñ", "ü" "Ü". */
 export const inCapitals = (text: string): string => text.toLocaleUpperCase("es");
@@ -28,7 +29,16 @@ export function LetterTiles({ board, bank, capitals, syllables, marked, onTile, 
   const shown = (text: string) => (capitals ? inCapitals(text) : text);
   const filled = board.places.some((place) => place.kind === "blank" && place.letter !== "");
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5, px: 0.5 }}>
+    <Box
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        gap: 1.5,
+        px: 0.5,
+        [`@media ${SHORT_SCREEN}`]: { gap: 1, px: 0 },
+      }}
+    >
       <Box
         role="group"
         aria-label={board.blanks === 1 ? "1 hueco" : `${board.blanks} huecos`}
@@ -50,6 +60,8 @@ export function LetterTiles({ board, bank, capitals, syllables, marked, onTile, 
               sx={{
                 width: SIZE,
                 height: SIZE + 8,
+                // With the keyboard up or held sideways, square: the height goes to the pictures.
+                [`@media ${SHORT_SCREEN}`]: { height: SIZE },
                 borderRadius: 1.5,
                 border: 2,
                 borderBottomWidth: 4,
@@ -68,6 +80,7 @@ export function LetterTiles({ board, bank, capitals, syllables, marked, onTile, 
       </Box>
       <Box
         role="group"
+        data-tile-bank
         aria-label={syllables ? "Sílabas" : "Letras"}
         // Seven to a row on a phone; on a wider screen the whole bank in one row, to leave room for the field.
         sx={{

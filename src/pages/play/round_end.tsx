@@ -5,6 +5,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import type { RoundSummary } from "../../game/rounds/round";
+import { SHORT_SCREEN, SIDEWAYS_SCREEN } from "../components/screen_sizes";
 import { useGrownUpGate } from "../parental/use_grown_up_gate";
 
 export interface RoundEndProps {
@@ -29,18 +30,27 @@ export function RoundEnd({ summary, onPlayAgain, onAdd, onHome }: RoundEndProps)
         gap: 2,
         p: 3,
         textAlign: "center",
+        // Held sideways on a phone, the star and the figures at the left, what next at the right.
+        [`@media ${SIDEWAYS_SCREEN} and ${SHORT_SCREEN}`]: {
+          flexDirection: "row",
+          justifyContent: "center",
+          gap: 6,
+          py: 1,
+        },
       }}
     >
-      <Star />
-      <Typography component="h2" variant="h4" sx={{ fontWeight: 700 }}>
-        ¡Ronda terminada!
-      </Typography>
-      <Typography component="p" variant="h6">
-        {solvedText(summary)}
-      </Typography>
-      <Typography component="p" variant="body1">
-        {firstTryText(summary.firstTry)}
-      </Typography>
+      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2 }}>
+        <Star />
+        <Typography component="h2" variant="h4" sx={{ fontWeight: 700 }}>
+          ¡Ronda terminada!
+        </Typography>
+        <Typography component="p" variant="h6">
+          {solvedText(summary)}
+        </Typography>
+        <Typography component="p" variant="body1">
+          {firstTryText(summary.firstTry)}
+        </Typography>
+      </Box>
       <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, width: "min(100%, 320px)", pt: 1 }}>
         <Button
           variant="contained"
@@ -77,7 +87,12 @@ function firstTryText(firstTry: number): string {
 /** A smiling star: plain SVG, no picture file to load. */
 function Star() {
   return (
-    <Box component="svg" viewBox="0 0 120 120" aria-hidden sx={{ width: 128, height: 128, flex: "none" }}>
+    <Box
+      component="svg"
+      viewBox="0 0 120 120"
+      aria-hidden
+      sx={{ width: 128, height: 128, flex: "none", [`@media ${SHORT_SCREEN}`]: { width: 96, height: 96 } }}
+    >
       <path
         d="M60 6l15.9 32.3 35.6 5.2-25.8 25.1 6.1 35.5L60 87.4 28.2 104.1l6.1-35.5L8.5 43.5l35.6-5.2z"
         fill="#FFC83D"

@@ -16,7 +16,8 @@ export function SolvedChart({ perDay }: { perDay: readonly number[] }) {
       role="img"
       aria-label={label}
       viewBox={`0 0 ${WIDTH} ${HEIGHT + 16}`}
-      style={{ width: "100%", maxWidth: 420, display: "block" }}
+      // As wide as its column up to 420 px, or the width its parent sets in `--chart-width`.
+      style={{ width: "100%", maxWidth: "var(--chart-width, 420px)", display: "block" }}
     >
       {perDay.map((solved, i) => {
         const height = solved === 0 ? 2 : Math.max(4, (HEIGHT * solved) / most);
