@@ -51,6 +51,7 @@ export function StartPage() {
   const { navigation, launchUrl } = useAppServices();
   const noLevels = useNoLevels();
   const unanswered = useWhoPlaysUnanswered();
+  const firstRun = noLevels && unanswered;
   const gate = useGrownUpGate();
   return (
     <Box
@@ -60,11 +61,13 @@ export function StartPage() {
         flexDirection: "column",
         alignItems: "center",
         justifyContent: "center",
-        gap: 4,
+        // On a first run the question and the examples' offer stand under the buttons: closer
+        // together, so that the whole screen still fits a phone.
+        gap: firstRun ? 2 : 4,
         p: 2,
         bgcolor: "background.default",
         // Held sideways, the name, the buttons and the rest stand side by side.
-        [`@media ${SIDEWAYS_SCREEN}`]: { flexDirection: "row", columnGap: 6 },
+        [`@media ${SIDEWAYS_SCREEN}`]: { flexDirection: "row", columnGap: 6, py: firstRun ? 1 : 2 },
       }}
     >
       <Box
@@ -73,14 +76,14 @@ export function StartPage() {
           display: "flex",
           flexDirection: "column",
           alignItems: "center",
-          gap: 5,
+          gap: firstRun ? 3 : 5,
           [`@media ${SIDEWAYS_SCREEN}`]: { flexDirection: "row", gap: 6 },
         }}
       >
         <Typography component="h1" variant="h2" sx={{ fontWeight: 700 }}>
           Mirelo
         </Typography>
-        <Stack spacing={2.5}>
+        <Stack spacing={firstRun ? 2 : 2.5}>
           {_buildButton("Jugar", "primary", <PlayArrow />, () => navigation.push("jugar"))}
           {_buildButton("Añadir Niveles", "success", <Add />, () => gate.guard(() => navigation.push("add")))}
           {_buildButton("Editar Niveles", "secondary", <Edit />, () => gate.guard(() => navigation.push("edit")))}
@@ -92,10 +95,18 @@ export function StartPage() {
           )}
         </Stack>
       </Box>
-      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 4 }}>
+      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: firstRun ? 1.5 : 4 }}>
         {noLevels && (
           // Side by side where the screen is wide enough, one above the other on a phone.
-          <Box sx={{ display: "flex", flexWrap: "wrap", justifyContent: "center", alignItems: "stretch", gap: 2 }}>
+          <Box
+            sx={{
+              display: "flex",
+              flexWrap: "wrap",
+              justifyContent: "center",
+              alignItems: "stretch",
+              gap: firstRun ? 1 : 2,
+            }}
+          >
             {unanswered && <WhoPlaysQuestion />}
             <StarterOffer />
           </Box>

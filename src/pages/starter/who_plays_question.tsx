@@ -25,19 +25,19 @@ export function WhoPlaysQuestion() {
       component="section"
       aria-labelledby="quien-juega"
       sx={{
-        p: 2,
+        p: 1.5,
         width: 320,
         maxWidth: "100%",
         display: "flex",
         flexDirection: "column",
         alignItems: "stretch",
-        gap: 1.5,
+        gap: 1,
       }}
     >
       <Typography id="quien-juega" component="h2" variant="h6" align="center" sx={{ fontWeight: 600 }}>
         ¿Quién va a jugar?
       </Typography>
-      <Stack spacing={1.5}>
+      <Stack spacing={1}>
         {choice(<ChildCare />, "Un niño o una niña que aprende a leer", () => answer("child"))}
         {choice(<MenuBook />, "Alguien que ya sabe leer", () => answer("reader"))}
       </Stack>
@@ -53,7 +53,7 @@ function choice(icon: ReactElement, label: string, onClick: () => void) {
       startIcon={icon}
       onClick={onClick}
       sx={{
-        minHeight: 64,
+        minHeight: 56,
         justifyContent: "flex-start",
         textAlign: "left",
         textTransform: "none",
