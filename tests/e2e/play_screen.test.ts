@@ -1,4 +1,4 @@
-import type { BrowserContext, Locator, Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { NO_VOICE_NOTICE } from "../../src/game/voice/voice_texts";
 import { phonePerTest } from "./support/browser_hooks";
