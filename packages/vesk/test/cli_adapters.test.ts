@@ -2,9 +2,9 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { concatBytes, intKeyBytes, sealFrame } from "../src/testing/frame_bytes.ts";
 import { hexBytes } from "../src/testing/hex.ts";
 import { boxFileBytes } from "./support/box_file_bytes.ts";
-import { concatBytes, intKeyBytes, sealFrame } from "./support/frame_bytes.ts";
 import { Point } from "./support/point_adapter.ts";
 import { POINT_ADAPTERS, runCli } from "./support/run_cli.ts";
 

@@ -5,8 +5,8 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { NodeFileSystem, VeskImpl } from "../src/node.ts";
+import { concatBytes, deepListBytes, intKeyBytes, sealFrame } from "../src/testing/frame_bytes.ts";
 import { hexBytes } from "../src/testing/hex.ts";
-import { concatBytes, deepListBytes, intKeyBytes, sealFrame } from "./support/frame_bytes.ts";
 import { Point, PointAdapter } from "./support/point_adapter.ts";
 import { runCli } from "./support/run_cli.ts";
 

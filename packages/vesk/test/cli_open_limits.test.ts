@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AnyValue, NodeFileSystem, VeskImpl } from "../src/node.ts";
-import { concatBytes, intKeyBytes, sealFrame, uint32Bytes } from "./support/frame_bytes.ts";
+import { concatBytes, intKeyBytes, sealFrame, uint32Bytes } from "../src/testing/frame_bytes.ts";
 import { runCli } from "./support/run_cli.ts";
 
 // A map of one entry more than a Map holds, each null to null: 33.5 MB that the open refuses at once. A command

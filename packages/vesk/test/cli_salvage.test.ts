@@ -4,8 +4,8 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AnyValue, NodeFileSystem, VeskImpl } from "../src/node.ts";
+import { concatBytes, intKeyBytes, sealFrame } from "../src/testing/frame_bytes.ts";
 import { boxFileBytes, type FrameSpec } from "./support/box_file_bytes.ts";
-import { concatBytes, intKeyBytes, sealFrame } from "./support/frame_bytes.ts";
 import { Point, PointAdapter } from "./support/point_adapter.ts";
 import { runCli } from "./support/run_cli.ts";
 

@@ -3,8 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AnyValue, NodeFileSystem, setLogSink, VeskImpl } from "../src/node.ts";
+import { concatBytes, deepListBytes, intKeyBytes, sealFrame } from "../src/testing/frame_bytes.ts";
 import { hexBytes } from "../src/testing/hex.ts";
-import { concatBytes, deepListBytes, intKeyBytes, sealFrame } from "./support/frame_bytes.ts";
 import { Point, PointAdapter } from "./support/point_adapter.ts";
 import { POINT_ADAPTERS, runCli } from "./support/run_cli.ts";
 

@@ -11,7 +11,7 @@ import {
   sealFrame,
   textValueBytes,
   uint32Bytes,
-} from "./support/frame_bytes.ts";
+} from "../src/testing/frame_bytes.ts";
 import { openInChild } from "./support/open_in_child.ts";
 import { Note, NoteAdapter } from "./support/record_adapter.ts";
 

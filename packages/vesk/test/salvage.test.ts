@@ -13,6 +13,7 @@ import {
   VeskError,
   VeskImpl,
 } from "../src/node.ts";
+import { concatBytes, deepListBytes, intKeyBytes, sealFrame, textValueBytes } from "../src/testing/frame_bytes.ts";
 import {
   type CutPolicy,
   dropUnflushed,
@@ -23,7 +24,6 @@ import {
   randomPrefix,
 } from "../src/testing.ts";
 import { boxFileBytes, type FrameSpec } from "./support/box_file_bytes.ts";
-import { concatBytes, deepListBytes, intKeyBytes, sealFrame, textValueBytes } from "./support/frame_bytes.ts";
 import { Point, PointAdapter } from "./support/point_adapter.ts";
 
 let dir: string;

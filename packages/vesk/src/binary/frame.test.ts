@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { concatBytes, sealFrame } from "../../test/support/frame_bytes.ts";
 import { TypeRegistryImpl } from "../registry/type_registry_impl.ts";
+import { concatBytes, sealFrame } from "../testing/frame_bytes.ts";
 import { hexBytes, toHex } from "../testing/hex.ts";
 import { VeskError } from "../vesk_error.ts";
 import { BinaryReaderImpl } from "./binary_reader_impl.ts";

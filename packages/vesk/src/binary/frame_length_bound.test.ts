@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { crcForcingTail } from "../../test/support/crc_forge.ts";
-import { concatBytes, sealFrame, uint32Bytes } from "../../test/support/frame_bytes.ts";
 import { Crc32 } from "../crypto/crc32.ts";
 import { TypeRegistryImpl } from "../registry/type_registry_impl.ts";
+import { concatBytes, sealFrame, uint32Bytes } from "../testing/frame_bytes.ts";
 import { hexBytes } from "../testing/hex.ts";
 import type { Frame } from "./frame.ts";
 import { FrameHelper } from "./frame_helper.ts";

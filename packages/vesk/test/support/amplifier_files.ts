@@ -5,9 +5,9 @@
 import { mkdir, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { concatBytes, intKeyBytes, sealFrame, uint32Bytes } from "../../src/testing/frame_bytes.ts";
 import { DateTime, DateTimeWithoutTZ, IntList, Real, VeskList } from "../../src/vesk.ts";
 import type { PlainReport } from "./amplifier_plain_child.ts";
-import { concatBytes, intKeyBytes, sealFrame, uint32Bytes } from "./frame_bytes.ts";
 import { type ChildOutcome, openInChild, runChild } from "./open_in_child.ts";
 
 export interface Amplifier {

@@ -4,9 +4,16 @@
 import { BinaryWriterImpl } from "../../src/binary/binary_writer_impl.ts";
 import { Frame, type Key } from "../../src/binary/frame.ts";
 import type { TypeRegistry } from "../../src/registry/type_registry.ts";
+import {
+  concatBytes,
+  deepListBytes,
+  intKeyBytes,
+  sealFrame,
+  textValueBytes,
+  uint32Bytes,
+} from "../../src/testing/frame_bytes.ts";
 import { BoolList, DateTime, IntList, Real, RealList, StringList, VeskList } from "../../src/vesk.ts";
 import { AMPLIFIERS } from "./amplifier_files.ts";
-import { concatBytes, deepListBytes, intKeyBytes, sealFrame, textValueBytes, uint32Bytes } from "./frame_bytes.ts";
 import { Note } from "./record_adapter.ts";
 
 export type Random = () => number;
