@@ -183,8 +183,13 @@ describe("value encoding", () => {
     first![0] = 1;
     expect(first![0]).toBeUndefined();
     expect(() => Object.assign(first!, { note: 1 })).toThrow(TypeError);
-    // A transfer elsewhere must not take the buffer from every other entry that holds the array.
-    structuredClone(first, { transfer: [first!.buffer] });
+    // A transfer elsewhere must not take the buffer from every other entry that holds the array: newer Node
+    // lines refuse to transfer it, older ones copy it and leave it in place.
+    try {
+      structuredClone(first, { transfer: [first!.buffer] });
+    } catch (error) {
+      expect((error as Error).name).toBe("DataCloneError");
+    }
     expect(new Uint8Array(second!.buffer).length).toBe(0);
     expect(encode(second)).toBe("05 00 00 00 00");
   });
