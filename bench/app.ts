@@ -20,6 +20,7 @@ import { NodeDocumentsDirectory } from "../src/platform/node/node_documents_dire
 import { buildAndServe } from "../tests/support/app_server";
 import { launchChromium } from "../tests/support/chromium";
 import { solidPng } from "../tests/support/png";
+import { seedDocuments } from "./support/seed_documents";
 
 const LEVELS = 1000;
 const START_RUNS = 7;
@@ -57,25 +58,11 @@ async function newPhone(browser: Browser): Promise<BrowserContext> {
 }
 
 /** Puts the box file and the pictures into the phone's OPFS before the app first starts. */
-async function seed(context: BrowserContext, url: string, boxFile: Uint8Array): Promise<void> {
-  const seedUrl = new URL("__seed", url).href;
-  await context.route(seedUrl, (route) => route.fulfill({ contentType: "text/html", body: "<title>seed</title>" }));
-  const page = await context.newPage();
-  await page.goto(seedUrl);
-  const files = [
-    { name: "itemsbox.vesk", base64: Buffer.from(boxFile).toString("base64") },
-    ...PICTURE_NAMES.map((name, i) => ({ name, base64: Buffer.from(PICTURES[i] ?? []).toString("base64") })),
-  ];
-  await page.evaluate(async (files) => {
-    const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle("documents", { create: true });
-    for (const file of files) {
-      const handle = await documents.getFileHandle(file.name, { create: true });
-      const writable = await handle.createWritable();
-      await writable.write(Uint8Array.from(atob(file.base64), (c) => c.charCodeAt(0)));
-      await writable.close();
-    }
-  }, files);
-  await page.close();
+function seed(context: BrowserContext, url: string, boxFile: Uint8Array): Promise<void> {
+  return seedDocuments(context, url, [
+    { name: "itemsbox.vesk", bytes: boxFile },
+    ...PICTURE_NAMES.map((name, i) => ({ name, bytes: PICTURES[i] ?? new Uint8Array(0) })),
+  ]);
 }
 
 /** Milliseconds from the start of the navigation to the frame that first shows the home screen. */

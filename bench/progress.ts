@@ -9,7 +9,7 @@ import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { AnyValue, NodeFileSystem, Vesk } from "@mirelo/vesk/node";
-import { type BrowserContext, devices, type Page } from "playwright-core";
+import { devices, type Page } from "playwright-core";
 import { type LevelProgress, NO_PROGRESS } from "../src/game/progress/level_progress";
 import { PROGRESS_BOX } from "../src/game/progress/progress_book";
 import { progressToValue } from "../src/game/progress/progress_value";
@@ -19,6 +19,7 @@ import { OpfsDocumentsDirectory } from "../src/platform/browser/opfs_documents_d
 import { buildAndServe } from "../tests/support/app_server";
 import { launchChromium } from "../tests/support/chromium";
 import { solidPng } from "../tests/support/png";
+import { seedDocuments } from "./support/seed_documents";
 
 const LEVELS = 5000;
 const RUNS = 5;
@@ -67,24 +68,6 @@ async function boxFiles(): Promise<{ items: Uint8Array; progress: Uint8Array }> 
   } finally {
     await rm(directory, { recursive: true, force: true });
   }
-}
-
-async function seed(context: BrowserContext, url: string, files: { name: string; bytes: Uint8Array }[]) {
-  const seedUrl = new URL("__seed", url).href;
-  await context.route(seedUrl, (route) => route.fulfill({ contentType: "text/html", body: "<title>seed</title>" }));
-  const page = await context.newPage();
-  await page.goto(seedUrl);
-  const encoded = files.map(({ name, bytes }) => ({ name, base64: Buffer.from(bytes).toString("base64") }));
-  await page.evaluate(async (files) => {
-    const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle("documents", { create: true });
-    for (const file of files) {
-      const handle = await documents.getFileHandle(file.name, { create: true });
-      const writable = await handle.createWritable();
-      await writable.write(Uint8Array.from(atob(file.base64), (c) => c.charCodeAt(0)));
-      await writable.close();
-    }
-  }, encoded);
-  await page.close();
 }
 
 /** From the tap on "Progreso" in Ajustes to the frame after the first row is in the page. */
@@ -136,7 +119,7 @@ async function main(): Promise<void> {
     for (let run = 0; run < RUNS; run++) {
       const { defaultBrowserType: _unused, ...pixel7 } = devices["Pixel 7"];
       const context = await browser.newContext({ ...pixel7, serviceWorkers: "block" });
-      await seed(context, app.url, [
+      await seedDocuments(context, app.url, [
         { name: "itemsbox.vesk", bytes: files.items },
         { name: "progressbox.vesk", bytes: files.progress },
         ...PICTURE_NAMES.map((name) => ({ name, bytes: picture })),
@@ -164,7 +147,7 @@ async function main(): Promise<void> {
       for (const withFigures of [true, false]) {
         const { defaultBrowserType: _unused, ...pixel7 } = devices["Pixel 7"];
         const context = await browser.newContext({ ...pixel7, serviceWorkers: "block" });
-        await seed(context, app.url, [
+        await seedDocuments(context, app.url, [
           { name: "itemsbox.vesk", bytes: files.items },
           ...(withFigures ? [{ name: "progressbox.vesk", bytes: files.progress }] : []),
         ]);

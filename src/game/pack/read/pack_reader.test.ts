@@ -2,6 +2,7 @@ import { deflateSync } from "fflate";
 import { describe, expect, it } from "vitest";
 import { PackWriter } from "../export/pack_writer";
 import { PACK_LIMITS } from "../pack_format";
+import { refusal } from "../testing/pack_refusal";
 import { type FixtureEntry, jpegBytes, manifestEntry, zipFixture } from "../testing/zip_fixture";
 import { PackReader } from "./pack_reader";
 
@@ -9,17 +10,6 @@ const level = (word: string, pictures: readonly string[], timesUsed = 0) => ({ w
 const four = (prefix: string) => [1, 2, 3, 4].map((n) => `${prefix}${n}.jpg`);
 const pictureEntries = (names: readonly string[]): FixtureEntry[] =>
   names.map((name, i) => ({ name, data: jpegBytes(i) }));
-
-async function refusal(file: Blob): Promise<string> {
-  try {
-    const reader = await PackReader.open(file);
-    await reader.verify(() => undefined);
-  } catch (error) {
-    if (error instanceof Error && error.name === "PackError") return error.message;
-    throw error;
-  }
-  throw new Error("The pack was accepted");
-}
 
 describe("PackWriter and PackReader", () => {
   it("round-trips words with accents, counts and byte-identical pictures, each picture once", async () => {

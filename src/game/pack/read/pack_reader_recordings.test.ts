@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { RECORDING_MAX_BYTES } from "../../voice/recording_format";
 import { looksLikeRecording } from "../../voice/recording_signature";
+import { refusal } from "../testing/pack_refusal";
 import { type FixtureEntry, jpegBytes, manifestEntry, zipFixture } from "../testing/zip_fixture";
 import { PackReader } from "./pack_reader";
 
@@ -15,17 +16,6 @@ function packWith(recording: unknown, entries: readonly FixtureEntry[]): Blob {
     ...pictureEntries,
     ...entries,
   ]);
-}
-
-async function refusal(file: Blob): Promise<string> {
-  try {
-    const reader = await PackReader.open(file);
-    await reader.verify(() => undefined);
-  } catch (error) {
-    if (error instanceof Error && error.name === "PackError") return error.message;
-    throw error;
-  }
-  throw new Error("The pack was accepted");
 }
 
 describe("a pack's recordings", () => {
