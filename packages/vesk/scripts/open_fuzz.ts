@@ -13,6 +13,7 @@ import {
   AMPLIFIERS,
   type Amplifier,
   type AmplifierFigures,
+  allowedPeak,
   amplifierFile,
   measureAmplifier,
   openAmplifier,
@@ -47,15 +48,13 @@ console.log(
 for (const line of summary.others) console.log(`other: ${line}`);
 
 const IMMUTABLE_KEPT_FACTOR = 10;
-const PEAK_OVER_KEPT = 1.3;
-const PEAK_OVER_PLAIN = 1.1;
 
-/** Why the figures of `amplifier` break a rule, if they do. The file's own bytes are read whole before decoding. */
+/** Why the figures of `amplifier` break a rule, if they do. */
 function memoryFaults(amplifier: Amplifier, figures: AmplifierFigures): string[] {
   const faults: string[] = [];
   if (amplifier.immutable && figures.kept > IMMUTABLE_KEPT_FACTOR)
     faults.push(`keeps ${figures.kept.toFixed(1)}x the file's size`);
-  const allowed = Math.max(PEAK_OVER_KEPT * figures.kept, PEAK_OVER_PLAIN * figures.plainPeak) + 1;
+  const allowed = allowedPeak(figures);
   if (figures.peak > allowed) faults.push(`peak ${figures.peak.toFixed(1)}x, above ${allowed.toFixed(1)}x`);
   return faults;
 }

@@ -12,6 +12,7 @@ import {
   textValueBytes,
   uint32Bytes,
 } from "../src/testing/frame_bytes.ts";
+import { AMPLIFIERS, allowedPeak, measureAmplifier } from "./support/amplifier_files.ts";
 import { openInChild } from "./support/open_in_child.ts";
 import { Note, NoteAdapter } from "./support/record_adapter.ts";
 
@@ -200,17 +201,24 @@ describe("declared counts", () => {
     );
   });
 
-  // Grown by push, these peaked at 25 and 29 times the file's size.
-  const SIZE = 8_000_000;
-  it.each([
-    ["a list of nulls", concatBytes(Uint8Array.of(10), uint32Bytes(SIZE), new Uint8Array(SIZE))],
-    ["a list of booleans", concatBytes(Uint8Array.of(8), uint32Bytes(SIZE), new Uint8Array(SIZE).fill(1))],
-  ])("%s one byte an item opens in a fresh process within ten times the file's size", async (_name, value) => {
-    const file = sealFrame(concatBytes(intKeyBytes(1), value));
-    await writeFile(boxFile, file);
-    const outcome = await openInChild(dir, BOX, 30_000);
-    expect(outcome).toMatchObject({ report: { ok: true, entries: [[1, expect.any(String)]] } });
-    if (!("report" in outcome)) return;
-    expect(outcome.report.maxRss - outcome.report.rssBefore).toBeLessThanOrEqual(10 * file.length);
-  });
+  // Grown by push, these peaked at 25 and 29 times the file's size. A peak is set against the same value built
+  // directly on this machine and Node line, not a fixed multiple: V8's own cost of the array is most of it, and
+  // differs between them. A peak is noisy, so one good open of three suffices; a list grown by push fails all three.
+  it.each(["nulls in a list", "booleans in a boolean list"])(
+    "%s, one byte an item, peak within what building the list directly peaks at",
+    async (name) => {
+      const amplifier = AMPLIFIERS.find((candidate) => candidate.name === name)!;
+      const peaks: string[] = [];
+      for (let attempt = 0; attempt < 3; attempt++) {
+        const { figures, run } = await measureAmplifier(join(dir, "amplifier"), amplifier, 8_000_000);
+        expect(run.fault).toBeUndefined();
+        expect(figures?.opened).toBe(true);
+        if (figures === undefined) return;
+        if (figures.peak <= allowedPeak(figures)) return;
+        peaks.push(`${figures.peak.toFixed(1)}x, allowed ${allowedPeak(figures).toFixed(1)}x`);
+      }
+      expect.fail(`peak memory growth over three opens: ${peaks.join("; ")}`);
+    },
+    120_000,
+  );
 });

@@ -238,6 +238,18 @@ export interface AmplifierFigures {
   readonly plainMs: number;
 }
 
+const PEAK_OVER_KEPT = 1.3;
+const PEAK_OVER_PLAIN = 1.1;
+
+/**
+ * The most an open's peak may grow, as a multiple of the file's size: a little over what the opened value holds or
+ * what building it directly peaks at, whichever is more, and the file's own bytes, which are read whole before
+ * decoding. Set against figures of the same machine and Node line, it holds wherever V8 lays out memory its own way.
+ */
+export function allowedPeak(figures: AmplifierFigures): number {
+  return Math.max(PEAK_OVER_KEPT * figures.kept, PEAK_OVER_PLAIN * figures.plainPeak) + 1;
+}
+
 /** The count of items that a file of about `size` bytes holds. */
 export function amplifierCount(amplifier: Amplifier, size: number): number {
   return Math.max(1, Math.floor(size / amplifier.itemSize));
