@@ -5,9 +5,11 @@
  * The profile is a persistent one on disk, as a player's browser has: an off-the-record context
  * keeps OPFS in memory behind a slower path.
  * Then Vesk against what a web developer would pick instead (raw IndexedDB, Dexie, SQLite-WASM on the
- * "opfs-sahpool" VFS in a worker), interleaved: inserts, a cold open and read of all in a fresh page, updates
- * by key and 10,000 point reads, every read checked.
- * Options: --n=COUNT (default 10000), --runs=COUNT (default 3); --profile adds one more run of each, not
+ * "opfs-sahpool" VFS in a worker), interleaved: inserts, an open and read of all, updates by key and 10,000 point
+ * reads, every read checked; in a warm page (the same page ran the workload once before) and in a cold one (each
+ * half in a browser started afresh on the profile on disk).
+ * Options: --n=COUNT (default 10000), --runs=COUNT (default 3), --pages=warm|cold (default both); --profile adds
+ * one more run of each, not
  * counted in the figures: OPFS traced over the DevTools protocol, Node with --cpu-prof; for each it prints
  * per phase each thread's busy time and hottest functions, and for OPFS the engine's file-system calls (count and
  * time in flight of each kind, and when the open's first read starts); --no-peers leaves the browser peers out.
@@ -21,7 +23,13 @@ import { chromium } from "playwright-core";
 import { servePage } from "../tests/browser_engine/serve_page";
 import { chromiumLaunchOptions } from "../tests/support/chromium";
 import type { BenchPage } from "./browser/page/bench_page";
-import { measureBrowserPeers, printBrowserPeers } from "./browser/peer_runs";
+import {
+  measureBrowserPeers,
+  PAGE_KINDS,
+  type PageKind,
+  type PeerResults,
+  printAllBrowserPeers,
+} from "./browser/peer_runs";
 import { type CpuProfile, type PhaseMarks, printNodePhaseProfile, printPhaseProfile } from "./browser/phase_profile";
 import { printPhaseCalls } from "./browser/timed_file_system";
 import type { WorkloadFigures } from "./browser/workload";
@@ -31,22 +39,33 @@ import { TraceRecorder } from "./packs/trace_recorder";
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const NODE_RUN = fileURLToPath(new URL("./browser/node_run.ts", import.meta.url));
 
-function parseOptions(argv: readonly string[]): { n: number; runs: number; profile: boolean; peers: boolean } {
+interface Options {
+  readonly n: number;
+  readonly runs: number;
+  readonly profile: boolean;
+  readonly peers: boolean;
+  readonly pages: readonly PageKind[];
+}
+
+function parseOptions(argv: readonly string[]): Options {
   let n = 10_000;
   let runs = 3;
   let profile = false;
   let peers = true;
+  let pages = PAGE_KINDS;
   for (const arg of argv) {
     const [name, value = ""] = arg.split("=", 2);
     if (name === "--n") n = Number(value);
     else if (name === "--runs") runs = Number(value);
     else if (arg === "--profile") profile = true;
     else if (arg === "--no-peers") peers = false;
-    else throw new TypeError(`Unknown option ${arg}; expected --n=, --runs=, --profile or --no-peers.`);
+    else if (name === "--pages" && (PAGE_KINDS as readonly string[]).includes(value)) pages = [value as PageKind];
+    else
+      throw new TypeError(`Unknown option ${arg}; expected --n=, --runs=, --pages=warm|cold, --profile or --no-peers.`);
   }
   if (!Number.isSafeInteger(n) || n <= 0) throw new RangeError(`--n must be a positive integer, got ${n}.`);
   if (!Number.isSafeInteger(runs) || runs <= 0) throw new RangeError(`--runs must be a positive integer, got ${runs}.`);
-  return { n, runs, profile, peers };
+  return { n, runs, profile, peers, pages };
 }
 
 async function browserRun(profile: string, url: string, n: number, traced = false): Promise<WorkloadFigures> {
@@ -122,11 +141,11 @@ function summarize(runs: readonly WorkloadFigures[]): WorkloadFigures {
 }
 
 async function main(): Promise<void> {
-  const { n, runs, profile, peers } = parseOptions(process.argv.slice(2));
+  const { n, runs, profile, peers, pages } = parseOptions(process.argv.slice(2));
   const served = await servePage(fileURLToPath(new URL("./browser/page", import.meta.url)));
   const scratch = await mkdtemp(join(tmpdir(), "vesk-bench-browser-"));
   const opfs: WorkloadFigures[] = [];
-  let peerFigures: Awaited<ReturnType<typeof measureBrowserPeers>> | undefined;
+  let peerFigures: PeerResults | undefined;
   const node: WorkloadFigures[] = [];
   try {
     for (let run = 0; run < runs; run++) {
@@ -137,7 +156,7 @@ async function main(): Promise<void> {
       await browserRun(await mkdtemp(join(scratch, "traced-")), served.url, n, true);
       await nodeRun(await mkdtemp(join(scratch, "profiled-")), n, await mkdtemp(join(scratch, "cpuprofile-")));
     }
-    if (peers) peerFigures = await measureBrowserPeers(scratch, served.url, n, runs);
+    if (peers) peerFigures = await measureBrowserPeers(scratch, served.url, n, runs, pages);
   } finally {
     await served.close();
     await rm(scratch, { recursive: true, force: true });
@@ -166,7 +185,7 @@ async function main(): Promise<void> {
     ],
   );
   console.log(`\n  box file at the end: OPFS ${mb(o.fileBytes)} MB, Node ${mb(d.fileBytes)} MB`);
-  if (peerFigures !== undefined) printBrowserPeers(peerFigures, n);
+  if (peerFigures !== undefined) printAllBrowserPeers(peerFigures, n);
 }
 
 await main();

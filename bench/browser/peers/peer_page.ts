@@ -11,8 +11,9 @@ const POINT_READS = 10_000;
 const UPDATE_SEED = 0x5eed;
 const LOOKUP_SEED = 0x10c4;
 
-function peer(name: PeerName, run: number): BrowserPeer {
-  const id = `peer-${name}-run${run}`;
+/** `tag` names the store apart from every other of the profile. */
+function peer(name: PeerName, tag: string): BrowserPeer {
+  const id = `peer-${name}-${tag}`;
   switch (name) {
     case "vesk":
       return veskPeer(`/${id}`);
@@ -36,18 +37,18 @@ function expectSum(label: string, what: string, sum: number, expected: number): 
 }
 
 export const peerPage = {
-  /** Fills an empty store; the page is closed after it. */
-  async insert(name: PeerName, run: number, n: number): Promise<number> {
-    const store = peer(name, run);
+  /** Fills an empty store and closes it. */
+  async insert(name: PeerName, tag: string, n: number): Promise<number> {
+    const store = peer(name, tag);
     await store.prepare();
     const insertMs = await timed(() => store.insert(n));
     await store.close();
     return insertMs;
   },
 
-  /** In a fresh page: open and read all, point reads, updates; every read checked; the data is removed after. */
-  async readAndUpdate(name: PeerName, run: number, n: number, insertMs: number): Promise<PeerFigures> {
-    const store = peer(name, run);
+  /** Opens the store `insert` filled: read all, point reads, updates; every read checked; the data is removed after. */
+  async readAndUpdate(name: PeerName, tag: string, n: number, insertMs: number): Promise<PeerFigures> {
+    const store = peer(name, tag);
     await store.prepare();
     let sum = 0;
     const openAndReadAllMs = await timed(async () => (sum = await store.openAndReadAll(n)));
@@ -59,6 +60,16 @@ export const peerPage = {
     expectSum(store.label, "the levels after the updates", await store.sumTimesUsed(), n);
     await store.destroy();
     return { label: store.label, note: store.note, insertMs, openAndReadAllMs, readByKeyMs, updateMs };
+  },
+
+  /**
+   * The whole workload twice in this page, on two stores: the figures of the second, which finds the page's code
+   * compiled and its workers' modules cached, as a page that has been in use a while has them.
+   */
+  async warm(name: PeerName, tag: string, n: number): Promise<PeerFigures> {
+    const warmup = `${tag}-warmup`;
+    await peerPage.readAndUpdate(name, warmup, n, await peerPage.insert(name, warmup, n));
+    return peerPage.readAndUpdate(name, tag, n, await peerPage.insert(name, tag, n));
   },
 };
 

@@ -96,6 +96,8 @@ async function handle(request: SqliteRequest): Promise<number> {
       db?.close();
       db = undefined;
       await pool?.wipeFiles();
+      // Released now, as at close: a next worker of this page finds the pool's files free.
+      pool?.pauseVfs();
       return 0;
   }
 }
