@@ -55,6 +55,14 @@ export interface FileHandle {
   lock(): Promise<void>;
   /** Closes the handle and releases its lock; closing again resolves at once. */
   close(): Promise<void>;
+  /**
+   * Optional, for a file system whose files live where each read and write is a round trip (a worker): copies the
+   * bytes of `ranges` of this file (start and end offsets, flattened, each range after the one before) one after
+   * the other to `target`, a writable handle of the same file system, at its position, which moves past them as
+   * with `write`, and back when the copy fails. This handle's position stays. Stops at the end of this file and
+   * resolves with the count copied. Ranges out of order are a RangeError.
+   */
+  copyRangesTo?(target: FileHandle, ranges: readonly number[]): Promise<number>;
 }
 
 export interface FlushOptions {

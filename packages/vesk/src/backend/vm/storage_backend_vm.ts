@@ -11,7 +11,7 @@ import type { TypeRegistry } from "../../registry/type_registry.ts";
 import { keepCutTail } from "../../salvage/tail_keeper.ts";
 import { directoryOf } from "../../util/directory_of.ts";
 import { VeskError } from "../../vesk_error.ts";
-import type { LiveFrames, MovedPlaces } from "../live_frames.ts";
+import type { FramePlaces, LiveFrames, MovedPlaces } from "../live_frames.ts";
 import type { StorageBackend } from "../storage_backend.ts";
 import type { WriteOutcome } from "../write_outcome.ts";
 import { fileRanges, relocation } from "./file_ranges.ts";
@@ -43,6 +43,19 @@ function unexpectedEof(): VeskError {
 
 function overlappingFrames(offset: number): VeskError {
   return new VeskError(`Could not compact box: the frame at offset ${offset} overlaps the one before it.`);
+}
+
+/**
+ * The compaction's copy where the file system makes it itself (OPFS, in its worker): no byte of it crosses to this
+ * thread, and it takes one request instead of a read and a write per piece.
+ */
+async function copyByFileSystem(source: FileHandle, target: FileHandle, ranges: readonly number[]): Promise<void> {
+  let total = 0;
+  for (let r = 0; r < ranges.length; r += 2) {
+    if (r > 0 && ranges[r]! < ranges[r - 1]!) throw overlappingFrames(ranges[r]!);
+    total += ranges[r + 1]! - ranges[r]!;
+  }
+  if ((await source.copyRangesTo!(target, ranges)) !== total) throw unexpectedEof();
 }
 
 /**
@@ -416,16 +429,30 @@ export class StorageBackendVm implements StorageBackend {
     const readRaf = this.handle(this.readRaf);
     this.handle(this.writeRaf);
     readRaf.setPosition(0);
-    const reader = new BufferedFileReader(readRaf, COMPACTION_BUFFER_SIZE);
-    const compactionFile = await this.fileSystem.open(compactionPath, "readWriteTruncate");
-
-    // Read the live view only now: writes queued before this task have their offsets by now.
-    const places = live.places();
+    const opening = this.fileSystem.open(compactionPath, "readWriteTruncate");
+    // The ranges are worked out while the copy is opened. Read the live view only now: writes queued before this
+    // task have their offsets by now.
+    let places: FramePlaces;
     const moved: number[] = [];
-    const ranges = fileRanges(places, moved);
+    let ranges: number[];
+    try {
+      places = live.places();
+      ranges = fileRanges(places, moved);
+    } catch (error) {
+      await opening.then((file) => file.close()).catch(() => undefined);
+      throw error;
+    }
+    const compactionFile = await opening;
     /** The write of the last piece, under way while the next is read; one at a time, in order. */
     let writing: Promise<void> | undefined;
     try {
+      if (readRaf.copyRangesTo !== undefined) {
+        await copyByFileSystem(readRaf, compactionFile, ranges);
+        await compactionFile.flush({ metadata: true });
+        await compactionFile.close();
+        return { ranges, moved: { offsets: places.offsets, moved } };
+      }
+      const reader = new BufferedFileReader(readRaf, COMPACTION_BUFFER_SIZE);
       const writer = new BufferedFileWriter(compactionFile, COMPACTION_BUFFER_SIZE);
       // Ranges and gaps stream through the reader's buffer piece by piece, a frame across a reload included.
       for (let r = 0; r < ranges.length; r += 2) {

@@ -80,6 +80,50 @@ export class OpfsFileHandle implements FileHandle {
     }
   }
 
+  /**
+   * One request: the worker reads and gathers the ranges and writes them to `target` itself, so no byte of them
+   * crosses to the page. The target's position moves during the call, as with `write`.
+   */
+  async copyRangesTo(target: FileHandle, ranges: readonly number[]): Promise<number> {
+    this.checkOpen();
+    if (!(target instanceof OpfsFileHandle) || target.client !== this.client) {
+      throw new TypeError(`Cannot copy ranges of ${this.path} to ${target.path}, a file of another file system.`);
+    }
+    target.checkOpen();
+    if (ranges.length % 2 !== 0) {
+      throw new RangeError(`Ranges need a start and an end each, got ${ranges.length} offsets.`);
+    }
+    const flat = new Float64Array(ranges.length);
+    let last = 0;
+    let total = 0;
+    for (let i = 0; i < flat.length; i += 2) {
+      const start = ranges[i]!;
+      const end = ranges[i + 1]!;
+      if (!Number.isSafeInteger(start) || !Number.isSafeInteger(end) || start < last || end < start) {
+        throw new RangeError(`Invalid range ${start} to ${end} after offset ${last}.`);
+      }
+      flat[i] = start;
+      flat[i + 1] = end;
+      last = end;
+      total += end - start;
+    }
+    const at = target._position;
+    target._position = at + total;
+    let copied: number;
+    try {
+      copied = await this.client.call(
+        { op: "copyRanges", handle: this.handle, target: target.handle, at, ranges: flat },
+        [flat.buffer],
+      );
+    } catch (error) {
+      if (target._position === at + total) target._position = at;
+      throw error;
+    }
+    // Short at the end of this file: the target ends where the copy did.
+    if (copied < total && target._position === at + total) target._position = at + copied;
+    return copied;
+  }
+
   /** The sync access handle's flush(); OPFS keeps no attributes apart, so `metadata` changes nothing. */
   async flush(_options?: FlushOptions): Promise<void> {
     this.checkOpen();

@@ -22,6 +22,15 @@ export type OpfsRequest =
       readonly buffer: ArrayBuffer;
     }
   | { readonly op: "write"; readonly handle: number; readonly at: number; readonly bytes: Uint8Array<ArrayBuffer> }
+  | {
+      readonly op: "copyRanges";
+      readonly handle: number;
+      readonly target: number;
+      /** Where in the target the copy begins. */
+      readonly at: number;
+      /** Start and end of each range, flattened, in file order. */
+      readonly ranges: Float64Array<ArrayBuffer>;
+    }
   | { readonly op: "flush"; readonly handle: number }
   | { readonly op: "flushDirectory"; readonly path: string }
   | { readonly op: "lock"; readonly handle: number }
@@ -46,6 +55,7 @@ export interface OpfsResults {
   truncate: undefined;
   read: Uint8Array<ArrayBuffer>;
   write: ArrayBuffer;
+  copyRanges: number;
   flush: undefined;
   flushDirectory: undefined;
   lock: undefined;

@@ -3,10 +3,12 @@ import { serializeError } from "./opfs_error_codec.ts";
 import { OpfsOpenFile } from "./opfs_open_file.ts";
 import { pathKey, pathSegments } from "./opfs_path.ts";
 import type { OpfsCall, OpfsReply, OpfsRequest, OpfsResults } from "./opfs_protocol.ts";
+import { copyRanges } from "./opfs_range_copy.ts";
 import { renameByCopy } from "./opfs_rename_by_copy.ts";
 import { retryWhileBusy } from "./opfs_retry.ts";
 import { OpfsTree } from "./opfs_tree.ts";
 import type { OpfsFileEntry, SyncAccessHandle } from "./opfs_types.ts";
+import { writeAll } from "./opfs_write_all.ts";
 
 interface HandleRecord {
   readonly file: OpfsOpenFile;
@@ -30,11 +32,6 @@ function requestPath(request: OpfsRequest): string | undefined {
 /** Empties the file; an empty one is left alone, as Chromium's truncate costs a millisecond even then. */
 function truncateToEmpty(access: SyncAccessHandle): void {
   if (access.getSize() > 0) access.truncate(0);
-}
-
-function writeAll(access: SyncAccessHandle, bytes: Uint8Array, at: number): void {
-  const written = access.write(bytes, { at });
-  if (written !== bytes.length) throw new Error(`Wrote ${written} of ${bytes.length} bytes.`);
 }
 
 /** The file worker's state: the open files and the handles that the page holds on them. */
@@ -109,10 +106,7 @@ export class OpfsWorkerHost {
         this.writable(request.handle).access.truncate(request.length);
         return none;
       case "read": {
-        const record = this.record(request.handle);
-        if (record.mode === "writeAppend") {
-          throw new DOMException(`File handle is write-only: ${record.file.key}`, "NotReadableError");
-        }
+        const record = this.readable(request.handle);
         const { buffer, length } = request;
         const target = buffer.byteLength >= length ? new Uint8Array(buffer, 0, length) : new Uint8Array(length);
         const count = record.file.access.read(target, { at: request.at });
@@ -122,6 +116,10 @@ export class OpfsWorkerHost {
         const { bytes } = request;
         writeAll(this.writable(request.handle).access, bytes, request.at);
         return [bytes.buffer, [bytes.buffer]];
+      }
+      case "copyRanges": {
+        const source = this.readable(request.handle).file.access;
+        return [copyRanges(source, this.writable(request.target).access, request.ranges, request.at), []];
       }
       case "flush":
         this.record(request.handle).file.access.flush();
@@ -267,6 +265,14 @@ export class OpfsWorkerHost {
         `The file was deleted or replaced while this handle was open: ${record.file.key}`,
         "NotFoundError",
       );
+    }
+    return record;
+  }
+
+  private readable(handle: number): HandleRecord {
+    const record = this.record(handle);
+    if (record.mode === "writeAppend") {
+      throw new DOMException(`File handle is write-only: ${record.file.key}`, "NotReadableError");
     }
     return record;
   }
