@@ -22,10 +22,18 @@ export interface PhaseCalls {
 }
 
 class TimedFileHandle implements FileHandle {
+  /** Offered when the inner handle offers it, as the engine takes another path without it. */
+  readonly copyRangesTo?: (target: FileHandle, ranges: readonly number[]) => Promise<number>;
+
   constructor(
     private readonly inner: FileHandle,
     private readonly timed: <T>(op: string, call: () => Promise<T>) => Promise<T>,
-  ) {}
+  ) {
+    const copy = inner.copyRangesTo?.bind(inner);
+    if (copy === undefined) return;
+    this.copyRangesTo = (target, ranges) =>
+      this.timed("copyRanges", () => copy(target instanceof TimedFileHandle ? target.inner : target, ranges));
+  }
 
   get path(): string {
     return this.inner.path;

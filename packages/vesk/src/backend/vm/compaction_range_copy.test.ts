@@ -5,9 +5,10 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { BinaryWriterImpl } from "../../binary/binary_writer_impl.ts";
 import { Frame, type Key } from "../../binary/frame.ts";
 import type { FrameSink } from "../../binary/frame_sink.ts";
-import type { FileHandle, FileOpenMode } from "../../platform/file_system.ts";
+import type { FileHandle, FileOpenMode, FileSystem } from "../../platform/file_system.ts";
 import { NodeFileSystem } from "../../platform/node/node_file_system.ts";
 import { TypeRegistryImpl } from "../../registry/type_registry_impl.ts";
+import { FaultyFileSystem } from "../../testing/faulty_file_system.ts";
 import { ForwardingFileSystem } from "../../testing/forwarding_file_system.ts";
 import type { FramePlaces, LiveFrames } from "../live_frames.ts";
 import { BackendManager } from "./backend_manager.ts";
@@ -89,11 +90,11 @@ function encode(...frames: Frame[]): Uint8Array {
 }
 
 /** Live frames at 0, 50 and 200 with lengths 30, 40 and 25; dead ones between them. */
-async function sparseBox() {
+async function sparseBox(on: FileSystem = fileSystem) {
   const put = (key: number, length: number, fill: string) => new Frame(key, fill.repeat(length - 18));
   const bytes = encode(put(1, 30, "a"), put(2, 20, "d"), put(3, 40, "b"), put(2, 110, "d"), put(2, 25, "c"));
   await writeFile(join(dir, "box.vesk"), bytes);
-  const backend = await BackendManager.select(fileSystem).open("box", dir);
+  const backend = await BackendManager.select(on).open("box", dir);
   const sink = new FrameMap();
   await backend.initialize(registry, sink, false);
   return { backend, sink, bytes };
@@ -134,5 +135,23 @@ describe("a compaction whose file system copies the ranges itself", () => {
     expect(new Uint8Array(await readFile(join(dir, "box.vesk")))).toEqual(bytes);
     await expect(fileSystem.fileExists(join(dir, "box.veskc"))).resolves.toBe(false);
     await backend.close();
+  });
+});
+
+describe("a compaction whose box file handles fail to close before the swap", () => {
+  it.each([
+    ["the read handle", 1],
+    ["the write handle", 2],
+  ])("%s: fails, leaves the box file as it was and stays writable on it", async (_, nth) => {
+    const faulty = new FaultyFileSystem(new NodeFileSystem());
+    const { backend, sink, bytes } = await sparseBox(faulty);
+    faulty.failOn("close", { nth, path: "box.vesk" });
+    await expect(backend.compact(sink)).rejects.toThrow("Injected close fault");
+    expect(new Uint8Array(await readFile(join(dir, "box.vesk")))).toEqual(bytes);
+    const next = new Frame(4, "after");
+    await backend.writeFrames([next]);
+    expect(next.offset).toBe(bytes.length);
+    await backend.close();
+    await expect(faulty.fileExists(join(dir, "box.veskc"))).resolves.toBe(false);
   });
 });

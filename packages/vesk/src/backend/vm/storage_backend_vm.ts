@@ -495,11 +495,13 @@ export class StorageBackendVm implements StorageBackend {
 
   /** Swaps the finished compaction file in; when the rename fails the box stays writable on its old file. */
   private async replaceBoxFile(compactionPath: string): Promise<void> {
-    await this.handle(this.readRaf).close();
+    // Both are closed even when one fails, and then the box opens its file again: a handle left open, or one
+    // closed and still held, would keep the box from writing on.
+    const closed = Promise.all([this.handle(this.readRaf).close(), this.handle(this.writeRaf).close()]);
     this.readRaf = undefined;
-    await this.handle(this.writeRaf).close();
     this.writeRaf = undefined;
     try {
+      await closed;
       await this.fileSystem.rename(compactionPath, this.path);
     } catch (error) {
       await this.open().catch(() => undefined);
