@@ -137,6 +137,24 @@ describe("OrderedIndex", () => {
     expect(index.at(100)).toBe("v99");
   });
 
+  it("finds every integer key after its leaf took the keys of a neighbour that ran low", () => {
+    // Appended in order, leaves fill up: 0-63, then 64-99. Each lookup learns that its leaf holds a run of integers.
+    const index = new OrderedIndex<Key, number>(defaultKeyComparator);
+    for (let key = 0; key < 100; key++) index.insert(key, key * 10);
+    const expectStored = (keys: number[]) => {
+      for (let key = -1; key <= 100; key++)
+        expect(index.get(key), `${key}`).toBe(keys.includes(key) ? key * 10 : undefined);
+    };
+    expectStored(Array.from({ length: 100 }, (_, key) => key));
+    // The first leaf keeps 30-63; the second, down to 85-99, is merged into it: one leaf of two runs.
+    for (let key = 0; key < 30; key++) index.delete(key);
+    expectStored(Array.from({ length: 70 }, (_, i) => 30 + i));
+    for (let key = 64; key < 85; key++) index.delete(key);
+    expect(index.height).toBe(1);
+    const left = [...Array.from({ length: 34 }, (_, i) => 30 + i), ...Array.from({ length: 15 }, (_, i) => 85 + i)];
+    expectStored(left);
+  });
+
   describe("values", () => {
     it("is live: a walk sees entries inserted ahead of it", () => {
       const index = indexOf([1, 3]);

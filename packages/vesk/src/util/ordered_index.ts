@@ -72,6 +72,14 @@ export class OrderedIndex<K, V> {
   /** The value stored under `key`, or undefined. */
   get(key: K): V | undefined {
     const leaf = this.leafFor(key);
+    if (typeof key === "number") {
+      // A cold lookup's cost is its cache misses: a leaf of consecutive integer keys is not searched.
+      if (!leaf.denseChecked) leaf.checkDense();
+      const from = leaf.denseFrom;
+      if (from < leaf.denseEnd) {
+        return key >= from && key < leaf.denseEnd && Number.isInteger(key) ? leaf.values[key - from] : undefined;
+      }
+    }
     const slot = this.slotOf(leaf.keys, key);
     return slot === -1 ? undefined : leaf.values[slot];
   }
@@ -159,6 +167,7 @@ export class OrderedIndex<K, V> {
         return undefined;
       }
       leaf.keys.push(key);
+      leaf.keysChanged();
       leaf.values.push(value);
       leaf.places.push(offset, length);
     } else {
@@ -169,6 +178,7 @@ export class OrderedIndex<K, V> {
         return this.replaceSlot(leaf, slot, value, offset, length);
       }
       keys.splice(slot, 0, key);
+      leaf.keysChanged();
       leaf.values.splice(slot, 0, value);
       leaf.places.splice(2 * slot, 0, offset, length);
     }
@@ -193,6 +203,7 @@ export class OrderedIndex<K, V> {
     this.replacedOffset = leaf.places[2 * slot]!;
     this.replacedLength = leaf.places[2 * slot + 1]!;
     leaf.keys.splice(slot, 1);
+    leaf.keysChanged();
     leaf.values.splice(slot, 1);
     leaf.places.splice(2 * slot, 2);
     const { pathNodes, pathSlots } = this;
@@ -404,6 +415,7 @@ export class OrderedIndex<K, V> {
         left.values.push(leaf.values[i]!);
         left.places.push(leaf.places[2 * i]!, leaf.places[2 * i + 1]!);
       }
+      left.keysChanged();
       parent.counts[slot - 1]! += parent.counts[slot]!;
       parent.counts[slot] = 0;
       this.dropLeaf(leaf, d, slot);
