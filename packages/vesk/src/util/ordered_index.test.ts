@@ -155,6 +155,35 @@ describe("OrderedIndex", () => {
     expectStored(left);
   });
 
+  describe("a lookup by key in an index of the keys 0 to length-1, after enough lookups to take the shortcut", () => {
+    const lookUpAll = (index: OrderedIndex<number, string>, upTo: number) => {
+      for (let round = 0; round < 3; round++) for (let key = 0; key <= upTo; key++) index.get(key);
+    };
+
+    it("sees a value that settle put", () => {
+      const index = new OrderedIndex<number, string>((a, b) => a - b);
+      for (let key = 0; key < 200; key++) index.insert(key, `v${key}`);
+      lookUpAll(index, 200);
+      expect(index.settle(5, "v5", "settled", 10, 20)).toBe(true);
+      expect([index.get(5), index.get(4), index.get(200)]).toEqual(["settled", "v4", undefined]);
+    });
+
+    it("finds no key between two integers, nor an integer that a number between them stands for", () => {
+      // Numbers that are not integers sort among the integers: the keys span 0 to length-1 without being them.
+      const index = new OrderedIndex<number, string>((a, b) => a - b);
+      const keys = [...Array.from({ length: 100 }, (_, key) => key).filter((key) => key !== 50), 49.5];
+      for (const key of keys) index.insert(key, `v${key}`);
+      lookUpAll(index, 100);
+      expect([index.get(49), index.get(49.5), index.get(50), index.get(51), index.get(99)]).toEqual([
+        "v49",
+        "v49.5",
+        undefined,
+        "v51",
+        "v99",
+      ]);
+    });
+  });
+
   describe("values", () => {
     it("is live: a walk sees entries inserted ahead of it", () => {
       const index = indexOf([1, 3]);
