@@ -104,6 +104,9 @@ export class OrderedIndex<K, V> {
 
   /** The value at 0-based position `index` in key order; a RangeError outside 0 to length-1. */
   at(index: number): V {
+    const flat = this.flat;
+    // Positions are then the keys: a write back by key finds its entry as cheaply.
+    if (flat !== undefined && index >= 0 && index < flat.length && Number.isInteger(index)) return flat[index]!;
     this.locate(index);
     return this.hitLeaf!.values[this.hitSlot]!;
   }
