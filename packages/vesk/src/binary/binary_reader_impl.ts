@@ -23,9 +23,6 @@ const NOT_ENOUGH_BYTES = "Not enough bytes available.";
 const MIN_SHARED_TEXT = 13;
 // A text cut from a run keeps the whole run alive, so runs end at the frame and stay short.
 const MAX_ASCII_RUN = 1024;
-// A stretch of the buffer decoded across frames: one call serves the texts of dozens of small frames, and a text cut
-// from it keeps at most this much of the file alive, the bytes between the texts included.
-const STRETCH = 16 * 1024;
 
 /** Decodes values from a buffer that it never changes, under a movable read limit. */
 export class BinaryReaderImpl implements BinaryReader {
@@ -46,15 +43,16 @@ export class BinaryReaderImpl implements BinaryReader {
   /** The file offset of the buffer's first byte, for messages that name an offset. */
   private readonly _base: number;
   private _viewsTaken = false;
-  /** Whether the run is a stretch of the buffer decoded byte for byte, ASCII or not, whose texts are checked as cut. */
-  private readonly _stretches: boolean;
+  /** Whether each text of ASCII is decoded on its own rather than cut from a run. */
+  private readonly _ownTexts: boolean;
 
   /**
-   * `stretches` suits a reader of many small frames, such as a box file's loader: a text of ASCII is cut from a
-   * stretch of the buffer decoded at once across frames, not from a run decoded per frame, where the platform can.
+   * `ownTexts` suits a reader whose values are kept, such as a box file's loader: where the platform has a Latin-1
+   * reader that costs little per call (Node), each text of ASCII is decoded on its own. A text cut from a run is a
+   * view that keeps the whole run alive, the bytes between the texts included: a fifth more memory for a level.
    */
-  constructor(bytes: Uint8Array, registry: TypeRegistry, baseOffset = 0, stretches = false) {
-    this._stretches = stretches && latin1Slice !== undefined;
+  constructor(bytes: Uint8Array, registry: TypeRegistry, baseOffset = 0, ownTexts = false) {
+    this._ownTexts = ownTexts && latin1Slice !== undefined;
     this._base = baseOffset;
     this._buffer = bytes;
     this._view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -125,7 +123,11 @@ export class BinaryReaderImpl implements BinaryReader {
     const start = this._offset;
     const end = start + n;
     this._offset = end;
-    if (this._stretches) return this._readStretchText(start, end);
+    if (this._ownTexts) {
+      // Shorter texts are copies anyway, made faster in JavaScript.
+      if (n >= MIN_SHARED_TEXT && this._isAscii(start, end)) return latin1Slice!(this._buffer, start, end);
+      return decodeUtf8(this._buffer, start, end);
+    }
     const runStart = this._runStart;
     if (start >= runStart && end <= this._runEnd) return this._run.substring(start - runStart, end - runStart);
     if (n >= MIN_SHARED_TEXT && this._decodeAsciiRun(start, end)) return this._run.substring(0, n);
@@ -149,19 +151,6 @@ export class BinaryReaderImpl implements BinaryReader {
     this._runStart = start;
     this._runEnd = i;
     return true;
-  }
-
-  /** `readString` of the text at `start` to `end` with stretches: cut from one when ASCII, else decoded. */
-  private _readStretchText(start: number, end: number): string {
-    if (end - start > STRETCH || !this._isAscii(start, end)) return decodeUtf8(this._buffer, start, end);
-    // Reads only go forward: a text that the stretch does not hold ends past it.
-    if (end > this._runEnd) {
-      const stop = Math.min(this._bufferLength, start + STRETCH);
-      this._run = latin1Slice!(this._buffer, start, stop);
-      this._runStart = start;
-      this._runEnd = stop;
-    }
-    return this._run.substring(start - this._runStart, end - this._runStart);
   }
 
   private _isAscii(start: number, end: number): boolean {

@@ -192,8 +192,8 @@ describe("loading a box file in pieces", () => {
   });
 
   it("reads back every text of frames that many texts of mixed lengths and widths follow, over several pieces", async () => {
-    // Texts cut from text decoded ahead, across frames: ASCII of every length around the limits of what is decoded
-    // at once, beside non-ASCII texts and the frames' binary bytes.
+    // ASCII texts, decoded on their own from 13 bytes on, beside non-ASCII texts, in lists and maps, and across the
+    // pieces' ends.
     let seed = 0x7e57;
     const random = (n: number) => {
       seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
@@ -201,7 +201,7 @@ describe("loading a box file in pieces", () => {
     };
     const ascii = (n: number) =>
       Array.from({ length: n }, (_, i) => String.fromCharCode(32 + ((i * 7 + n) % 95))).join("");
-    const longAscii = [0, 1, 12, 13, 16_383, 16_384, 16_385, 40_000].map(ascii);
+    const longAscii = [0, 1, 12, 13, 14, 1024, 1025, 40_000].map(ascii);
     const textOf = (i: number): string => {
       switch (random(6)) {
         case 0:
@@ -223,7 +223,7 @@ describe("loading a box file in pieces", () => {
       if (i % 11 === 5) return new Map([[textOf(i), textOf(i + 1)]]);
       return textOf(i);
     });
-    const path = join(dir, "stretches.vesk");
+    const path = join(dir, "texts_mixed.vesk");
     await writeFile(path, encode(values.map((value, i) => new Frame(i, value))));
     const read: unknown[] = [];
     const stop = await new FrameIoHelper(new NodeFileSystem()).framesFromFile(
@@ -233,25 +233,6 @@ describe("loading a box file in pieces", () => {
     );
     expect(stop).toBe(-1);
     expect(read).toStrictEqual(values);
-  });
-
-  it("reads an ASCII text that ends at every byte around the end of the text decoded ahead of it", async () => {
-    // A text, bytes that are no text, then a text; the padding moves the second across 16 KiB after the first.
-    const first = "a".repeat(20);
-    const second = "0123456789abcdefghijklmnopqrst";
-    for (let pad = 16_260; pad <= 16_340; pad++) {
-      const frames = [new Frame(0, first), new Frame(1, new Uint8Array(pad).fill(0xe9)), new Frame(2, second)];
-      const path = join(dir, "stretch_end.vesk");
-      await writeFile(path, encode(frames));
-      const values: unknown[] = [];
-      const stop = await new FrameIoHelper(new NodeFileSystem()).framesFromFile(
-        path,
-        { insert: (frame: Frame) => values.push(frame.value) },
-        registry,
-      );
-      expect(stop).toBe(-1);
-      expect([values[0], values[2]], `${pad}`).toStrictEqual([first, second]);
-    }
   });
 
   it("refuses a malformed text that ASCII texts of the same frames surround", async () => {
