@@ -43,6 +43,8 @@ export class OrderedIndex<K, V> {
   private hitLeaf: OrderedLeaf<K, V> | null = null;
   private hitSlot = 0;
   private hitIndex = -1;
+  /** The position that the last lookup by position read from `flat`, else -1. */
+  private flatHit = -1;
   private hitChanges = 0;
   /** Counts the insertions of new keys and the deletions: positions move only then. */
   private changes = 0;
@@ -106,7 +108,10 @@ export class OrderedIndex<K, V> {
   at(index: number): V {
     const flat = this.flat;
     // Positions are then the keys: a write back by key finds its entry as cheaply.
-    if (flat !== undefined && index >= 0 && index < flat.length && Number.isInteger(index)) return flat[index]!;
+    if (flat !== undefined && index >= 0 && index < flat.length && Number.isInteger(index)) {
+      this.flatHit = index;
+      return flat[index]!;
+    }
     this.locate(index);
     return this.hitLeaf!.values[this.hitSlot]!;
   }
@@ -122,9 +127,14 @@ export class OrderedIndex<K, V> {
    * replaced, or undefined (and changes nothing) when it is not.
    */
   replaceAtLastPosition(key: K, value: V, offset = -1, length = 0): V | undefined {
-    const leaf = this.hitLeaf;
-    const slot = this.hitSlot;
-    if (leaf === null || leaf.keys[slot] !== key) {
+    let leaf = this.hitLeaf;
+    let slot = this.hitSlot;
+    if (this.flat !== undefined && (key as unknown) === this.flatHit) {
+      // That lookup read `flat`: the entry is found by its key.
+      leaf = this.leafFor(key);
+      slot = this.slotOf(leaf.keys, key);
+    }
+    if (leaf === null || slot < 0 || leaf.keys[slot] !== key) {
       this.replaced = false;
       return undefined;
     }
@@ -386,6 +396,7 @@ export class OrderedIndex<K, V> {
   }
 
   private locate(index: number): void {
+    this.flatHit = -1;
     // The play screen reads a level by position and writes it back there at once: the same lookup twice.
     if (index === this.hitIndex && this.hitChanges === this.changes && this.hitLeaf !== null) return;
     if (!(index >= 0 && index < this._length && Number.isInteger(index))) throw outOfRange(index, this._length);
