@@ -12,6 +12,7 @@ import { type CountedKind, countPastLimit } from "./count_limit.ts";
 import { sharedEmptyBytes } from "./empty_bytes.ts";
 import { Frame, type Key } from "./frame.ts";
 import type { RecordSink } from "./frame_sink.ts";
+import { latin1Slice } from "./latin1_slice.ts";
 import { presizedArray, presizedList } from "./presized_array.ts";
 import { mergedRealKeys, RealKeyValues } from "./real_key_values.ts";
 import { decodeAscii, decodeUtf8 } from "./utf8.ts";
@@ -42,8 +43,16 @@ export class BinaryReaderImpl implements BinaryReader {
   /** The file offset of the buffer's first byte, for messages that name an offset. */
   private readonly _base: number;
   private _viewsTaken = false;
+  /** Whether each text of ASCII is decoded on its own rather than cut from a run. */
+  private readonly _ownTexts: boolean;
 
-  constructor(bytes: Uint8Array, registry: TypeRegistry, baseOffset = 0) {
+  /**
+   * `ownTexts` suits a reader whose values are kept, such as a box file's loader: where the platform has a Latin-1
+   * reader that costs little per call (Node), each text of ASCII is decoded on its own. A text cut from a run is a
+   * view that keeps the whole run alive, the bytes between the texts included: a fifth more memory for a level.
+   */
+  constructor(bytes: Uint8Array, registry: TypeRegistry, baseOffset = 0, ownTexts = false) {
+    this._ownTexts = ownTexts && latin1Slice !== undefined;
     this._base = baseOffset;
     this._buffer = bytes;
     this._view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -114,6 +123,11 @@ export class BinaryReaderImpl implements BinaryReader {
     const start = this._offset;
     const end = start + n;
     this._offset = end;
+    if (this._ownTexts) {
+      // Shorter texts are copies anyway, made faster in JavaScript.
+      if (n >= MIN_SHARED_TEXT && this._isAscii(start, end)) return latin1Slice!(this._buffer, start, end);
+      return decodeUtf8(this._buffer, start, end);
+    }
     const runStart = this._runStart;
     if (start >= runStart && end <= this._runEnd) return this._run.substring(start - runStart, end - runStart);
     if (n >= MIN_SHARED_TEXT && this._decodeAsciiRun(start, end)) return this._run.substring(0, n);
@@ -136,6 +150,17 @@ export class BinaryReaderImpl implements BinaryReader {
     this._run = decodeAscii(b, start, i);
     this._runStart = start;
     this._runEnd = i;
+    return true;
+  }
+
+  private _isAscii(start: number, end: number): boolean {
+    const b = this._buffer;
+    const view = this._view;
+    let i = start;
+    for (; i + 8 <= end; i += 8) {
+      if (((view.getInt32(i, true) | view.getInt32(i + 4, true)) & 0x80808080) !== 0) return false;
+    }
+    for (; i < end; i++) if (b[i]! >= 0x80) return false;
     return true;
   }
 

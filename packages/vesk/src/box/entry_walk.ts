@@ -7,16 +7,24 @@ const DONE: IteratorReturnResult<undefined> = { done: true, value: undefined };
 export class EntryWalk implements IterableIterator<unknown> {
   constructor(private readonly entries: OrderedWalk<Key, unknown>) {}
 
-  /** The key of the value that `next` yielded last. */
+  /** The key of the entry that `next` or `step` went to last. */
   get key(): Key {
     return this.entries.key;
   }
 
   next(): IteratorResult<unknown, undefined> {
-    const step = this.entries.next();
-    if (step.done === true) return DONE;
-    const entry = step.value;
-    return { done: false, value: entry instanceof Frame ? entry.value : entry };
+    return this.entries.step() ? { done: false, value: this.value } : DONE;
+  }
+
+  /** Goes to the next entry; false when there is none. */
+  step(): boolean {
+    return this.entries.step();
+  }
+
+  /** The value of the entry that `step` went to last. */
+  get value(): unknown {
+    const entry = this.entries.value;
+    return entry instanceof Frame ? entry.value : entry;
   }
 
   [Symbol.iterator](): this {

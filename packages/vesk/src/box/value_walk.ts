@@ -15,8 +15,8 @@ export class ValueWalk<E> implements IterableIterator<E> {
 
   next(): IteratorResult<E, undefined> {
     const entries = this.entries;
-    const step = entries.next();
-    return step.done === true ? DONE : { done: false, value: this.cast(entries.key, step.value) };
+    // One result object per value: the walks beneath make none.
+    return entries.step() ? { done: false, value: this.cast(entries.key, entries.value) } : DONE;
   }
 
   [Symbol.iterator](): this {

@@ -11,6 +11,8 @@ import type { FileHandle, FileOpenMode } from "../platform/file_system.ts";
 import { NodeFileSystem } from "../platform/node/node_file_system.ts";
 import type { TypeAdapter } from "../registry/type_adapter.ts";
 import { TypeRegistryImpl } from "../registry/type_registry_impl.ts";
+import { concatBytes, intKeyBytes, sealFrame, uint32Bytes } from "../testing/frame_bytes.ts";
+import { StringList } from "../value/string_list.ts";
 import { FrameIoHelper } from "./frame_io_helper.ts";
 
 const MIB = 1024 * 1024;
@@ -187,6 +189,62 @@ describe("loading a box file in pieces", () => {
       expect(stop).toBe(-1);
       expect(values.slice(1)).toStrictEqual(texts);
     }
+  });
+
+  it("reads back every text of frames that many texts of mixed lengths and widths follow, over several pieces", async () => {
+    // ASCII texts, decoded on their own from 13 bytes on, beside non-ASCII texts, in lists and maps, and across the
+    // pieces' ends.
+    let seed = 0x7e57;
+    const random = (n: number) => {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return (seed >>> 8) % n;
+    };
+    const ascii = (n: number) =>
+      Array.from({ length: n }, (_, i) => String.fromCharCode(32 + ((i * 7 + n) % 95))).join("");
+    const longAscii = [0, 1, 12, 13, 14, 1024, 1025, 40_000].map(ascii);
+    const textOf = (i: number): string => {
+      switch (random(6)) {
+        case 0:
+          return ascii(random(14));
+        case 1:
+          return ascii(13 + random(300));
+        case 2:
+          return `${ascii(random(60))}ñ${ascii(random(20))}`;
+        case 3:
+          return "pingüino 😀 €".repeat(1 + random(3));
+        case 4:
+          return longAscii[random(longAscii.length)]!;
+        default:
+          return `/data/pic_${String(i).padStart(6, "0")}_1.jpg`;
+      }
+    };
+    const values: unknown[] = Array.from({ length: 12_000 }, (_, i) => {
+      if (i % 7 === 3) return new StringList([textOf(i), textOf(i + 1), textOf(i + 2)]);
+      if (i % 11 === 5) return new Map([[textOf(i), textOf(i + 1)]]);
+      return textOf(i);
+    });
+    const path = join(dir, "texts_mixed.vesk");
+    await writeFile(path, encode(values.map((value, i) => new Frame(i, value))));
+    const read: unknown[] = [];
+    const stop = await new FrameIoHelper(new NodeFileSystem()).framesFromFile(
+      path,
+      { insert: (frame: Frame) => read.push(frame.value) },
+      registry,
+    );
+    expect(stop).toBe(-1);
+    expect(read).toStrictEqual(values);
+  });
+
+  it("refuses a malformed text that ASCII texts of the same frames surround", async () => {
+    // Key 1 holds "ab" then a lone continuation byte, between frames of ASCII texts of 20 bytes.
+    const text = (key: number, bytes: number[]) =>
+      sealFrame(concatBytes(intKeyBytes(key), Uint8Array.of(4), uint32Bytes(bytes.length), Uint8Array.from(bytes)));
+    const plain = Array.from({ length: 20 }, (_, i) => 0x61 + i);
+    const path = join(dir, "malformed.vesk");
+    await writeFile(path, concatBytes(text(0, plain), text(1, [0x61, 0x62, 0x80]), text(2, plain)));
+    await expect(new FrameIoHelper(new NodeFileSystem()).framesFromFile(path, sink([]), registry)).rejects.toThrow(
+      TypeError,
+    );
   });
 
   it("keeps the bytes that values hold views of, while reading pieces into as few buffers as it can", async () => {

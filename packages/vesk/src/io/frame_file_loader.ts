@@ -125,7 +125,7 @@ export class FrameFileLoader {
 
   /** Hands the window's whole frames to the sink; stops at a damaged frame, or at one the window cuts short. */
   private parse(window: Uint8Array, base: number, atEnd: boolean): Stop {
-    const reader = new BinaryReaderImpl(window, this.registry, base);
+    const reader = new BinaryReaderImpl(window, this.registry, base, true);
     try {
       return this.parseWith(reader, window, base, atEnd);
     } finally {

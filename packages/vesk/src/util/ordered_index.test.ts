@@ -137,6 +137,53 @@ describe("OrderedIndex", () => {
     expect(index.at(100)).toBe("v99");
   });
 
+  it("finds every integer key after its leaf took the keys of a neighbour that ran low", () => {
+    // Appended in order, leaves fill up: 0-63, then 64-99. Each lookup learns that its leaf holds a run of integers.
+    const index = new OrderedIndex<Key, number>(defaultKeyComparator);
+    for (let key = 0; key < 100; key++) index.insert(key, key * 10);
+    const expectStored = (keys: number[]) => {
+      for (let key = -1; key <= 100; key++)
+        expect(index.get(key), `${key}`).toBe(keys.includes(key) ? key * 10 : undefined);
+    };
+    expectStored(Array.from({ length: 100 }, (_, key) => key));
+    // The first leaf keeps 30-63; the second, down to 85-99, is merged into it: one leaf of two runs.
+    for (let key = 0; key < 30; key++) index.delete(key);
+    expectStored(Array.from({ length: 70 }, (_, i) => 30 + i));
+    for (let key = 64; key < 85; key++) index.delete(key);
+    expect(index.height).toBe(1);
+    const left = [...Array.from({ length: 34 }, (_, i) => 30 + i), ...Array.from({ length: 15 }, (_, i) => 85 + i)];
+    expectStored(left);
+  });
+
+  describe("a lookup by key in an index of the keys 0 to length-1, after enough lookups to take the shortcut", () => {
+    const lookUpAll = (index: OrderedIndex<number, string>, upTo: number) => {
+      for (let round = 0; round < 3; round++) for (let key = 0; key <= upTo; key++) index.get(key);
+    };
+
+    it("sees a value that settle put", () => {
+      const index = new OrderedIndex<number, string>((a, b) => a - b);
+      for (let key = 0; key < 200; key++) index.insert(key, `v${key}`);
+      lookUpAll(index, 200);
+      expect(index.settle(5, "v5", "settled", 10, 20)).toBe(true);
+      expect([index.get(5), index.get(4), index.get(200)]).toEqual(["settled", "v4", undefined]);
+    });
+
+    it("finds no key between two integers, nor an integer that a number between them stands for", () => {
+      // Numbers that are not integers sort among the integers: the keys span 0 to length-1 without being them.
+      const index = new OrderedIndex<number, string>((a, b) => a - b);
+      const keys = [...Array.from({ length: 100 }, (_, key) => key).filter((key) => key !== 50), 49.5];
+      for (const key of keys) index.insert(key, `v${key}`);
+      lookUpAll(index, 100);
+      expect([index.get(49), index.get(49.5), index.get(50), index.get(51), index.get(99)]).toEqual([
+        "v49",
+        "v49.5",
+        undefined,
+        "v51",
+        "v99",
+      ]);
+    });
+  });
+
   describe("values", () => {
     it("is live: a walk sees entries inserted ahead of it", () => {
       const index = indexOf([1, 3]);

@@ -43,11 +43,20 @@ export class OrderedIndex<K, V> {
   private hitLeaf: OrderedLeaf<K, V> | null = null;
   private hitSlot = 0;
   private hitIndex = -1;
+  /** The position that the last lookup by position read from `flat`, else -1. */
+  private flatHit = -1;
   private hitChanges = 0;
   /** Counts the insertions of new keys and the deletions: positions move only then. */
   private changes = 0;
   // The leaf that `settle` found last: the writes it settles come in key order, mostly into one leaf.
   private settledLeaf: OrderedLeaf<K, V> | null = null;
+  /**
+   * While the keys are the integers from 0 to length-1, as a box of adds holds them, the values in key order: a
+   * lookup by key is one array read. Undefined when not known to be so; built again once enough lookups went
+   * through the tree to pay for it.
+   */
+  private flat: V[] | undefined;
+  private treeLookups = 0;
   /** Whether the last `insert`, `delete` or `replaceAtLastPosition` replaced an entry; then its two numbers. */
   replaced = false;
   replacedOffset = -1;
@@ -71,7 +80,21 @@ export class OrderedIndex<K, V> {
 
   /** The value stored under `key`, or undefined. */
   get(key: K): V | undefined {
+    const flat = this.flat ?? this.flatAfterTreeLookup();
+    if (flat !== undefined) {
+      return typeof key === "number" && key >= 0 && key < flat.length && Number.isInteger(key)
+        ? flat[key as number]
+        : undefined;
+    }
     const leaf = this.leafFor(key);
+    if (typeof key === "number") {
+      // A cold lookup's cost is its cache misses: a leaf of consecutive integer keys is not searched.
+      if (!leaf.denseChecked) leaf.checkDense();
+      const from = leaf.denseFrom;
+      if (from < leaf.denseEnd) {
+        return key >= from && key < leaf.denseEnd && Number.isInteger(key) ? leaf.values[key - from] : undefined;
+      }
+    }
     const slot = this.slotOf(leaf.keys, key);
     return slot === -1 ? undefined : leaf.values[slot];
   }
@@ -83,6 +106,12 @@ export class OrderedIndex<K, V> {
 
   /** The value at 0-based position `index` in key order; a RangeError outside 0 to length-1. */
   at(index: number): V {
+    const flat = this.flat;
+    // Positions are then the keys: a write back by key finds its entry as cheaply.
+    if (flat !== undefined && index >= 0 && index < flat.length && Number.isInteger(index)) {
+      this.flatHit = index;
+      return flat[index]!;
+    }
     this.locate(index);
     return this.hitLeaf!.values[this.hitSlot]!;
   }
@@ -98,9 +127,14 @@ export class OrderedIndex<K, V> {
    * replaced, or undefined (and changes nothing) when it is not.
    */
   replaceAtLastPosition(key: K, value: V, offset = -1, length = 0): V | undefined {
-    const leaf = this.hitLeaf;
-    const slot = this.hitSlot;
-    if (leaf === null || leaf.keys[slot] !== key) {
+    let leaf = this.hitLeaf;
+    let slot = this.hitSlot;
+    if (this.flat !== undefined && (key as unknown) === this.flatHit) {
+      // That lookup read `flat`: the entry is found by its key.
+      leaf = this.leafFor(key);
+      slot = this.slotOf(leaf.keys, key);
+    }
+    if (leaf === null || slot < 0 || leaf.keys[slot] !== key) {
       this.replaced = false;
       return undefined;
     }
@@ -128,6 +162,7 @@ export class OrderedIndex<K, V> {
     const slot = this.lowerBound(keys, key);
     if (slot >= keys.length || leaf!.values[slot] !== expected || this.compare(keys[slot]!, key) !== 0) return false;
     leaf!.values[slot] = value;
+    if (this.flat !== undefined) this.flat[key as number] = value;
     leaf!.places[2 * slot] = offset;
     leaf!.places[2 * slot + 1] = length;
     return true;
@@ -150,6 +185,7 @@ export class OrderedIndex<K, V> {
         pathSlots[d] = last;
         node = branch.children[last]!;
       }
+      this.flatAdded(key, value);
       if (slot === LEAF_CAPACITY) {
         // A full last leaf stays full; the next key starts a new one.
         for (let d = 0; d < depth; d++) pathNodes[d]!.counts[pathSlots[d]!]!++;
@@ -159,6 +195,7 @@ export class OrderedIndex<K, V> {
         return undefined;
       }
       leaf.keys.push(key);
+      leaf.keysChanged();
       leaf.values.push(value);
       leaf.places.push(offset, length);
     } else {
@@ -169,6 +206,8 @@ export class OrderedIndex<K, V> {
         return this.replaceSlot(leaf, slot, value, offset, length);
       }
       keys.splice(slot, 0, key);
+      leaf.keysChanged();
+      this.flat = undefined;
       leaf.values.splice(slot, 0, value);
       leaf.places.splice(2 * slot, 0, offset, length);
     }
@@ -189,10 +228,17 @@ export class OrderedIndex<K, V> {
     const slot = this.lowerBound(leaf.keys, key);
     this.replaced = slot < leaf.keys.length && this.compare(leaf.keys[slot]!, key) === 0;
     if (!this.replaced) return undefined;
+    const flat = this.flat;
+    if (flat !== undefined) {
+      // Only the highest key leaves the others where they were.
+      if (key === flat.length - 1) flat.pop();
+      else this.flat = undefined;
+    }
     const old = leaf.values[slot];
     this.replacedOffset = leaf.places[2 * slot]!;
     this.replacedLength = leaf.places[2 * slot + 1]!;
     leaf.keys.splice(slot, 1);
+    leaf.keysChanged();
     leaf.values.splice(slot, 1);
     leaf.places.splice(2 * slot, 2);
     const { pathNodes, pathSlots } = this;
@@ -241,9 +287,44 @@ export class OrderedIndex<K, V> {
     this.replacedOffset = leaf.places[2 * slot]!;
     this.replacedLength = leaf.places[2 * slot + 1]!;
     leaf.values[slot] = value;
+    if (this.flat !== undefined) this.flat[leaf.keys[slot] as number] = value;
     leaf.places[2 * slot] = offset;
     leaf.places[2 * slot + 1] = length;
     return old;
+  }
+
+  /** Keeps `flat` for a new key above every other. */
+  private flatAdded(key: K, value: V): void {
+    const flat = this.flat;
+    if (flat === undefined) return;
+    if ((key as unknown) === flat.length) flat.push(value);
+    else this.flat = undefined;
+  }
+
+  /**
+   * Builds `flat` when the keys are 0 to length-1, once lookups through the tree since the last try have cost about
+   * as much as the build: a box that changes between lookups never builds it each time.
+   */
+  private flatAfterTreeLookup(): V[] | undefined {
+    if (++this.treeLookups < this._length >> 4) return undefined;
+    this.treeLookups = 0;
+    const n = this._length;
+    const lastKeys = this.lastLeaf.keys;
+    if (n === 0 || (this._firstLeaf.keys[0] as unknown) !== 0 || (lastKeys[lastKeys.length - 1] as unknown) !== n - 1) {
+      return undefined;
+    }
+    // A comparator may put other keys among the integers: every key is checked.
+    const flat = new Array<V>(n);
+    let position = 0;
+    for (let leaf: OrderedLeaf<K, V> | null = this._firstLeaf; leaf !== null; leaf = leaf.next) {
+      const { keys, values } = leaf;
+      for (let i = 0; i < keys.length; i++, position++) {
+        if ((keys[i] as unknown) !== position) return undefined;
+        flat[position] = values[i]!;
+      }
+    }
+    this.flat = flat;
+    return flat;
   }
 
   private compare(a: K, b: K): number {
@@ -315,6 +396,7 @@ export class OrderedIndex<K, V> {
   }
 
   private locate(index: number): void {
+    this.flatHit = -1;
     // The play screen reads a level by position and writes it back there at once: the same lookup twice.
     if (index === this.hitIndex && this.hitChanges === this.changes && this.hitLeaf !== null) return;
     if (!(index >= 0 && index < this._length && Number.isInteger(index))) throw outOfRange(index, this._length);
@@ -404,6 +486,7 @@ export class OrderedIndex<K, V> {
         left.values.push(leaf.values[i]!);
         left.places.push(leaf.places[2 * i]!, leaf.places[2 * i + 1]!);
       }
+      left.keysChanged();
       parent.counts[slot - 1]! += parent.counts[slot]!;
       parent.counts[slot] = 0;
       this.dropLeaf(leaf, d, slot);

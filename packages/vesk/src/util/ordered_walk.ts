@@ -21,19 +21,32 @@ export class OrderedWalk<K, V> implements IterableIterator<V> {
 
   constructor(private readonly index: WalkedIndex<K, V>) {}
 
-  /** The key of the value that `next` yielded last. */
+  /** The key of the entry that `next` or `step` went to last. */
   get key(): K {
     return this.lastKey as K;
   }
 
   next(): IteratorResult<V, undefined> {
+    return this.step() ? { done: false, value: this.value } : DONE;
+  }
+
+  /** The value that `step` went to last. */
+  get value(): V {
+    return this.leaf!.values[this.slot]!;
+  }
+
+  /**
+   * Goes to the next entry; false when there is none. `next` without its result object, for walks that make their
+   * own.
+   */
+  step(): boolean {
     let leaf = this.leaf;
     let slot: number;
     if (leaf === undefined) {
       leaf = this.index._firstLeaf;
       slot = 0;
     } else if (leaf === null) {
-      return DONE;
+      return false;
     } else if (leaf.keys[this.slot] === this.lastKey) {
       slot = this.slot + 1;
     } else {
@@ -45,10 +58,10 @@ export class OrderedWalk<K, V> implements IterableIterator<V> {
       slot = 0;
     }
     this.leaf = leaf;
-    if (leaf === null) return DONE;
+    if (leaf === null) return false;
     this.slot = slot;
     this.lastKey = leaf.keys[slot];
-    return { done: false, value: leaf.values[slot]! };
+    return true;
   }
 
   [Symbol.iterator](): this {
