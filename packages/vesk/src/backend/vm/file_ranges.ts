@@ -30,8 +30,8 @@ const MAX_RADIX_OFFSET = 2 ** (2 * DIGIT_BITS) - 1;
 
 /**
  * The indices of `offsets` in ascending order of offset, equal offsets in index order: two stable counting passes, one
- * per 16-bit digit. A compaction runs once in a while, in code that has not been optimised yet, and two linear passes
- * cost it a third of what a numeric sort of 100,000 places does.
+ * per 16-bit digit. Linear, where a sort of packed offsets is not: a quarter of its time at 1,000,000 places, about
+ * two thirds at 100,000, in the unoptimised code that a compaction, run once in a while, executes.
  */
 function radixOrder(offsets: readonly number[]): Int32Array {
   const count = offsets.length;
