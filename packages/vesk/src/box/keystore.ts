@@ -226,9 +226,12 @@ export class Keystore implements FrameSink, LiveFrames {
    * frame of a key whose pending overwrite then fails.
    */
   places(): FramePlaces {
-    const offsets: number[] = [];
-    const lengths: number[] = [];
     const fileState = this.pendingTransactions === 0 ? undefined : this.fileStateOfPendingKeys();
+    // Sized for every place at once: a million pushes cost a compaction some 30 ms more in reallocations.
+    const most = this.store.length + (fileState?.size ?? 0);
+    const offsets = new Array<number>(most);
+    const lengths = new Array<number>(most);
+    let count = 0;
     for (let leaf: OrderedLeaf<Key, unknown> | null = this.store.firstLeaf; leaf !== null; leaf = leaf.next) {
       const { keys, values } = leaf;
       for (let i = 0; i < keys.length; i++) {
@@ -236,21 +239,23 @@ export class Keystore implements FrameSink, LiveFrames {
         const value = values[i];
         if (value instanceof Frame) {
           if (value.offset === -1) continue;
-          offsets.push(value.offset);
-          lengths.push(value.length!);
+          offsets[count] = value.offset;
+          lengths[count++] = value.length!;
         } else {
-          offsets.push(leaf.places[2 * i]!);
-          lengths.push(leaf.places[2 * i + 1]!);
+          offsets[count] = leaf.places[2 * i]!;
+          lengths[count++] = leaf.places[2 * i + 1]!;
         }
       }
     }
     if (fileState !== undefined) {
       for (const frame of fileState.values()) {
         if (frame === undefined || frame.offset === -1) continue;
-        offsets.push(frame.offset);
-        lengths.push(frame.length!);
+        offsets[count] = frame.offset;
+        lengths[count++] = frame.length!;
       }
     }
+    offsets.length = count;
+    lengths.length = count;
     return { offsets, lengths };
   }
 

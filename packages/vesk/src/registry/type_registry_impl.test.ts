@@ -117,6 +117,28 @@ describe("TypeRegistryImpl", () => {
     expect(markerFor(registry, new D())).toBeUndefined();
   });
 
+  it("answers a repeated lookup as the first one did, until an adapter is registered or the type's prototype is replaced", () => {
+    // A constructor function, whose prototype can be replaced, unlike a class's.
+    function plain(this: object) {}
+    const registry = new TypeRegistryImpl();
+    registry.registerAdapter(new MarkerAdapter<A>(40, "first at 40"), true, A);
+    const Plain = plain as unknown as new () => object;
+    registry.registerAdapter(new MarkerAdapter<object>(41, "plain"), true, Plain);
+    const f = new Plain();
+    expect([new A(), new B(), {}, f, f, new A()].map((value) => markerFor(registry, value))).toEqual([
+      "first at 40",
+      "first at 40",
+      undefined,
+      "plain",
+      "plain",
+      "first at 40",
+    ]);
+    registry.registerAdapter(new MarkerAdapter<A>(40, "second at 40"), true, A);
+    expect(markerFor(registry, new A())).toBe("second at 40");
+    plain.prototype = {};
+    expect(markerFor(registry, f)).toBeUndefined();
+  });
+
   it("finds primitive kinds by typeof", () => {
     const registry = new TypeRegistryImpl();
     registry.registerAdapter(new MarkerAdapter<bigint>(1, "bigint"), false, BigInt);

@@ -15,6 +15,12 @@ const UNIVERSAL_TYPE_WARNING =
 /** The adapters under their stored type ids, visited in the order the ids were first registered. */
 export class TypeRegistryImpl implements TypeRegistry {
   private readonly _adapters = new Map<number, ResolvedAdapter<unknown>>();
+  /**
+   * The adapter that the last object matched by its exact class. A box's values are mostly of one class, and every
+   * write of one would otherwise visit the adapters before it; an exact match wins wherever it stands, so the answer
+   * holds while nothing is registered and the class keeps its prototype.
+   */
+  private _lastExact: ResolvedAdapter<unknown> | undefined = undefined;
 
   registerAdapter<T>(adapter: TypeAdapter<T>, internal = false, type?: AdapterValueType<T>): void {
     if (type === undefined) log(UNIVERSAL_TYPE_WARNING);
@@ -32,12 +38,19 @@ export class TypeRegistryImpl implements TypeRegistry {
       throw new VeskError(`TypeId ${typeId} not allowed.`);
     }
     this._adapters.set(typeId, new ResolvedAdapter(adapter, typeId, type) as ResolvedAdapter<unknown>);
+    this._lastExact = undefined;
   }
 
   findAdapterForValue(value: unknown): ResolvedAdapter<unknown> | undefined {
+    const isObject = typeof value === "object" && value !== null;
+    const last = this._lastExact;
+    if (isObject && last !== undefined && Object.getPrototypeOf(value) === last.type!.prototype) return last;
     let subtypeMatch: ResolvedAdapter<unknown> | undefined;
     for (const resolved of this._adapters.values()) {
-      if (resolved.matchesRuntimeType(value)) return resolved;
+      if (resolved.matchesRuntimeType(value)) {
+        if (isObject) this._lastExact = resolved;
+        return resolved;
+      }
       if (subtypeMatch === undefined && resolved.matchesType(value)) subtypeMatch = resolved;
     }
     return subtypeMatch;

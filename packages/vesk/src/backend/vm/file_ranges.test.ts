@@ -23,12 +23,18 @@ describe("fileRanges", () => {
     expect(fileRanges(places(offsets, lengths))).toEqual(expected);
   });
 
-  it("agrees with a comparison sort for any distinct offsets, and tells where each place goes as relocation does", () => {
-    const spaced = fc.uniqueArray(fc.nat({ max: 2 ** 40 }), { maxLength: 300 });
+  it("agrees with a comparison sort for any offsets, and tells where each place goes as relocation does", () => {
+    // Offsets of a box file of up to 4 GiB, ordered digit by digit, and of larger ones, ordered by comparison.
+    const spaced = fc.uniqueArray(fc.nat({ max: 2 ** 32 - 1 }), { maxLength: 300 });
+    const huge = fc.uniqueArray(fc.nat({ max: 2 ** 40 }), { maxLength: 300 });
+    // Offsets that differ only above their low 16 bits.
+    const highDigits = fc
+      .uniqueArray(fc.nat({ max: 65_535 }), { maxLength: 300 })
+      .map((highs) => highs.map((high) => high * 65_536 + 7));
     // Offsets with many neighbours, so that ranges hold several places.
     const packed = fc.uniqueArray(fc.nat({ max: 400 }), { maxLength: 300 });
     fc.assert(
-      fc.property(fc.oneof(spaced, packed), (offsets) => {
+      fc.property(fc.oneof(spaced, huge, highDigits, packed), (offsets) => {
         const sorted = [...offsets].sort((a, b) => a - b);
         const moved: number[] = [];
         const ranges = fileRanges(places(offsets), moved);

@@ -19,12 +19,12 @@ export class FlushedWriteBatch extends WriteBatch {
 
   /** Fails every write that has not failed already: the flush that they wait for failed. */
   failWritten(error: unknown): void {
-    for (let i = 0; i < this.writes.length; i++) if (!this.failed.has(i)) this.fail(i, error);
+    for (let i = 0; i < this.length; i++) if (!this.failed.has(i)) this.fail(i, error);
   }
 
   /** Settles every write with its outcome. */
   release(): void {
     this.held = false;
-    super.settleBefore(this.writes.length);
+    super.settleBefore(this.length);
   }
 }

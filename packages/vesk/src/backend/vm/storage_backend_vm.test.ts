@@ -350,6 +350,26 @@ describe("writes queued together", () => {
     expect(values).toEqual(frames.filter((_, i) => !failing.has(i)).map((frame) => frame.value));
   });
 
+  it("settle each through the outcome it brought, however many are queued", async () => {
+    class Unregistered {}
+    const { backend } = await open();
+    const failing = new Set([0, 1023, 1024, 2100]);
+    const results = await Promise.allSettled(
+      Array.from({ length: 2200 }, (_, i) =>
+        backend.writeFrames([new Frame(i, failing.has(i) ? new Unregistered() : i)], {
+          written: () => `written ${i}`,
+          failed: () => {
+            throw new Error(`failed ${i}`);
+          },
+        }),
+      ),
+    );
+    expect(results.map((result) => (result.status === "fulfilled" ? result.value : result.reason.message))).toEqual(
+      results.map((_, i) => (failing.has(i) ? `failed ${i}` : `written ${i}`)),
+    );
+    await backend.close();
+  });
+
   it.each([
     { name: "fails once", faults: [{}], order: ["0 ok", "1 ok", "2 ok"], values: ["a", "b", "c"] },
     {

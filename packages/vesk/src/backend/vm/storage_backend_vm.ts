@@ -85,12 +85,12 @@ interface EncodedChunk {
 }
 
 /** Encodes the writes from `first` on, up to a shared write's size, or up to one that cannot be encoded. */
-function encodeChunk(writes: readonly (readonly Frame[])[], first: number, writer: BinaryWriterImpl): EncodedChunk {
+function encodeChunk(batch: WriteBatch, first: number, writer: BinaryWriterImpl): EncodedChunk {
   const ends: number[] = [];
   let failure: { error: unknown } | undefined;
-  for (let i = first; i < writes.length && writer.writePosition < CHUNK_SIZE; i++) {
+  for (let i = first; i < batch.length && writer.writePosition < CHUNK_SIZE; i++) {
     try {
-      for (const frame of writes[i]!) frame.length = writer.writeFrame(frame);
+      for (const frame of batch.frames(i)) frame.length = writer.writeFrame(frame);
     } catch (error) {
       failure = { error };
       break;
@@ -249,12 +249,12 @@ export class StorageBackendVm implements StorageBackend {
    * is encoded while the one before it is being written, in the other of two encoders.
    */
   private async writeBatch(batch: WriteBatch): Promise<void> {
-    const writes = batch.writes;
+    const count = batch.length;
     let next = 0;
     try {
       const registry = this.requireRegistry();
       let turn = 0;
-      let chunk: EncodedChunk | undefined = encodeChunk(writes, 0, this.takeEncoder(registry, turn));
+      let chunk: EncodedChunk | undefined = encodeChunk(batch, 0, this.takeEncoder(registry, turn));
       while (chunk !== undefined) {
         const after = next + chunk.ends.length + (chunk.failure === undefined ? 0 : 1);
         const written = this.writeChunk(batch, next, chunk.ends, chunk.bytes);
@@ -262,7 +262,7 @@ export class StorageBackendVm implements StorageBackend {
         let failure: { error: unknown } | undefined;
         try {
           turn ^= 1;
-          if (after < writes.length) following = encodeChunk(writes, after, this.takeEncoder(registry, turn));
+          if (after < count) following = encodeChunk(batch, after, this.takeEncoder(registry, turn));
         } catch (error) {
           failure = { error };
         }
@@ -275,9 +275,9 @@ export class StorageBackendVm implements StorageBackend {
         chunk = following;
       }
     } catch (error) {
-      for (let i = next; i < writes.length; i++) batch.fail(i, error);
+      for (let i = next; i < count; i++) batch.fail(i, error);
     }
-    batch.settleBefore(writes.length);
+    batch.settleBefore(count);
   }
 
   /** Writes the batch as any other, then puts it on the device with one flush before any of its writes settles. */
@@ -341,7 +341,6 @@ export class StorageBackendVm implements StorageBackend {
   ): Promise<void> {
     const count = ends.length;
     if (count === 0) return;
-    const writes = batch.writes;
     const start = this.endOffset;
     try {
       await this.append(bytes);
@@ -357,7 +356,7 @@ export class StorageBackendVm implements StorageBackend {
         const offset = this.endOffset;
         try {
           await this.append(bytes.subarray(from, to));
-          placeFrames(writes[first + i]!, offset);
+          placeFrames(batch.frames(first + i), offset);
         } catch (error) {
           batch.fail(first + i, error);
         }
@@ -366,7 +365,7 @@ export class StorageBackendVm implements StorageBackend {
       return;
     }
     let offset = start;
-    for (let i = first; i < first + count; i++) offset = placeFrames(writes[i]!, offset);
+    for (let i = first; i < first + count; i++) offset = placeFrames(batch.frames(i), offset);
   }
 
   /** Writes `bytes` at `endOffset` in one write; on failure the file and `endOffset` stay as they were. */
