@@ -12,22 +12,7 @@ import { FaultyFileSystem } from "../../testing/faulty_file_system.ts";
 import { ForwardingFileSystem } from "../../testing/forwarding_file_system.ts";
 import type { FramePlaces, LiveFrames } from "../live_frames.ts";
 import { BackendManager } from "./backend_manager.ts";
-
-/** The live frames by key, as a key store keeps them. */
-class FrameMap implements FrameSink, LiveFrames {
-  readonly frames = new Map<Key, Frame>();
-  insert(frame: Frame): void {
-    if (frame.deleted) this.frames.delete(frame.key);
-    else this.frames.set(frame.key, frame);
-  }
-  places(): FramePlaces {
-    const written = [...this.frames.values()].filter((frame) => frame.offset !== -1);
-    return { offsets: written.map((frame) => frame.offset), lengths: written.map((frame) => frame.length!) };
-  }
-  relocate(move: (offset: number) => number): void {
-    for (const frame of this.frames.values()) if (frame.offset !== -1) frame.offset = move(frame.offset);
-  }
-}
+import { FrameMap } from "./testing/frame_map.ts";
 
 /**
  * Node files whose handles copy ranges themselves, as the browser's worker does: the compaction then takes that path.
