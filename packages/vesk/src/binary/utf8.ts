@@ -1,3 +1,4 @@
+import { latin1Slice } from "./latin1_slice.ts";
 import { ShortTextTable } from "./short_text_table.ts";
 
 /** The number of bytes of the UTF-8 form of `text`; a lone surrogate counts 3, as TextEncoder writes U+FFFD. */
@@ -131,26 +132,11 @@ export function decodeUtf8(bytes: Uint8Array, start: number, end: number): strin
 
 const asciiCodes: number[] = [];
 
-type Latin1Slice = (this: Uint8Array, start: number, end: number) => string;
-
 /**
- * Node's own reader of Latin-1 bytes, which `Buffer#toString("latin1")` calls after checking its arguments: on any
- * Uint8Array, about twice as fast as TextDecoder for a level's run of ASCII (ASCII is a part of Latin-1), with no view
- * to make per call. Undefined where there is none.
+ * Node's own reader of Latin-1 bytes (ASCII is a part of Latin-1): about twice as fast as TextDecoder for a level's
+ * run of ASCII, with no view to make per call.
  */
-const latin1Slice = ((): Latin1Slice | undefined => {
-  const buffer = (globalThis as { Buffer?: { prototype?: { latin1Slice?: unknown } } }).Buffer;
-  const slice = onNode ? buffer?.prototype?.latin1Slice : undefined;
-  if (typeof slice !== "function") return undefined;
-  // Not a documented API: used only where it reads a plain Uint8Array as it does today.
-  try {
-    return (slice as Latin1Slice).call(Uint8Array.of(0x61, 0x7e, 0x20, 0x5a), 1, 4) === "~ Z"
-      ? (slice as Latin1Slice)
-      : undefined;
-  } catch {
-    return undefined;
-  }
-})();
+const nodeLatin1Slice = onNode ? latin1Slice : undefined;
 
 /**
  * `bytes[start, end)`, which hold only ASCII. A browser's TextDecoder call costs more than a loop over a run of
@@ -158,7 +144,7 @@ const latin1Slice = ((): Latin1Slice | undefined => {
  */
 export function decodeAscii(bytes: Uint8Array, start: number, end: number): string {
   const n = end - start;
-  if (latin1Slice !== undefined) return latin1Slice.call(bytes, start, end);
+  if (nodeLatin1Slice !== undefined) return nodeLatin1Slice(bytes, start, end);
   if (onNode || n > MAX_ASCII_LOOP) return decoder.decode(bytes.subarray(start, end));
   const codes = asciiCodes;
   codes.length = n;
