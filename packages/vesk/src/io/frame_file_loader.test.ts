@@ -78,6 +78,17 @@ function sink(into: Parsed) {
   return { insert: (frame: Frame) => into.push([frame.key, frame.length, frame.offset]) };
 }
 
+/** Loads the box file at `path` from Node files: where the load stopped, and every frame's value in file order. */
+async function valuesFromFile(path: string): Promise<{ stop: number; values: unknown[] }> {
+  const values: unknown[] = [];
+  const stop = await new FrameIoHelper(new NodeFileSystem()).framesFromFile(
+    path,
+    { insert: (frame: Frame) => values.push(frame.value) },
+    registry,
+  );
+  return { stop, values };
+}
+
 let dir: string;
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), "vesk-loader-"));
@@ -180,12 +191,7 @@ describe("loading a box file in pieces", () => {
       const frames = [putOfLength(0, MIB - span + shift), ...texts.map((text, i) => new Frame(i + 1, text))];
       const path = join(dir, "texts.vesk");
       await writeFile(path, encode(frames));
-      const values: unknown[] = [];
-      const stop = await new FrameIoHelper(new NodeFileSystem()).framesFromFile(
-        path,
-        { insert: (frame: Frame) => values.push(frame.value) },
-        registry,
-      );
+      const { stop, values } = await valuesFromFile(path);
       expect(stop).toBe(-1);
       expect(values.slice(1)).toStrictEqual(texts);
     }
@@ -225,12 +231,7 @@ describe("loading a box file in pieces", () => {
     });
     const path = join(dir, "texts_mixed.vesk");
     await writeFile(path, encode(values.map((value, i) => new Frame(i, value))));
-    const read: unknown[] = [];
-    const stop = await new FrameIoHelper(new NodeFileSystem()).framesFromFile(
-      path,
-      { insert: (frame: Frame) => read.push(frame.value) },
-      registry,
-    );
+    const { stop, values: read } = await valuesFromFile(path);
     expect(stop).toBe(-1);
     expect(read).toStrictEqual(values);
   });
